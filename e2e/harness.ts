@@ -1,0 +1,93 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService, type RunningService } from '../service/start';
+
+/** The system Chromium: a setting, else the first one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export interface App {
+  /** The service's origin, serving the built client at "/" and the API. */
+  url: string;
+  service: RunningService;
+  browser: Browser;
+  context: BrowserContext;
+  /** A fresh phone-sized page (375×812). */
+  newPage(): Promise<Page>;
+  /** The latest SMS code sent to `mobile`, read from the console's JSON outbox. */
+  smsCode(mobile: string): Promise<string>;
+  /** A call to the console's JSON API with the operator's credentials. */
+  sandbox(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+let phoneSeq = 0;
+/** A phone number of this journey's own (one code per phone a minute), valid for the login screen. */
+export function uniquePhone(): string {
+  const n = (Date.now() % 1e7) * 10 + (phoneSeq++ % 10) + process.pid * 7;
+  return `139${String(n % 1e8).padStart(8, '0')}`;
+}
+
+/** Starts the stand-in service on a free port with a fresh database, serving `dist/`, and a headless Chromium. */
+export async function startApp(): Promise<App> {
+  const staticDir = resolve('dist');
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  const service = await startService({
+    port: 0,
+    db: join(mkdtempSync(join(tmpdir(), 'tovanel-e2e-')), 'e2e.db'),
+    staticDir,
+    sandboxPassword: 'e2e-operator',
+  });
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const auth = 'Basic ' + Buffer.from(`operator:${service.sandboxPassword}`).toString('base64');
+
+  async function sandbox(path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
+    const res = await fetch(service.url + path, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers: { authorization: auth, 'content-type': 'application/json' },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+    return res.json();
+  }
+
+  return {
+    url: service.url,
+    service,
+    browser,
+    context,
+    newPage: () => context.newPage(),
+    async smsCode(mobile) {
+      const body = (await sandbox(`/sandbox/api/sms?mobile=${encodeURIComponent(mobile)}`)) as { code?: string; data?: { code?: string } };
+      const code = body.code ?? body.data?.code;
+      if (!code) throw new Error(`no SMS code for ${mobile}`);
+      return code;
+    },
+    sandbox,
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/** Saves a screenshot under test-results/screens (for a person to look at). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
+}

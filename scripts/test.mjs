@@ -1,0 +1,42 @@
+#!/usr/bin/env node
+// `npm test`: every test of the project, on a fresh clone too. Installs what is missing (node modules; Debian's
+// Chromium and CJK fonts when running as root and no Chromium is found), type-checks, runs the unit, service and
+// browser tests, and ends with one plain line "N passed, N failed" summed over every runner.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const run = (cmd, args, opts = {}) => spawnSync(cmd, args, { stdio: 'inherit', ...opts }).status ?? 1;
+const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+
+if (!existsSync('node_modules/.package-lock.json')) {
+  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+}
+
+if (!process.env.CHROMIUM_PATH && !has('chromium') && !has('chromium-browser') && process.getuid?.() === 0) {
+  console.log('Installing Chromium and CJK fonts from Debian…');
+  run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null']);
+}
+
+let passed = 0;
+let failed = 0;
+
+console.log('\n== type check (vue-tsc) ==');
+if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0) passed += 1;
+else failed += 1;
+
+console.log('\n== unit, service and browser tests (vitest) ==');
+mkdirSync('var', { recursive: true });
+const report = 'var/vitest-report.json';
+rmSync(report, { force: true });
+const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+if (existsSync(report)) {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+  if (status !== 0 && (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) === 0) failed += 1;
+} else {
+  failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

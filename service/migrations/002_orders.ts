@@ -1,0 +1,9 @@
+import type { Migration } from './index';
+
+export const m002: Migration = {
+  version: 2,
+  name: 'orders',
+  up(db) {
+    db.exec(`SELECT 1`);
+  },
+};

@@ -1,0 +1,14 @@
+import type Database from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+// Every schema change is a new entry with the next version; an applied migration is never edited.
+// Each module owns its tables: accounts/catalogue/support in 001, orders/bills/payments/cards in 002.
+import { m001 } from './001_core';
+import { m002 } from './002_orders';
+
+export const MIGRATIONS: Migration[] = [m001, m002];

@@ -1,0 +1,9 @@
+// Resets every class-level field of the app core to its start-of-process value. The Vitest setup calls it before
+// each test; nothing else does.
+import { GlobalState } from './GlobalState';
+import { UserSession } from './UserSession';
+
+export function resetAppState(): void {
+  GlobalState.reset();
+  UserSession.reset();
+}

@@ -1,0 +1,307 @@
+// The platform the client runs on: everything the screens and the app core need of the device and of the
+// page stack, promise-based. Two implementations: `web/` (the browser) and `testing/` (in memory, for tests).
+// Code above this layer reaches the device only through `platform()`.
+
+/** Query parameters handed to a screen's `onLoad`: each value decoded once. */
+export type Query = Record<string, string>;
+
+// ---------------------------------------------------------------------------------------------------------------
+// HTTP and upload
+
+export interface HttpRequest {
+  /** Upper-case method name. */
+  method: string;
+  /** Full URL, query string included. */
+  url: string;
+  headers: Record<string, string>;
+  /** GET: already in the URL, so absent. Other methods: the JSON body; absent means no body. */
+  data?: unknown;
+  /** Milliseconds (60000 for every request of this client). */
+  timeout: number;
+}
+
+export interface HttpReply {
+  statusCode: number;
+  /** The body parsed as JSON, or the body text when it does not parse ("" for an empty body). */
+  data: unknown;
+}
+
+/** What the platform rejects with when no reply arrived (no network, refused, time-out). */
+export interface PlatformFailure {
+  errMsg?: string;
+}
+
+export interface HttpClient {
+  /** Resolves with any reply that arrived (whatever its status); rejects with a `PlatformFailure` otherwise. */
+  request(req: HttpRequest): Promise<HttpReply>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** The picker's local path (on the web an object URL that the upload resolves to the picked file). */
+  filePath: string;
+  /** The form field name ("file"). */
+  name: string;
+  headers: Record<string, string>;
+  timeout: number;
+}
+
+export interface UploadReply {
+  statusCode: number;
+  /** The body as text, unparsed. */
+  data: string;
+}
+
+export interface Uploader {
+  /** Resolves with any reply that arrived; rejects with a `PlatformFailure` otherwise. */
+  uploadFile(req: UploadRequest): Promise<UploadReply>;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Storage, events, timers, console
+
+/** Synchronous app-private key-value store of texts; a missing key reads "". */
+export interface KeyValueStore {
+  getItem(key: string): string;
+  /** May throw when the store is full or unavailable; callers decide whether to ignore it. */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type EventHandler = (arg?: unknown) => unknown;
+
+export interface EventBus {
+  $emit(name: string, arg?: unknown): void;
+  $on(name: string, handler: EventHandler): void;
+  $off(name: string, handler: EventHandler): void;
+}
+
+export type TimerId = number;
+
+export interface Timers {
+  setTimeout(fn: () => unknown, ms: number): TimerId;
+  clearTimeout(id: TimerId | null | undefined): void;
+  setInterval(fn: () => unknown, ms: number): TimerId;
+  clearInterval(id: TimerId | null | undefined): void;
+  /** Milliseconds since the epoch (virtual on the testing platform). */
+  now(): number;
+}
+
+export interface Console {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Feedback overlays
+
+export interface ToastOptions {
+  title: string;
+  /** "success" shows the success icon; "none" (the default) shows text only. */
+  icon?: 'success' | 'none';
+  /** Milliseconds; 1500 when absent. */
+  duration?: number;
+}
+
+export interface LoadingOptions {
+  title: string;
+  /** Block touches on the screen while shown. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** true when absent. */
+  showCancel?: boolean;
+  /** "确定" when absent. */
+  confirmText?: string;
+  /** "取消" when absent. */
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Feedback {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+  /** Resolves when the user answers; never rejects. */
+  showModal(options: ModalOptions): Promise<ModalResult>;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Page stack and window
+
+/** The navigation kinds screens use. Paths may be absolute ("/pages/…") or relative to the current screen. */
+export interface Navigator {
+  navigateTo(url: string): void;
+  redirectTo(url: string): void;
+  reLaunch(url: string): void;
+  /** Closes `delta` screens (1 when absent); on a tab root it leaves the client. */
+  navigateBack(delta?: number): void;
+  switchTab(url: string): void;
+  /** The route ("/pages/…", no query) of the top screen, or "" before the entry screen exists. */
+  currentRoute(): string;
+  /** The route of the screen below the top one, or null when there is none. */
+  routeBelow(): string | null;
+  /** The query of the most recent switch to the tab root of `route` (the top screen's route when absent), decoded;
+   *  {} when there was none. A tab reads it in `onShow` to act on a later switch's parameters. */
+  tabSwitchQuery(route?: string): Query;
+}
+
+export interface TitleBar {
+  setTitle(title: string): void;
+}
+
+export interface PullDownRefresh {
+  stopPullDownRefresh(): void;
+}
+
+/** A screen controller as the page stack sees it. Handlers may return a promise; the stack catches its rejection. */
+export interface PageController {
+  onLoad?(query: Query): unknown;
+  onShow?(): unknown;
+  onHide?(): unknown;
+  onUnload?(): unknown;
+  onPullDownRefresh?(): unknown;
+  onReachBottom?(): unknown;
+}
+
+export interface RouteFlags {
+  tabRoot?: boolean;
+  /** The screen's content shows under the title bar. */
+  transparentTitle?: boolean;
+  /** No title bar at all (the upgrade prompt). */
+  noTitleBar?: boolean;
+  pullDownRefresh?: boolean;
+  /** The screen does not scroll. */
+  noScroll?: boolean;
+  /** The screen fades in (milliseconds). */
+  fadeInMs?: number;
+  /** Transparent window background. */
+  transparentBackground?: boolean;
+}
+
+/** One entry of the route registry, handed to the page stack by `main.ts` or a test. */
+export interface RouteEntry extends RouteFlags {
+  /** "/pages/<dir>/<screen>", no query. */
+  path: string;
+  /** The title bar's text; null for none. */
+  title: string | null;
+  createController(): PageController;
+  /** The view's chunk; tests never load it. */
+  loadView(): Promise<{ default: unknown }>;
+}
+
+export interface TabBarItem {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Device services
+
+export interface ChooseImageOptions {
+  sourceType?: Array<'album' | 'camera'>;
+}
+
+export interface ChosenImage {
+  /** A local path (on the web an object URL) the upload accepts. */
+  tempFilePath: string;
+}
+
+export interface ImagePicker {
+  /** One image, compressed. Rejects with a `PlatformFailure` when the user cancels or it fails. */
+  chooseImage(options?: ChooseImageOptions): Promise<ChosenImage>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionService {
+  /** A one-shot WGS-84 position; rejects with a `PlatformFailure` when it is not available. */
+  getLocation(): Promise<Position>;
+}
+
+export interface PaymentRequest {
+  provider: 'alipay';
+  /** The service's opaque order string. */
+  orderInfo: string;
+}
+
+export interface PaymentBridge {
+  /** Resolves when paid; rejects with a `PlatformFailure`: a cancel by the user carries no `errMsg`, any other
+   *  failure a Chinese one. */
+  requestPayment(req: PaymentRequest): Promise<void>;
+}
+
+export interface Clipboard {
+  setClipboardData(text: string): Promise<void>;
+}
+
+export interface AddressBookContact {
+  displayName?: string;
+  name?: string;
+  nickname?: string;
+  phoneNumbers?: Array<{ value: string }>;
+}
+
+export interface AddressBook {
+  /** Opens the phone's address book; rejects with a `PlatformFailure` when it cannot be opened. */
+  open(): Promise<void>;
+  /** Finds every contact with the given fields; rejects with a `PlatformFailure` when finding fails. */
+  find(fields: Array<'displayName' | 'phoneNumbers'>): Promise<AddressBookContact[]>;
+}
+
+export interface SystemInfo {
+  /** The operating system's name as the device reports it ("iOS", "Android", or the browser's platform). */
+  osName(): string;
+  /** Whether the iOS contacts permission is granted. */
+  contactsPermissionGranted(): Promise<boolean>;
+  /** Requests an Android permission by name ("android.permission.READ_CONTACTS"); resolves once answered. */
+  requestAndroidPermission(name: string): Promise<boolean>;
+  /** Opens the app's permission settings. */
+  openPermissionSettings(): void;
+}
+
+export interface UpgradeCheck {
+  /** Checks for a newer client; opens the upgrade prompt route when there is one. Never rejects. */
+  check(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+
+export interface Platform {
+  http: HttpClient;
+  upload: Uploader;
+  storage: KeyValueStore;
+  events: EventBus;
+  timers: Timers;
+  console: Console;
+  ui: Feedback;
+  nav: Navigator;
+  titleBar: TitleBar;
+  pullDown: PullDownRefresh;
+  picker: ImagePicker;
+  position: PositionService;
+  payment: PaymentBridge;
+  clipboard: Clipboard;
+  addressBook: AddressBook;
+  system: SystemInfo;
+  upgrade: UpgradeCheck;
+  /** Replaces the client's whole view by the page at `url` (not a pushed screen). */
+  replaceView(url: string): void;
+  /** The origin the client was loaded from ("https://host:port"); the default service base URL. */
+  origin(): string;
+  /** Makes a screen's state observable (Vue's `reactive` on both platforms). */
+  observable<T extends object>(initial: T): T;
+}

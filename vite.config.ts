@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+// A new id per build: the upgrade check compares the running build's id with the deployed `version.json`.
+const buildId = `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
+const serviceUrl = process.env.TOVANEL_SERVICE_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    {
+      name: 'tovanel-version-json',
+      apply: 'build',
+      writeBundle(options) {
+        const dir = options.dir ?? resolve('dist');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(resolve(dir, 'version.json'), JSON.stringify({ buildId }));
+      },
+    },
+  ],
+  define: { __BUILD_ID__: JSON.stringify(buildId) },
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/sandbox', '/protocol', '/privacy.html', '/uploads', '/static-service', '/contract'].map((p) => [p, { target: serviceUrl, changeOrigin: false }]),
+    ),
+  },
+  build: { target: 'es2020', sourcemap: false },
+});
