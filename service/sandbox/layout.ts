@@ -1,0 +1,32 @@
+// The console's HTML frame: one page layout with the navigation between the console's sections.
+
+/** Escapes a text for HTML content or a quoted attribute: `escapeHtml('<a href="x">') // '&lt;a href=&quot;x&quot;&gt;'` */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Sections shown in the console's navigation, in order. Route modules add theirs with `addConsoleSection`. */
+const sections: { href: string; label: string }[] = [];
+
+export function addConsoleSection(href: string, label: string): void {
+  if (!sections.some((s) => s.href === href)) sections.push({ href, label });
+}
+
+/** A whole console page; `body` is HTML the caller has escaped. */
+export function consolePage(title: string, body: string): string {
+  const nav = sections.map((s) => `<a href="${escapeHtml(s.href)}">${escapeHtml(s.label)}</a>`).join(' · ');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} - Tovanel 沙箱控制台</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:0;padding:16px;color:#222;background:#f6f6f6}
+nav{margin-bottom:16px}nav a{margin-right:4px}
+table{border-collapse:collapse;background:#fff;width:100%}td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}
+form.inline{display:inline}button{margin:2px}
+</style></head><body><h1>${escapeHtml(title)}</h1><nav>${nav}</nav>${body}</body></html>`;
+}

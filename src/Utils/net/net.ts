@@ -1,0 +1,165 @@
+// The one place where the client talks HTTP to its service. Every service client calls one of the verbs with a path
+// below the base URL; the layer cleans the data, builds the URL and headers, logs the exchange with credentials
+// masked, and turns the reply into the service's envelope or a failure. It never shows anything itself.
+import { platform } from '../../platform';
+import { apiBaseUrl, NETWORK_TIMEOUT_MS } from '../../app/config';
+import { UserSession } from '../../app/UserSession';
+import type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
+
+export type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
+
+export interface RequestOptions {
+  /** Path below the base URL, possibly with a query already in it. */
+  url: string;
+  /** "GET" when absent; sent upper-cased. */
+  method?: string;
+  /** The query of a GET, the JSON body otherwise; absent means no body. */
+  data?: RequestData;
+}
+
+const LOGIN_ROUTE = '/pages/login/login_new';
+const MASK = '******';
+
+/** Fields whose values never reach the log, at any depth of the request data and of the reply. */
+const SECRET_FIELDS = new Set(['token', 'sessionToken', 'password']);
+/** `code` is the SMS code in a request; in a reply it is the envelope's result code and stays readable. */
+const SECRET_REQUEST_FIELDS = new Set([...SECRET_FIELDS, 'code']);
+
+function masked(value: unknown, secrets: Set<string>): unknown {
+  if (Array.isArray(value)) return value.map((v) => masked(v, secrets));
+  if (!value || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = secrets.has(k) ? MASK : masked(v, secrets);
+  return out;
+}
+
+/** `/x?code=1&a=2` → `/x?code=******&a=2` (a GET carries its fields in the URL). */
+function maskedUrl(url: string): string {
+  return url.replace(/([?&])([^=&#]*)=([^&#]*)/g, (whole, sep: string, name: string) =>
+    SECRET_REQUEST_FIELDS.has(name) ? `${sep}${name}=${MASK}` : whole,
+  );
+}
+
+function toJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** `{ a: 1, b: null }` → `{ a: 1 }`: top-level null or absent fields are not sent; nested ones are. */
+function withoutEmptyFields(data: RequestData): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(data)) if (v !== null && v !== undefined) out[k] = v;
+  return out;
+}
+
+/** `/a/{id}` with `{ id: 7 }` → `/a/7`, the field taken out of the data. */
+function fillPlaceholders(url: string, data: Record<string, unknown>): string {
+  return url.replace(/\{(\w*)\}/g, (_whole, name: string) => {
+    const value = data[name];
+    delete data[name];
+    return value === undefined || value === null ? '' : String(value);
+  });
+}
+
+/** `{ a: 1, b: 'x y' }` → `a=1&b=x%20y`, in the record's field order. */
+function queryOf(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+function headers(): Record<string, string> {
+  const h: Record<string, string> = { 'Content-Type': 'application/json', userType: '2', PLATFORM: 'app' };
+  const sessionToken = UserSession.getSessionToken();
+  if (sessionToken) h.token = `Bearer ${sessionToken}`;
+  return h;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function signOutAndOpenLogin(): void {
+  try {
+    UserSession.setSessionToken('');
+  } catch (e) {
+    platform().console.error('clear session error', e);
+  }
+  // Calls started together all come back 401 when the session expires: open the login screen once.
+  if (platform().nav.currentRoute() !== LOGIN_ROUTE) platform().nav.navigateTo(LOGIN_ROUTE);
+}
+
+function failureOf(reason: unknown): FailureRecord {
+  return isRecord(reason) ? (reason as FailureRecord) : { msg: '网络请求失败' };
+}
+
+async function request(options: RequestOptions): Promise<ApiResponse> {
+  const method = (options.method ?? 'GET').toUpperCase();
+  let path = options.url;
+  let data: Record<string, unknown> | undefined;
+  if (options.data !== undefined && options.data !== null) {
+    data = withoutEmptyFields(options.data);
+    path = fillPlaceholders(path, data);
+  }
+  if (method === 'GET') path = withQuery(path, data ? queryOf(data) : '');
+  const url = apiBaseUrl() + path;
+  const h = headers();
+
+  const log = platform().console;
+  log.log(`netLog:==${toJson(h.token ? { ...h, token: MASK } : h)}`);
+  log.log(`netLog:==${maskedUrl(url)}`);
+  log.log(`netLog:==${toJson(masked(data ?? {}, SECRET_REQUEST_FIELDS))}`);
+
+  let reply;
+  try {
+    reply = await platform().http.request({
+      method,
+      url,
+      headers: h,
+      ...(method !== 'GET' && data !== undefined ? { data } : {}),
+      timeout: NETWORK_TIMEOUT_MS,
+    });
+  } catch (reason) {
+    throw failureOf(reason);
+  }
+
+  const { statusCode, data: body } = reply;
+  if (statusCode === 200) {
+    log.log(`${maskedUrl(url)}:请求:结果${toJson(masked(body, SECRET_FIELDS))}`);
+    // A body that is not an envelope (text, a list, null) is as unusable as a failed request.
+    if (!isRecord(body)) throw { code: 200, msg: '请求失败' } satisfies FailureRecord;
+    return { ...body, isSuccess: body.code === 0 } as ApiResponse;
+  }
+  if (statusCode === 401 || statusCode === 403) signOutAndOpenLogin();
+  throw { code: statusCode, msg: '请求失败' } satisfies FailureRecord;
+}
+
+type Extra = Partial<RequestOptions>;
+
+function verb(method: string) {
+  return (url: string, data?: RequestData, extra?: Extra): Promise<ApiResponse> =>
+    request({ url, method, ...(data !== undefined ? { data } : {}), ...extra });
+}
+
+/** POST to the path with `_method=PATCH` added: the service routes it as PATCH. */
+function patch(url: string, data?: RequestData, extra?: Extra): Promise<ApiResponse> {
+  const path = url + (url.includes('?') ? '&' : '?') + '_method=PATCH';
+  return request({ url: path, method: 'POST', ...(data !== undefined ? { data } : {}), ...extra });
+}
+
+export const net = {
+  get: verb('GET'),
+  post: verb('POST'),
+  put: verb('PUT'),
+  del: verb('DELETE'),
+  patch,
+  request,
+};

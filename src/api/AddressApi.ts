@@ -1,0 +1,33 @@
+// Delivery addresses of the signed-in user.
+import { net } from '../Utils/net/net';
+import { dataOr, recordsOf } from './replies';
+import type { RequestData } from './types';
+
+type Id = number | string;
+
+export const AddressApi = {
+  async list(query: RequestData = {}): Promise<any[]> {
+    return recordsOf(await net.get('/api/mp/usr-delivery-address', query));
+  },
+
+  async getAddress(id: Id): Promise<any> {
+    return dataOr(await net.get(`/api/mp/usr-delivery-address/${id}`), null);
+  },
+
+  add(address: RequestData) {
+    return net.post('/api/mp/usr-delivery-address', address);
+  },
+
+  /** The whole record, its `id` included, goes as the body. */
+  update(address: { id: Id; [field: string]: any }) {
+    return net.patch(`/api/mp/usr-delivery-address/${address.id}`, address);
+  },
+
+  deleteAddress(id: Id) {
+    return net.del(`/api/mp/usr-delivery-address/${id}`);
+  },
+
+  setDefault(id: Id) {
+    return net.put(`/api/mp/usr-delivery-address/${id}/default`, {});
+  },
+};

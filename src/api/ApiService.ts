@@ -1,0 +1,288 @@
+// The typed client of the service's main REST interface: one operation per endpoint, each sending through one verb
+// of `net` and then applying its error policy to the envelope:
+//   dialog  (RejectWithDialog) a failed envelope shows the "提示" dialog with the service's `msg`, then rejects;
+//   quiet   (RejectQuietly)    a failed envelope rejects, nothing shown;
+//   resolve (AlwaysResolve)    every envelope resolves; the caller tests `isSuccess`.
+// A failure of the request layer itself (status other than 200, time-out, no network) passes through unchanged.
+import { platform } from '../platform';
+import { net } from '../Utils/net/net';
+import { GlobalState } from '../app/GlobalState';
+import type { ApiResponse, RequestData } from './types';
+
+type Id = number | string;
+type Fields = Record<string, any>;
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+async function dialog(call: Promise<ApiResponse>): Promise<ApiResponse> {
+  const res = await call;
+  if (res.isSuccess) return res;
+  ApiService.showError(res);
+  throw res;
+}
+
+async function quiet(call: Promise<ApiResponse>): Promise<ApiResponse> {
+  const res = await call;
+  if (res.isSuccess) return res;
+  throw res;
+}
+
+function resolve(call: Promise<ApiResponse>): Promise<ApiResponse> {
+  return call;
+}
+
+/** `{ current: 1, orderStatusIn: '1,2', title: '' }` → `current=1&orderStatusIn=1%2C2` (blank fields dropped). */
+function orderListQuery(filter: Fields | string): string {
+  if (typeof filter === 'string') return filter;
+  return Object.entries(filter)
+    .filter(([, v]) => !isBlank(v))
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+export class ApiService {
+  /** Shows the "提示" dialog with a failed envelope's `msg`; a successful envelope is handed back untouched. */
+  static showError(res: ApiResponse): ApiResponse | undefined {
+    if (res.isSuccess) return res;
+    void platform().ui.showModal({ title: '提示', content: res.msg == null ? '' : String(res.msg) });
+    return undefined;
+  }
+
+  // -- session and launch
+
+  static getSessionAction() {
+    return quiet(net.post('/api/mp/get-session'));
+  }
+
+  static tokenLogin(token: string) {
+    return quiet(net.post('/api/mp/tokenLogin', { token }));
+  }
+
+  static getMylSignMergeUrl() {
+    return dialog(net.get('/api/mp/rent-orders/mylSignMergeUrl'));
+  }
+
+  // -- home, login
+
+  static mpIndex() {
+    return dialog(net.get('/api/mp/index', {}));
+  }
+
+  static mobileLogin(mobile: string, code: string) {
+    return dialog(net.post('/api/mp/login', { mobile, code, channelId: GlobalState.getChannelId() }));
+  }
+
+  static passwordLogin(phone: string, password: string) {
+    return dialog(net.post('/api/mp/login/password', { phone, password, channelId: GlobalState.getChannelId() }));
+  }
+
+  static getCodeAction(mobile: string) {
+    return quiet(net.post('/api/mp/sendLoginCode', { mobile }));
+  }
+
+  static sendVoiceCode(mobile: string) {
+    return quiet(net.post('/api/mp/sendVoiceCode', { mobile }));
+  }
+
+  static zfbLogin(content: string) {
+    return dialog(net.post('/api/mp/zfbLogin', { content, channelId: GlobalState.getChannelId() }));
+  }
+
+  static getMpCode(authCode: string) {
+    return quiet(net.get('/api/mp/code', { authCode }));
+  }
+
+  static getTestPay(zfbOpenId: string) {
+    return quiet(net.get('/api/mp/mp/test_pay', { zfbOpenId }));
+  }
+
+  // -- catalogue
+
+  /** The base fields first, the extra record laid over them, null or absent fields dropped. */
+  static getGoodsList(keywords?: string | null, status?: number | null, title?: string | null, extra: Fields = {}) {
+    const fields: Fields = { keywords, status, title, ...extra };
+    for (const k of Object.keys(fields)) if (fields[k] === null || fields[k] === undefined) delete fields[k];
+    return quiet(net.get('/api/mp/goods', fields));
+  }
+
+  static getCategoryList() {
+    return dialog(net.get('/api/mp/goods-cat/list', {}));
+  }
+
+  static getGoodsDetail(goodsId: Id) {
+    return quiet(net.get(`/api/mp/goods/${goodsId}`));
+  }
+
+  static getGoodsPlanList(goodsId: Id) {
+    return quiet(net.get(`/api/mp/goods/${goodsId}/plans`));
+  }
+
+  static getProblemList() {
+    return dialog(net.get('/api/mp/sys-problem', {}));
+  }
+
+  // -- quota
+
+  static getQuota() {
+    return dialog(net.get('/api/mp/quota', {}));
+  }
+
+  static getReceiptNotice() {
+    return dialog(net.get('/api/mp/quota/receipt-notice', {}));
+  }
+
+  // -- orders
+
+  static orderCalculate(order: RequestData) {
+    return quiet(net.post('/api/mp/rent-orders/calculate', order));
+  }
+
+  static deliveryAddress(orderId: Id, address: RequestData) {
+    return dialog(net.post(`/api/mp/rent-orders/${orderId}/deliveryAddress`, address));
+  }
+
+  static orderGreat(order: RequestData) {
+    return dialog(net.post('/api/mp/rent-orders', order));
+  }
+
+  static cardNo(orderId: Id, identity: RequestData) {
+    return resolve(net.patch(`/api/mp/rent-orders/${orderId}/realName`, identity));
+  }
+
+  static getOrderDetail(orderId: Id) {
+    return quiet(net.get(`/api/mp/rent-orders/${orderId}`));
+  }
+
+  /** Builds its own query: a text is used as it is; a record's blank fields (null, absent, "") are dropped. */
+  static getOrderList(filter: Fields | string = {}) {
+    const query = orderListQuery(filter);
+    return resolve(net.get(query ? `/api/mp/rent-orders?${query}` : '/api/mp/rent-orders', {}));
+  }
+
+  static getOrderCount() {
+    return dialog(net.get('/api/mp/rent-orders/status_quantity', {}));
+  }
+
+  static receivingOrder(orderId: Id) {
+    return dialog(net.patch(`/api/mp/rent-orders/${orderId}/receivingOrder`));
+  }
+
+  static cancelOrder(orderId: Id) {
+    return dialog(net.patch(`/api/mp/rent-orders/${orderId}/cancel`, {}));
+  }
+
+  static orderFillInInformationPost(info: RequestData) {
+    return dialog(net.post('/api/mp/rent-orders/fillInInformation', info));
+  }
+
+  /** Sends `orderId` only when the record has a non-empty one (0 and "" count as none). */
+  static getCustomerServiceImg(options?: { orderId?: Id | null } | null) {
+    const orderId = options?.orderId;
+    const fields = isBlank(orderId) || orderId === 0 ? {} : { orderId };
+    return dialog(net.get('/api/mp/rent-orders/customerServiceImg', fields));
+  }
+
+  // -- bills and payments
+
+  static getBillAction(orderId: Id, query: RequestData) {
+    return quiet(net.get(`/api/mp/rent-orders/${orderId}/bill`, query));
+  }
+
+  static getBillStat(orderId: Id) {
+    return quiet(net.get(`/api/mp/rent-orders/${orderId}/billStat`));
+  }
+
+  static billPayAction(payment: RequestData) {
+    return dialog(net.post('/api/mp/rent-orders/billPay', payment));
+  }
+
+  static directPayAction(payment: RequestData) {
+    return dialog(net.post('/api/mp/rent-orders/directPay', payment));
+  }
+
+  static getPayPayment(paymentId: Id) {
+    return quiet(net.get(`/api/pay-payment/${paymentId}`));
+  }
+
+  // -- contract and signing
+
+  static contract(orderId: Id) {
+    return dialog(net.post(`/api/mp/rent-orders/${orderId}/contract`));
+  }
+
+  static getMylSignMergeUrl1() {
+    return dialog(net.get('/api/mp/rent-orders/mylSignMergeUrl1'));
+  }
+
+  static mylSignMerge(record: RequestData) {
+    return dialog(net.post('/api/mp/rent-orders/mylSignMerge', record));
+  }
+
+  static createContractMyl(orderId: Id) {
+    return dialog(net.post(`/api/mp/rent-orders/${orderId}/mylContract`, {}));
+  }
+
+  static createMylPaySign(orderId: Id) {
+    return dialog(net.post(`/api/mp/rent-orders/${orderId}/mylPaySign`, {}));
+  }
+
+  static cardUrl(images: RequestData) {
+    return dialog(net.patch('/api/mp/rent-orders/cardUrl', images));
+  }
+
+  static submitIdCard(orderId: Id) {
+    return dialog(net.patch(`/api/mp/rent-orders/${orderId}/submitIdCard`, { id: orderId }));
+  }
+
+  // -- bank cards and withholding
+
+  /** The query text is appended as it is: "ps=20&pi=1". */
+  static getCardList(query: string) {
+    return resolve(net.get(`/api/mp/usr-bank-card?${query}`));
+  }
+
+  static delBankCard(cardId: Id) {
+    return resolve(net.del(`/api/mp/usr-bank-card/${cardId}`));
+  }
+
+  static lastOrderRealName() {
+    return dialog(net.get('/api/mp/sumPay/lastOrderRealName'));
+  }
+
+  static checkCardNo(bankCardNo: string) {
+    return dialog(net.post('/api/mp/sumPay/checkCardNo', { bankCardNo }));
+  }
+
+  static businessEntrustSigning(record: RequestData) {
+    return dialog(net.post('/api/mp/sumPay/businessEntrustSigning', record));
+  }
+
+  static mockBindCard(binding: RequestData) {
+    return dialog(net.post('/api/mp/sumPay/mockBindCard', binding));
+  }
+
+  static businessEntrustValidMessage(record: RequestData) {
+    return resolve(net.post('/api/mp/sumPay/businessEntrustValidMessage', record));
+  }
+
+  // -- emergency contacts
+
+  static checkHasContact() {
+    return dialog(net.get('/api/mp/rent-order-contact/checkHasContact', {}));
+  }
+
+  static orderContactAddBatch(contactList: Array<{ phone: string; name: string }>) {
+    return dialog(net.post('/api/mp/rent-order-contact/batch', { contactList }));
+  }
+
+  // -- travel cards
+
+  /** `pi` 1 and `ps` 10 unless given; `orderId` only when neither null nor "". */
+  static listMemberVirtualCards(options?: { pi?: number | null; ps?: number | null; orderId?: Id | null } | null) {
+    const fields: Fields = { pi: options?.pi ?? 1, ps: options?.ps ?? 10 };
+    if (!isBlank(options?.orderId)) fields.orderId = options?.orderId;
+    return dialog(net.get('/api/mp/member-virtual-cards', fields));
+  }
+}

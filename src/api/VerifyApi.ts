@@ -1,0 +1,56 @@
+// Real-name verification: identity-card recognition and the identity submission. Its own failures are `Error`s
+// whose `message` the screen shows; a failure of the request layer passes through as it came.
+import { net } from '../Utils/net/net';
+import { ReviewApi } from './ReviewApi';
+import type { RequestData } from './types';
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function failure(msg: unknown, fallback: string): Error {
+  return new Error(typeof msg === 'string' && msg ? msg : fallback);
+}
+
+export interface VerifyStatus {
+  verified: boolean;
+  /** The identity on record (`realName`, `cardNo`, …), or null. */
+  data: any;
+}
+
+export const VerifyApi = {
+  /** The recognised card fields: any reply with `data` counts, whatever its `code`. */
+  async idcardOcr(imageUrl: string): Promise<any> {
+    const res = await net.post('/api/mp/verify/idcard-ocr', { imageUrl });
+    if (present(res.data)) return res.data;
+    throw failure(res.msg, '识别失败');
+  },
+
+  /** Uploads the photograph, has the service read it, and gives the recognised fields with the image's `imageUrl`. */
+  async uploadAndOcr(filePath: string): Promise<any> {
+    let uploaded: any;
+    try {
+      uploaded = await ReviewApi.upload(filePath);
+    } catch (reason) {
+      // The upload rejects with a short text; the screen reads a failure's `message`.
+      throw failure(reason, '上传失败');
+    }
+    const imageUrl = uploaded && typeof uploaded === 'object' ? uploaded.imageUrl : undefined;
+    if (!imageUrl) throw new Error('上传失败');
+    const fields = await VerifyApi.idcardOcr(imageUrl);
+    return { ...(fields && typeof fields === 'object' ? fields : {}), imageUrl };
+  },
+
+  async submitRealName(identity: RequestData): Promise<any> {
+    const res = await net.post('/api/mp/verify/realName', identity);
+    if (res.isSuccess && present(res.data)) return res.data;
+    throw failure(res.msg, '实名认证失败');
+  },
+
+  async getVerifyStatus(): Promise<VerifyStatus> {
+    const res = await net.get('/api/mp/verify/status');
+    const data = res.data;
+    if (!data || typeof data !== 'object') return { verified: false, data: null };
+    return { verified: data.verified === true, data: data.data ?? null };
+  },
+};

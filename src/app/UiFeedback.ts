@@ -1,0 +1,23 @@
+// Short forms for the toast, the loading indicator and the plain "提示" dialog.
+import { platform } from '../platform';
+
+export class UiFeedback {
+  /** A text toast for 2000 ms, without icon. */
+  static showToast(text: string): void {
+    platform().ui.showToast({ title: text, icon: 'none', duration: 2000 });
+  }
+
+  /** The loading indicator, blocking touches; "加载中..." when no text is given. */
+  static showLoading(text?: string): void {
+    platform().ui.showLoading({ title: text || '加载中...', mask: true });
+  }
+
+  static hideLoading(): void {
+    platform().ui.hideLoading();
+  }
+
+  /** The "提示" dialog with the platform's default buttons; the answer is not used. */
+  static showModal(text: string): void {
+    void platform().ui.showModal({ title: '提示', content: text });
+  }
+}

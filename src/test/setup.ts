@@ -1,0 +1,29 @@
+// Before each test: a fresh testing platform and the app core's class-level state back at its start values.
+// After each test: a handler rejection that nobody caught fails the test that caused it.
+import { afterEach, beforeEach } from 'vitest';
+
+import { resetAppState } from '../app/resetAppState';
+import { installPlatform } from '../platform/index';
+import { TestingPlatform } from '../platform/testing/TestingPlatform';
+
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => {
+  unhandled.push(reason);
+};
+process.on('unhandledRejection', onUnhandled);
+
+beforeEach(() => {
+  unhandled.length = 0;
+  installPlatform(new TestingPlatform());
+  resetAppState();
+});
+
+afterEach(async () => {
+  // Give rejections of the test's last promises the turn they need to be reported.
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  if (unhandled.length) {
+    const reasons = unhandled.splice(0).map((r) => (r instanceof Error ? `${r.name}: ${r.message}` : JSON.stringify(r)));
+    throw new Error(`unhandled promise rejection: ${reasons.join('; ')}`);
+  }
+});
