@@ -19,7 +19,7 @@ export const AddressApi = {
   },
 
   /** The whole record, its `id` included, goes as the body. */
-  update(address: { id: Id; [field: string]: any }) {
+  async update(address: { id: Id; [field: string]: any }) {
     return net.patch(`/api/mp/usr-delivery-address/${address.id}`, address);
   },
 

@@ -34,9 +34,9 @@ function resolve(call: Promise<ApiResponse>): Promise<ApiResponse> {
 }
 
 /** `{ current: 1, orderStatusIn: '1,2', title: '' }` → `current=1&orderStatusIn=1%2C2` (blank fields dropped). */
-function orderListQuery(filter: Fields | string): string {
+function orderListQuery(filter: Fields | string | null): string {
   if (typeof filter === 'string') return filter;
-  return Object.entries(filter)
+  return Object.entries(filter ?? {})
     .filter(([, v]) => !isBlank(v))
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
@@ -45,8 +45,8 @@ function orderListQuery(filter: Fields | string): string {
 export class ApiService {
   /** Shows the "提示" dialog with a failed envelope's `msg`; a successful envelope is handed back untouched. */
   static showError(res: ApiResponse): ApiResponse | undefined {
-    if (res.isSuccess) return res;
-    void platform().ui.showModal({ title: '提示', content: res.msg == null ? '' : String(res.msg) });
+    if (res?.isSuccess) return res;
+    void platform().ui.showModal({ title: '提示', content: res?.msg == null ? '' : String(res.msg) });
     return undefined;
   }
 
@@ -156,7 +156,7 @@ export class ApiService {
   }
 
   /** Builds its own query: a text is used as it is; a record's blank fields (null, absent, "") are dropped. */
-  static getOrderList(filter: Fields | string = {}) {
+  static getOrderList(filter: Fields | string | null = {}) {
     const query = orderListQuery(filter);
     return resolve(net.get(query ? `/api/mp/rent-orders?${query}` : '/api/mp/rent-orders', {}));
   }

@@ -59,14 +59,14 @@ export class App {
   }
 
   private static async launchTokenLogin(token: string, withMylSign: boolean): Promise<void> {
-    let res;
     try {
-      res = await ApiService.tokenLogin(token);
+      const res = await ApiService.tokenLogin(token);
+      if (res.data === null || res.data === undefined) return;
+      UserSession.applySessionRecord(res.data);
     } catch {
+      // Nothing is shown; the launch goes on with whatever session was stored.
       return;
     }
-    if (res.data === null || res.data === undefined) return;
-    UserSession.applySessionRecord(res.data);
     if (!withMylSign) return;
     try {
       const sign = await ApiService.getMylSignMergeUrl();

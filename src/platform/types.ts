@@ -274,8 +274,11 @@ export interface SystemInfo {
 }
 
 export interface UpgradeCheck {
-  /** Checks for a newer client; opens the upgrade prompt route when there is one. Never rejects. */
-  check(): Promise<void>;
+  /** Whether a newer build of the client than the running one is deployed; false when it cannot tell. The caller
+   *  opens the upgrade prompt. Never rejects. */
+  check(): Promise<boolean>;
+  /** Reloads the client, so that the newest deployed build runs. */
+  reload(): void;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -97,8 +97,10 @@ function signOutAndOpenLogin(): void {
   if (platform().nav.currentRoute() !== LOGIN_ROUTE) platform().nav.navigateTo(LOGIN_ROUTE);
 }
 
+/** The platform's failure record when it gave one with a text; otherwise the layer's own "网络请求失败". */
 function failureOf(reason: unknown): FailureRecord {
-  return isRecord(reason) ? (reason as FailureRecord) : { msg: '网络请求失败' };
+  if (isRecord(reason) && typeof reason.errMsg === 'string' && reason.errMsg) return reason as FailureRecord;
+  return { msg: '网络请求失败' };
 }
 
 async function request(options: RequestOptions): Promise<ApiResponse> {

@@ -145,6 +145,8 @@ export class TestingPlatform implements Platform {
   readonly chooseImageCalls: Array<ChooseImageOptions | undefined> = [];
   pullDownStops = 0;
   upgradeChecks = 0;
+  /** Times the client asked to be reloaded (the upgrade prompt). */
+  reloads = 0;
   permissionSettingsOpened = 0;
   readonly androidPermissionRequests: string[] = [];
   /** How many times back on a tab root left the client. */
@@ -169,6 +171,8 @@ export class TestingPlatform implements Platform {
   /** Routes answered by `nav.currentRoute()` / `routeBelow()` while no stack is started: bottom first. */
   routeStack: string[] = [];
   originValue = 'https://tovanel.test';
+  /** What the upgrade check answers: whether a newer build is deployed. */
+  upgradeAvailable = false;
   /** Makes `storage.setItem` throw (a full store). */
   storageFull = false;
 
@@ -358,7 +362,8 @@ export class TestingPlatform implements Platform {
         return;
       }
       const answer = rule.answer;
-      if (typeof answer !== 'function') return settle(structuredCloneSafe(answer));
+      // A scripted answer keeps its marker (a symbol key, which a structured clone drops); a body is copied.
+      if (typeof answer !== 'function') return settle(isScripted(answer) ? answer : structuredCloneSafe(answer));
       try {
         Promise.resolve((answer as (r: R, u: URL) => unknown)(req, url)).then(settle, (err) => reject(err));
       } catch (err) {
@@ -567,9 +572,12 @@ export class TestingPlatform implements Platform {
   };
 
   readonly upgrade = {
-    check: (): Promise<void> => {
+    check: (): Promise<boolean> => {
       this.upgradeChecks++;
-      return Promise.resolve();
+      return Promise.resolve(this.upgradeAvailable);
+    },
+    reload: () => {
+      this.reloads++;
     },
   };
 
