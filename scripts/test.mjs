@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // `npm test`: every test of the project, on a fresh clone too. Installs what is missing (node modules; Debian's
-// Chromium and CJK fonts when running as root and no Chromium is found), type-checks, runs the unit, service and
+// Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks, runs the unit, service and
 // browser tests, and ends with one plain line "N passed, N failed" summed over every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -13,8 +13,8 @@ if (!existsSync('node_modules/.package-lock.json')) {
 }
 
 if (!process.env.CHROMIUM_PATH && !has('chromium') && !has('chromium-browser') && process.getuid?.() === 0) {
-  console.log('Installing Chromium and CJK fonts from Debian…');
-  run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null']);
+  console.log('Installing Chromium, CJK and emoji fonts from Debian…');
+  run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk fonts-noto-color-emoji >/dev/null']);
 }
 
 let passed = 0;

@@ -1,0 +1,121 @@
+// The category tab: the goods of one category (or of the whole catalogue), ten a page with endless scrolling, under
+// a bar of filter tabs that only change which name is highlighted.
+//
+// The tab is created by its first switch and reads `catId` from that switch. A later switch (a tile on the home tab,
+// or the tab bar) may name another category or none: on show, when the latest switch's `catId` is news and differs
+// from the one listed, the tab lists that category (all goods for none) from its first page. Coming back from a
+// product, or to a tab whose switch brought nothing new, leaves the list as it was.
+import { Page } from '../../app/Page';
+import { ApiService } from '../../api/ApiService';
+import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
+import { formatGoods, goodsRecordsOf, type ProductRow } from './formatGoods';
+
+export interface FilterTab {
+  name: string;
+  hasArrow: boolean;
+}
+
+export function filterTabs(): FilterTab[] {
+  return [
+    { name: '综合', hasArrow: false },
+    { name: '销量', hasArrow: true },
+    { name: '价格', hasArrow: true },
+    { name: '筛选', hasArrow: true },
+  ];
+}
+
+const CATEGORY_ROUTE = '/pages/category/category';
+
+/** A `catId` of a query: null when absent or empty. */
+function catIdOf(query: Query | undefined): string | null {
+  const id = query?.catId;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+export class CategoryPage extends Page {
+  state = platform().observable({
+    currentFilter: 0,
+    catId: null as string | null,
+    filterList: filterTabs(),
+    productList: [] as ProductRow[],
+    loading: false,
+    noMore: false,
+    pageNum: 1,
+    pageSize: 10,
+  });
+
+  /** The page request in flight, so that a switch to another category while it runs can wait for the reload. */
+  private inFlight: Promise<void> = Promise.resolve();
+  /** The `catId` of the latest switch this tab has acted on; a show with the same one is no news. */
+  private seenSwitchCatId: string | null = null;
+
+  override onLoad(query?: Query) {
+    this.state.catId = catIdOf(query);
+    this.seenSwitchCatId = this.latestSwitchCatId();
+    return this.loadProducts();
+  }
+
+  override onShow() {
+    const latest = this.latestSwitchCatId();
+    if (latest === this.seenSwitchCatId) return Promise.resolve();
+    this.seenSwitchCatId = latest;
+    if (latest === this.state.catId) return Promise.resolve();
+    this.state.catId = latest;
+    // A page of the previous category still in flight is thrown away when it lands, and the first page reloads then.
+    return this.state.loading ? this.inFlight : this.loadProducts();
+  }
+
+  private latestSwitchCatId(): string | null {
+    return catIdOf(platform().nav.tabSwitchQuery(CATEGORY_ROUTE));
+  }
+
+  loadProducts(more = false): Promise<void> {
+    if (this.state.loading) return Promise.resolve();
+    this.state.loading = true;
+    if (!more) {
+      this.state.pageNum = 1;
+      this.state.noMore = false;
+    }
+    this.inFlight = this.fetchPage(more);
+    return this.inFlight;
+  }
+
+  private async fetchPage(more: boolean): Promise<void> {
+    const { catId, pageNum, pageSize } = this.state;
+    let rows: ProductRow[] | null = null;
+    try {
+      const res = await ApiService.getGoodsList(null, -1, null, { current: pageNum, size: pageSize, catId });
+      rows = (goodsRecordsOf(res.data) ?? []).map(formatGoods);
+    } catch (e) {
+      platform().console.error('loadProducts error', e);
+    }
+    this.state.loading = false;
+    if (catId !== this.state.catId) return this.loadProducts();
+    if (rows === null) {
+      this.state.noMore = true;
+      return;
+    }
+    this.state.productList = more ? [...this.state.productList, ...rows] : rows;
+    this.state.noMore = rows.length < pageSize;
+    if (!this.state.noMore) this.state.pageNum += 1;
+  }
+
+  loadMore() {
+    if (this.state.noMore) return Promise.resolve();
+    return this.loadProducts(true);
+  }
+
+  setFilter(index: number) {
+    this.state.currentFilter = index;
+    return this.loadProducts();
+  }
+
+  goToSearch() {
+    platform().nav.navigateTo('/pages/search/search');
+  }
+
+  goToDetail(row: ProductRow) {
+    platform().nav.navigateTo(`/pages/goods_detail/goods_detail_new?id=${encodeURIComponent(String(row.id))}`);
+  }
+}

@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+
+import { UserSession } from '../../app/UserSession';
+import { testing, transportFailure } from '../../platform/testing';
+import { GoodsDetailPage, plainNumber, salesText, type Plan } from './goods_detail_new';
+
+const CONFIRM = '/pages/confirm_order/confirm_order_new';
+
+const PRODUCT = {
+  id: 5,
+  title: '智能手表 S1',
+  sales: 356,
+  price: 1299,
+  imagesList: [{ imgUrl: 'https://img.test/a.jpg' }, { imgUrl: '', img: '' }, { url: 'https://img.test/b.jpg' }],
+  content: '<p>表盘 1.4 英寸</p>',
+  goodsSkuList: [
+    { id: 11, specValue: '黑色' },
+    { id: 12, title: '银色' },
+  ],
+};
+
+const PLANS: Plan[] = [
+  { id: 3, planName: '12期免息', detailList: [{ payAmount: 100 }, { payAmount: '100.5' }], totalDays: 360, periodCount: 12 },
+  { id: 4, detailList: [{ payAmount: 0 }, {}] },
+];
+
+async function openProduct(product: unknown = PRODUCT, plans: unknown = PLANS, query: Record<string, string> = { id: '5' }) {
+  const tp = testing();
+  tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: product });
+  tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: plans });
+  const page = new GoodsDetailPage();
+  await page.onLoad(query);
+  return { tp, page };
+}
+
+function signIn() {
+  UserSession.setSessionToken('session-1');
+}
+
+describe('figures', () => {
+  it.each([
+    [0, ''],
+    [undefined, ''],
+    [356, '月销356'],
+    [9999, '月销9999'],
+    [10000, '月销1.0万'],
+    [12345, '月销1.2万'],
+  ])('writes sales %s as "%s"', (sales, text) => {
+    expect(salesText(sales)).toBe(text);
+  });
+
+  it.each([
+    [200.5, '200.5'],
+    [12, '12'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+  ])('writes %s in plain decimals as %s', (n, text) => {
+    expect(plainNumber(n)).toBe(text);
+  });
+});
+
+describe('loading the product', () => {
+  it('shows the product, its pictures, its labels and its plans', async () => {
+    const { tp, page } = await openProduct();
+    expect(tp.requestsTo('/api/mp/goods/5', 'GET')).toHaveLength(1);
+    expect(tp.requestsTo('/api/mp/goods/5/plans', 'GET')).toHaveLength(1);
+    expect({ ...page.state.goodsInfo }).toEqual({ title: '智能手表 S1', subtitle: '月销356', price: '1299', oldPrice: '', discount: '' });
+    expect([...page.state.galleryList]).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
+    expect(page.galleryCounter).toBe('1 / 2');
+    expect([...page.state.specList]).toEqual(['黑色', '银色']);
+    expect(page.state.selectedSpec).toBe('');
+    expect(page.state.planList.map((p) => p.id)).toEqual([3, 4]);
+    expect(page.hasContent).toBe(true);
+  });
+
+  it.each([
+    ['the cover', { imagesList: [{ imgUrl: '' }], cover: 'https://img.test/c.jpg', squareCover: 'https://img.test/s.jpg' }, ['https://img.test/c.jpg']],
+    ['the square cover', { cover: '', squareCover: 'https://img.test/s.jpg' }, ['https://img.test/s.jpg']],
+    ['the first usable field of each image', { imagesList: [{ img: '', url: 'https://img.test/u.jpg', filePath: 'x' }, { filePath: 'https://img.test/f.jpg' }] }, ['https://img.test/u.jpg', 'https://img.test/f.jpg']],
+  ])('takes the pictures from %s', async (_, fields, gallery) => {
+    const { page } = await openProduct({ ...PRODUCT, imagesList: [], ...fields });
+    expect([...page.state.galleryList]).toEqual(gallery);
+  });
+
+  it('shows one "📷" page when no picture has a usable address', async () => {
+    const { page } = await openProduct({ ...PRODUCT, imagesList: [{ imgUrl: '' }, { url: null }] });
+    expect(page.state.galleryList).toHaveLength(1);
+    expect(page.isImageEntry(page.state.galleryList[0])).toBe(false);
+    expect(page.galleryCounter).toBe('1 / 1');
+  });
+
+  it('pre-chooses the only label with its SKU', async () => {
+    const { page } = await openProduct({ ...PRODUCT, goodsSkuList: [{ id: 21 }, { id: 22, propValueDesc: '标准版' }] });
+    expect([...page.state.specList]).toEqual(['标准版']);
+    expect(page.state.selectedSpec).toBe('标准版');
+    expect(page.state.selectedSkuId).toBe(22);
+  });
+
+  it('requests nothing without an id and shows the empty screen', async () => {
+    const tp = testing();
+    const page = new GoodsDetailPage();
+    await page.onLoad({});
+    expect(tp.requests).toHaveLength(0);
+    expect(page.state.goodsInfo.price).toBe('0');
+    expect(page.galleryCounter).toBe('1 / 0');
+    expect(page.hasPlans).toBe(false);
+    expect(page.hasContent).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { code: 1, msg: '商品不存在', data: null }],
+    ['a failed request', transportFailure('timeout')],
+  ])('logs %s and keeps the initial state, without plans or dialog', async (_, answer) => {
+    const tp = testing();
+    tp.route('GET', '/api/mp/goods/5', answer);
+    const page = new GoodsDetailPage();
+    await page.onLoad({ id: '5' });
+    expect(tp.errors.some((line) => line.includes('loadDetail error'))).toBe(true);
+    expect(tp.requestsTo('/api/mp/goods/5/plans')).toHaveLength(0);
+    expect(tp.modals).toHaveLength(0);
+    expect(page.state.goodsInfo.price).toBe('0');
+  });
+
+  it('loads no plans when the product reply has no data', async () => {
+    const { tp, page } = await openProduct(null);
+    expect(tp.requestsTo('/api/mp/goods/5/plans')).toHaveLength(0);
+    expect(page.state.goodsInfo.title).toBe('');
+  });
+
+  it('offers only direct purchase when the plans fail to load', async () => {
+    const tp = testing();
+    tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: PRODUCT });
+    tp.route('GET', '/api/mp/goods/5/plans', { code: 500, msg: '系统繁忙', data: null });
+    const page = new GoodsDetailPage();
+    await page.onLoad({ id: '5' });
+    expect(page.state.planList).toHaveLength(0);
+    expect(page.hasPlans).toBe(false);
+    expect(tp.toasts).toHaveLength(0);
+  });
+});
+
+describe('plans and the total', () => {
+  it.each([
+    [{ id: 1, totalDays: 30, periodCount: 3 }, '30天3期'],
+    [{ id: 1, periodCount: 12 }, '12期'],
+    [{ id: 1, totalDays: 0, periodCount: 0 }, '先享后付'],
+    [null, ''],
+  ])('tags plan %j as "%s"', (plan, tag) => {
+    expect(new GoodsDetailPage().formatPlanTag(plan as Plan | null)).toBe(tag);
+  });
+
+  it('adds up the instalments, numbers and numeric texts alike', async () => {
+    const { page } = await openProduct();
+    expect(page.getPlanTotalAmount(PLANS[0])).toBe('200.5');
+    expect(page.getPlanTotalAmount(PLANS[1])).toBe('0');
+    expect(page.getPlanTotalAmount({ id: 9, detailList: [] })).toBe('0');
+    expect(page.planName(PLANS[1])).toBe('先享后付');
+  });
+
+  it('totals the chosen plan, falls back on the price, and returns to it with direct purchase', async () => {
+    const { page } = await openProduct();
+    expect(page.displayTotalPrice).toBe('1299');
+    page.selectPlan(PLANS[0]);
+    expect(page.displayTotalPrice).toBe('200.5');
+    expect(page.isPlanSelected(PLANS[0])).toBe(true);
+    page.selectPlan(PLANS[1]);
+    expect(page.displayTotalPrice).toBe('1299');
+    page.selectPurchase('direct');
+    expect(page.state.selectedPlanId).toBeNull();
+    expect(page.isDirectSelected).toBe(true);
+    expect(page.displayTotalPrice).toBe('1299');
+  });
+});
+
+describe('the purchase gate', () => {
+  it('opens the login screen before any variant check when signed out', async () => {
+    const { tp, page } = await openProduct();
+    page.goToVerify();
+    expect(tp.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login_new' }]);
+    expect(page.state.showSpec).toBe(false);
+  });
+
+  it('asks for a variant first when there is a choice, and orders the chosen plan and SKU', async () => {
+    signIn();
+    const { tp, page } = await openProduct();
+    page.selectPlan(PLANS[0]);
+    page.goToVerify();
+    expect(page.state.showSpec).toBe(true);
+    expect(tp.navigations).toHaveLength(0);
+
+    page.confirmSpec();
+    expect(tp.lastToast).toMatchObject({ title: '请选择规格', icon: 'none' });
+    expect(page.state.showSpec).toBe(true);
+
+    page.chooseSpec('银色');
+    page.confirmSpec();
+    expect(page.state.showSpec).toBe(false);
+    expect(tp.navigations).toEqual([
+      { kind: 'navigateTo', url: `${CONFIRM}?goodsId=5&skuId=12&count=1&purchaseType=2&planId=3` },
+    ]);
+  });
+
+  it('orders the SKU of the label on show after the sheet is closed without "确定"', async () => {
+    signIn();
+    const { tp, page } = await openProduct();
+    page.showSpecPopup();
+    page.chooseSpec('黑色');
+    page.closeSpecPopup();
+    page.goToVerify();
+    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: `${CONFIRM}?goodsId=5&skuId=11&count=1&purchaseType=1` });
+  });
+
+  it.each([
+    ['the only label', [{ id: 31, specValue: '标准版' }], 31],
+    ['the first SKU when none has a label', [{ id: 41 }, { id: 42 }], 41],
+  ])('goes straight to order confirmation with %s', async (_, goodsSkuList, skuId) => {
+    signIn();
+    const { tp, page } = await openProduct({ ...PRODUCT, goodsSkuList });
+    page.goToVerify();
+    expect(page.state.showSpec).toBe(false);
+    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: `${CONFIRM}?goodsId=5&skuId=${skuId}&count=1&purchaseType=1` });
+  });
+
+  it('refuses a product without SKUs', async () => {
+    signIn();
+    const { tp, page } = await openProduct({ ...PRODUCT, goodsSkuList: [] });
+    page.goToVerify();
+    expect(tp.lastToast).toMatchObject({ title: '请选择商品规格', icon: 'none' });
+    expect(tp.navigations).toHaveLength(0);
+  });
+
+  it('drops the plan from the query once direct purchase is chosen again', async () => {
+    signIn();
+    const { tp, page } = await openProduct({ ...PRODUCT, goodsSkuList: [{ id: 31, specValue: '标准版' }] });
+    page.selectPlan(PLANS[0]);
+    page.selectPurchase('direct');
+    page.goToVerify();
+    expect(tp.lastNavigation?.kind).toBe('navigateTo');
+    expect((tp.lastNavigation as { url: string }).url).toBe(`${CONFIRM}?goodsId=5&skuId=31&count=1&purchaseType=1`);
+  });
+});

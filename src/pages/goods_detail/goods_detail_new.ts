@@ -1,0 +1,361 @@
+// The product page where a purchase starts: pictures, price and monthly sales, the purchase options (outright or one
+// of the product's instalment plans), the variant (规格), and "立即购买", which signs the user in first when needed and
+// then hands the choice to order confirmation in the query.
+import { Page } from '../../app/Page';
+import { UserSession } from '../../app/UserSession';
+import { ApiService } from '../../api/ApiService';
+import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
+
+type Id = number | string;
+
+/** One instalment plan of a product, as the service sends it. */
+export interface Plan {
+  id: Id;
+  planName?: string;
+  detailList?: Array<{ payAmount?: number | string | null }> | null;
+  totalDays?: number | null;
+  periodCount?: number | null;
+  [field: string]: unknown;
+}
+
+/** One SKU of a product; its label is the first non-empty of `specValue`, `title`, `propValueDesc`. */
+export interface GoodsSku {
+  id?: Id | null;
+  specValue?: string | null;
+  title?: string | null;
+  propValueDesc?: string | null;
+  [field: string]: unknown;
+}
+
+export interface Review {
+  name: string;
+  rating: number;
+  content: string;
+}
+
+/** The carousel page shown when the product has no picture at all ("📷"). */
+export interface GalleryPlaceholder {
+  placeholder: true;
+}
+export type GalleryEntry = string | GalleryPlaceholder;
+
+export type PurchaseKind = 'direct' | 'installment';
+
+export const LOGIN_ROUTE = '/pages/login/login_new';
+export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
+const CHAT_ROUTE = '/pages/chat/chat';
+const HOME_ROUTE = '/pages/home/home';
+
+function nonEmpty(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function firstNonEmpty(...values: unknown[]): string {
+  const found = values.find(nonEmpty);
+  return found === undefined ? '' : String(found);
+}
+
+/** A record read from the service's JSON, or null when the value is not one. */
+function asRecord(value: unknown): Record<string, any> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
+}
+
+/**
+ * "月销" and the sales figure, counted in 万 with one decimal from ten thousand up; "" without sales.
+ *   salesText(356) // '月销356'      salesText(12345) // '月销1.2万'      salesText(0) // ''
+ */
+export function salesText(sales: unknown): string {
+  const n = Number(sales);
+  if (!nonEmpty(sales) || !Number.isFinite(n) || n === 0) return '';
+  return n >= 10000 ? `月销${(n / 10000).toFixed(1)}万` : `月销${n}`;
+}
+
+/**
+ * The shortest plain decimal that reads back as the same number, never in exponent form:
+ *   plainNumber(200.5) // '200.5'     plainNumber(12) // '12'     plainNumber(1e21) // '1000000000000000000000'
+ */
+export function plainNumber(n: number): string {
+  const text = String(n);
+  if (!/e/i.test(text)) return text;
+  const [mantissa, exp] = text.split(/e/i);
+  const sign = mantissa.startsWith('-') ? '-' : '';
+  const [int, frac = ''] = mantissa.replace('-', '').split('.');
+  const digits = int + frac;
+  const point = int.length + Number(exp);
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** The sum of a plan's instalments; a missing or unreadable amount counts 0. */
+function instalmentSum(plan: Plan): number {
+  return (plan.detailList ?? []).reduce((sum, entry) => sum + (Number(entry?.payAmount) || 0), 0);
+}
+
+function skuLabel(sku: GoodsSku): string {
+  return firstNonEmpty(sku.specValue, sku.title, sku.propValueDesc);
+}
+
+function imageUrl(image: unknown): string {
+  const r = asRecord(image);
+  return r ? firstNonEmpty(r.imgUrl, r.img, r.url, r.filePath) : '';
+}
+
+export class GoodsDetailPage extends Page {
+  state = platform().observable({
+    goodsId: '',
+    currentGallery: 0,
+    galleryList: [] as GalleryEntry[],
+    goodsInfo: { title: '', subtitle: '', price: '0', oldPrice: '', discount: '' },
+    selectedPurchase: 'direct' as PurchaseKind,
+    selectedPlanId: null as Id | null,
+    selectedPlan: null as Plan | null,
+    planList: [] as Plan[],
+    selectedSpec: '',
+    selectedSkuId: '' as Id,
+    specList: [] as string[],
+    goodsSkuList: [] as GoodsSku[],
+    showSpec: false,
+    reviewList: [] as Review[],
+    imagesList: [] as unknown[],
+    content: '',
+  });
+
+  override onLoad(query: Query) {
+    this.state.goodsId = query.id ?? '';
+    if (this.state.goodsId) return this.loadDetail();
+  }
+
+  // -- computed values
+
+  /** The amount after "合计": the chosen plan's instalments when they add up to more than 0, else the price. */
+  get displayTotalPrice(): string {
+    const price = this.state.goodsInfo.price || '0';
+    const plan = this.state.selectedPlan;
+    if (this.state.selectedPurchase === 'direct' || !plan?.detailList) return price;
+    const sum = instalmentSum(plan);
+    return sum > 0 ? plainNumber(sum) : price;
+  }
+
+  /** "2 / 5" over the carousel. */
+  get galleryCounter(): string {
+    return `${this.state.currentGallery + 1} / ${this.state.galleryList.length}`;
+  }
+
+  get showOldPrice(): boolean {
+    return this.state.goodsInfo.oldPrice !== '';
+  }
+
+  get showDiscount(): boolean {
+    return this.state.goodsInfo.discount !== '';
+  }
+
+  get isDirectSelected(): boolean {
+    return this.state.selectedPurchase === 'direct';
+  }
+
+  get hasPlans(): boolean {
+    return this.state.planList.length > 0;
+  }
+
+  /** The 规格 row shows the placeholder "请选择规格" while nothing is chosen. */
+  get specPlaceholderShown(): boolean {
+    return this.state.selectedSpec === '';
+  }
+
+  get reviewHeading(): string {
+    return `用户评价 (${this.state.reviewList.length})`;
+  }
+
+  get reviewPreview(): Review[] {
+    return this.state.reviewList.slice(0, 2);
+  }
+
+  get hasContent(): boolean {
+    return this.state.content !== '';
+  }
+
+  isImageEntry(entry: GalleryEntry): entry is string {
+    return typeof entry === 'string';
+  }
+
+  isPlanSelected(plan: Plan): boolean {
+    return this.state.selectedPlanId !== null && this.state.selectedPlanId === plan.id;
+  }
+
+  isSpecChosen(label: string): boolean {
+    return this.state.selectedSpec === label;
+  }
+
+  planName(plan: Plan): string {
+    return plan.planName || '先享后付';
+  }
+
+  /** The amount on a plan's option: the product price, the plan's total only when the price text is empty. */
+  planPrice(plan: Plan): string {
+    return this.state.goodsInfo.price || this.getPlanTotalAmount(plan);
+  }
+
+  /** Five stars, "★" up to the rating and "☆" after it. */
+  stars(rating: number): string[] {
+    return [1, 2, 3, 4, 5].map((n) => (n <= rating ? '★' : '☆'));
+  }
+
+  getPlanTotalAmount(plan: Plan | null | undefined): string {
+    if (!plan?.detailList?.length) return '0';
+    const sum = instalmentSum(plan);
+    return sum > 0 ? plainNumber(sum) : '0';
+  }
+
+  /** "30天3期", "12期", or "先享后付" when the plan gives neither days nor periods. */
+  formatPlanTag(plan: Plan | null | undefined): string {
+    if (!plan) return '';
+    const days = Number(plan.totalDays) > 0 ? `${plan.totalDays}天` : '';
+    const periods = Number(plan.periodCount) > 0 ? `${plan.periodCount}期` : '';
+    return days + periods || '先享后付';
+  }
+
+  // -- loading
+
+  async loadDetail(): Promise<void> {
+    let data: Record<string, any> | null;
+    try {
+      data = asRecord((await ApiService.getGoodsDetail(this.state.goodsId)).data);
+    } catch (err) {
+      platform().console.error('loadDetail error', err);
+      return;
+    }
+    if (!data) return;
+    this.applyProduct(data);
+    await this.loadPlanList();
+  }
+
+  private applyProduct(data: Record<string, any>): void {
+    const s = this.state;
+    s.goodsInfo = {
+      title: data.title ? String(data.title) : '',
+      subtitle: salesText(data.sales),
+      price: nonEmpty(data.price) && Number(data.price) !== 0 ? String(data.price) : '0',
+      oldPrice: '',
+      discount: '',
+    };
+
+    s.imagesList = Array.isArray(data.imagesList) ? data.imagesList : [];
+    const urls = s.imagesList.map(imageUrl).filter((url) => url !== '');
+    const cover = firstNonEmpty(data.cover, data.squareCover);
+    s.galleryList = urls.length ? urls : [cover || { placeholder: true }];
+    s.currentGallery = 0;
+
+    s.content = data.content ? String(data.content) : '';
+
+    const skus: GoodsSku[] = Array.isArray(data.goodsSkuList) ? data.goodsSkuList.filter(asRecord) : [];
+    if (skus.length) {
+      s.goodsSkuList = skus;
+      s.specList = skus.map(skuLabel).filter((label) => label !== '');
+      const only = s.specList.length === 1 ? s.specList[0] : '';
+      s.selectedSpec = only;
+      s.selectedSkuId = only ? this.skuIdOf(only) : '';
+    }
+  }
+
+  async loadPlanList(): Promise<void> {
+    if (!this.state.goodsId) return;
+    try {
+      const reply = await ApiService.getGoodsPlanList(this.state.goodsId);
+      this.state.planList = Array.isArray(reply.data) ? reply.data : [];
+    } catch {
+      this.state.planList = [];
+    }
+  }
+
+  // -- choices
+
+  /** The carousel reports the page it shows. */
+  onGalleryChange(index: number): void {
+    this.state.currentGallery = index;
+  }
+
+  selectPurchase(kind: PurchaseKind): void {
+    this.state.selectedPurchase = kind;
+    this.state.selectedPlanId = null;
+    this.state.selectedPlan = null;
+  }
+
+  selectPlan(plan: Plan): void {
+    this.state.selectedPurchase = 'installment';
+    this.state.selectedPlanId = plan.id;
+    this.state.selectedPlan = plan;
+  }
+
+  showSpecPopup(): void {
+    this.state.showSpec = true;
+  }
+
+  closeSpecPopup(): void {
+    this.state.showSpec = false;
+  }
+
+  /**
+   * A tap on a chip. The SKU follows the label at once, so a sheet closed with "✕" or the backdrop never leaves the
+   * row showing one variant while the order would name another.
+   */
+  chooseSpec(label: string): void {
+    this.state.selectedSpec = label;
+    this.state.selectedSkuId = this.skuIdOf(label);
+  }
+
+  confirmSpec(): void {
+    if (!this.state.selectedSpec) {
+      platform().ui.showToast({ title: '请选择规格', icon: 'none' });
+      return;
+    }
+    this.state.selectedSkuId = this.skuIdOf(this.state.selectedSpec);
+    this.closeSpecPopup();
+    this.doPurchase();
+  }
+
+  // -- leaving the screen
+
+  /** "立即购买": sign in first, then a variant when there is a choice to make, then order confirmation. */
+  goToVerify(): void {
+    if (!UserSession.getToken()) {
+      platform().nav.navigateTo(LOGIN_ROUTE);
+      return;
+    }
+    if (this.state.specList.length > 1 && !this.state.selectedSpec) {
+      this.showSpecPopup();
+      return;
+    }
+    this.doPurchase();
+  }
+
+  /** The query order confirmation reads; the values are written as they are (ids are plain numbers). */
+  doPurchase(): void {
+    const s = this.state;
+    const firstSkuId = s.goodsSkuList[0]?.id;
+    const sku = nonEmpty(s.selectedSkuId) ? s.selectedSkuId : nonEmpty(firstSkuId) ? firstSkuId : null;
+    if (sku === null || sku === undefined) {
+      platform().ui.showToast({ title: '请选择商品规格', icon: 'none' });
+      return;
+    }
+    let url = `${CONFIRM_ORDER_ROUTE}?goodsId=${s.goodsId}&skuId=${sku}&count=1`;
+    const planChosen = s.selectedPlanId !== null && s.selectedPlanId !== undefined && s.selectedPlanId !== 0;
+    url += s.selectedPurchase === 'installment' && planChosen ? `&purchaseType=2&planId=${s.selectedPlanId}` : '&purchaseType=1';
+    platform().nav.navigateTo(url);
+  }
+
+  contactService(): void {
+    platform().nav.navigateTo(CHAT_ROUTE);
+  }
+
+  goHome(): void {
+    platform().nav.switchTab(HOME_ROUTE);
+  }
+
+  /** The `id` of the first SKU bearing the label, "" when it has none. */
+  private skuIdOf(label: string): Id {
+    const sku = this.state.goodsSkuList.find((k) => skuLabel(k) === label);
+    return sku && nonEmpty(sku.id) ? (sku.id as Id) : '';
+  }
+}

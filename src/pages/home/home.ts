@@ -1,0 +1,167 @@
+// The home tab: search bar, the anti-fraud notice, the category grid and the recommended goods, paged a batch at a
+// time. It reloads its data each time it is shown, and again when a newly signed-in user is announced ("reload").
+import { Page } from '../../app/Page';
+import { checkForUpgrade } from '../../app/Upgrade';
+import { UserSession } from '../../app/UserSession';
+import { ApiService } from '../../api/ApiService';
+import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
+import { goodsRecordsOf, mainImageOf, priceText, type GoodsRecord } from '../category/formatGoods';
+
+export interface CategoryTile {
+  id?: number | string;
+  name: string;
+  icon: string;
+  img?: string;
+  bg: string;
+}
+
+export interface GoodsCard {
+  id: number | string;
+  title: string;
+  price: string;
+  mainImage: string;
+}
+
+/** The emoji and colour palettes: the default tiles in order, and what service categories take by position. */
+export const TILE_ICONS = ['📱', '💻', '📷', '🏠', '⌚', '👟', '🛋️', '💄', '🎮', '···'] as const;
+export const TILE_COLOURS = ['#DBEAFE', '#EDE9FE', '#FCE7F3', '#FEF3C7', '#D1FAE5', '#FEE2E2', '#E0F2FE', '#FEF9C3', '#F3E8FF', '#ECFDF5'] as const;
+const DEFAULT_NAMES = ['手机', '电脑', '数码', '家电', '潮品', '运动', '家居', '美妆', '游戏', '全部'];
+
+export const NOTICE_TEXT =
+  '【防诈骗提醒】请勿点击非官方链接或扫码，谨防虚假信息诈骗。认准平台官方渠道，保护个人信息与财产安全！如有疑问，请及时联系客服核实。';
+
+const GOODS_PER_BATCH = 12;
+
+function defaultTiles(): CategoryTile[] {
+  return DEFAULT_NAMES.map((name, i) => ({ name, icon: TILE_ICONS[i], bg: TILE_COLOURS[i] }));
+}
+
+function allTile(): CategoryTile {
+  return { icon: '···', name: '全部', bg: '#ECFDF5' };
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** One service category at position `i` of its list → a tile with the palettes' emoji and colour for that place. */
+function tileOf(category: Record<string, any>, i: number): CategoryTile {
+  const img = hasValue(category.img) ? String(category.img) : undefined;
+  return {
+    id: category.id,
+    name: category.name == null ? '' : String(category.name),
+    icon: img ? '' : TILE_ICONS[i % 10],
+    img,
+    bg: TILE_COLOURS[i % 10],
+  };
+}
+
+function cardOf(record: GoodsRecord): GoodsCard {
+  return { id: record.id ?? '', title: record.title ?? '', price: priceText(record.price), mainImage: mainImageOf(record) };
+}
+
+export class HomePage extends Page {
+  state = platform().observable({
+    isLogin: false,
+    categoryList: defaultTiles(),
+    goodsList: [] as GoodsCard[],
+    goodsPage: 1,
+  });
+
+  readonly noticeText = NOTICE_TEXT;
+
+  /** Counts batch requests: a reply applies only while no later batch was asked for, so a slow first page cannot
+   *  overwrite the batch a later "换一批 ↻" brought. */
+  private goodsRequestSeq = 0;
+
+  override onLoad(_query?: Query) {
+    platform().events.$on('reload', this.onReload);
+    return checkForUpgrade().then(() => undefined);
+  }
+
+  override onShow() {
+    this.checkLoginStatus();
+    const work: Promise<void>[] = [this.loadIndexData()];
+    if (this.state.isLogin) work.push(this.loadCreditData());
+    return Promise.all(work).then(() => undefined);
+  }
+
+  override onUnload() {
+    platform().events.$off('reload', this.onReload);
+  }
+
+  onReload() {
+    this.checkLoginStatus();
+    if (!this.state.isLogin) return Promise.resolve();
+    return Promise.all([this.loadCreditData(), this.loadIndexData()]).then(() => undefined);
+  }
+
+  checkLoginStatus() {
+    this.state.isLogin = !!UserSession.getToken();
+  }
+
+  async loadCreditData() {
+    try {
+      await ApiService.getQuota();
+    } catch (e) {
+      platform().console.error('loadCreditData error', e);
+    }
+  }
+
+  /** The category list runs beside the first batch; the returned promise settles when both have. */
+  async loadIndexData() {
+    const categories = this.loadCategoryList();
+    await this.loadGoodsList();
+    await categories;
+  }
+
+  async loadCategoryList() {
+    try {
+      const res = await ApiService.getCategoryList();
+      if (!Array.isArray(res.data) || res.data.length === 0) return;
+      const tiles = res.data.map((c: unknown, i: number) => tileOf(c && typeof c === 'object' ? (c as Record<string, any>) : {}, i));
+      this.state.categoryList = [...tiles, allTile()];
+    } catch (e) {
+      platform().console.error('loadCategoryList error', e);
+    }
+  }
+
+  async loadGoodsList(more = false) {
+    const page = more ? this.state.goodsPage + 1 : 1;
+    if (!more) this.state.goodsPage = 1;
+    const seq = ++this.goodsRequestSeq;
+    try {
+      const res = await ApiService.getGoodsList(null, 1, null, { pi: page, ps: GOODS_PER_BATCH });
+      if (seq !== this.goodsRequestSeq) return;
+      const records = goodsRecordsOf(res.data);
+      if (!records) return;
+      const cards = records.map(cardOf);
+      if (cards.length === 0 && more) {
+        platform().ui.showToast({ title: '没有更多了', icon: 'none' });
+        return;
+      }
+      this.state.goodsList = cards;
+      this.state.goodsPage = page;
+    } catch (e) {
+      platform().console.error('loadGoodsList error', e);
+    }
+  }
+
+  refreshGoods() {
+    return this.loadGoodsList(true);
+  }
+
+  homeSearchAction() {
+    platform().nav.navigateTo('/pages/search/search');
+  }
+
+  goToCategory(tile: CategoryTile) {
+    const path = '/pages/category/category';
+    platform().nav.switchTab(hasValue(tile.id) ? `${path}?catId=${encodeURIComponent(String(tile.id))}` : path);
+  }
+
+  onGotoDetail(card: GoodsCard) {
+    platform().nav.navigateTo(`/pages/goods_detail/goods_detail_new?id=${encodeURIComponent(String(card.id))}`);
+  }
+}
