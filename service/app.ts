@@ -3,6 +3,7 @@ import type { ServiceContext } from './context';
 import { Refusal, fail } from './lib/envelope';
 import { bearerToken, userForToken, type SessionUser } from './lib/auth';
 import { ROUTE_MODULES } from './routes/index';
+import { registerStatic } from './static';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -71,6 +72,7 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
   });
 
   for (const register of ROUTE_MODULES) await register(app, ctx);
+  if (ctx.staticDir) await registerStatic(app, ctx.staticDir);
   return app;
 }
 

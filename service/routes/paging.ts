@@ -1,0 +1,53 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { bearerToken, userForToken, type SessionUser } from '../lib/auth';
+
+// Shared by the list routes: the page asked for (`pi`/`ps` or `current`/`size`, as each route's callers send them)
+// and the signed-in user of a public route (a stale token counts as nobody, never as a refusal).
+
+export const MAX_PAGE_SIZE = 100;
+
+export const pagingQuery = {
+  pi: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+  ps: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+  current: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+  size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+} as const;
+
+export interface PageAsked {
+  current: number;
+  size: number;
+  offset: number;
+}
+
+/** `pageOf({ pi: 2, ps: 12 }, 10) // { current: 2, size: 12, offset: 12 }` */
+export function pageOf(q: { pi?: number; ps?: number; current?: number; size?: number }, defaultSize = 10): PageAsked {
+  const current = q.pi ?? q.current ?? 1;
+  const size = q.ps ?? q.size ?? defaultSize;
+  return { current, size, offset: (current - 1) * size };
+}
+
+export function optionalUser(ctx: ServiceContext, req: FastifyRequest): SessionUser | null {
+  return userForToken(ctx.db, bearerToken(req), ctx.now());
+}
+
+/** A JSON-schema of the paged reply whose records have the given properties. */
+export function pagedReply(recordProperties: Record<string, unknown>) {
+  return {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      msg: { type: 'string' },
+      data: {
+        type: 'object',
+        properties: {
+          records: { type: 'array', items: { type: 'object', properties: recordProperties } },
+          total: { type: 'integer' },
+          current: { type: 'integer' },
+          size: { type: 'integer' },
+          pages: { type: 'integer' },
+        },
+      },
+    },
+  };
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { writeTx } from '../db';
+import { Refusal } from '../lib/envelope';
+import { PURCHASE_INSTALMENT, orderById, signOrder, signingToken, type OrderRow } from '../lib/orders';
+import { yuan } from '../lib/schedule';
+import { escapeHtml } from './layout';
+
+// The signing pages: the contract of one order (sign type 1, opened in the client's web viewer) and the merged
+// signing page (the provider's flow and the launch with "mylSign"), which signs every order of the customer that
+// waits for it. Both are authorised by the signing token in their address.
+
+const tokenQuery = { type: 'object', properties: { token: { type: 'string', maxLength: 100 } } };
+const tokenBody = { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 100 } } };
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:0;background:#fff;color:#222;line-height:1.6}
+.box{max-width:640px;margin:0 auto;padding:20px}h2{text-align:center}table{width:100%;border-collapse:collapse}
+td{border-bottom:1px solid #eee;padding:6px 4px}button{width:100%;padding:12px;font-size:16px;border-radius:8px;border:0;background:#1677ff;color:#fff;margin-top:20px}
+#msg{color:#d32;text-align:center;min-height:1.5em}.done{color:#1a7f37;text-align:center;font-size:18px}
+</style></head><body><div class="box">${body}</div>${script}</body></html>`;
+}
+
+function orderTable(o: OrderRow): string {
+  return `<table>
+<tr><td>订单编号</td><td>${escapeHtml(o.order_no)}</td></tr>
+<tr><td>商品</td><td>${escapeHtml(o.goods_name)} ${escapeHtml(o.sku_desc)} x${o.goods_count}</td></tr>
+<tr><td>应还总额</td><td>¥${yuan(o.total_cents).toFixed(2)}</td></tr>
+<tr><td>分期</td><td>${o.period_count}期（${escapeHtml(o.plan_name)}）</td></tr>
+</table>`;
+}
+
+const signScript = (path: string, token: string) => `<script>
+var token = ${JSON.stringify(token).replace(/</g, '\\u003c')};
+document.getElementById('sign').onclick = function () {
+  var button = this; button.disabled = true;
+  fetch(${JSON.stringify(path)}, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: token }) })
+    .then(function (r) { return r.json(); })
+    .then(function (res) {
+      if (res.ok) { document.querySelector('.box').innerHTML = '<p class="done">签署成功</p><p style="text-align:center">请返回客户端查看订单</p>'; }
+      else { document.getElementById('msg').textContent = res.errMsg; button.disabled = false; }
+    }, function () { document.getElementById('msg').textContent = '网络异常，请稍后再试'; button.disabled = false; });
+};
+</script>`;
+
+/** The instalment orders of a customer that wait for signing (300, 301), oldest first. */
+function ordersToSign(ctx: ServiceContext, userId: number, orderId: number | null): OrderRow[] {
+  if (orderId != null) {
+    const o = orderById(ctx.db, orderId);
+    return o && o.user_id === userId && (o.order_status === 300 || o.order_status === 301) && o.purchase_type === PURCHASE_INSTALMENT ? [o] : [];
+  }
+  return ctx.db
+    .prepare('SELECT * FROM rent_orders WHERE user_id = ? AND purchase_type = 2 AND order_status IN (300, 301) ORDER BY id')
+    .all(userId) as OrderRow[];
+}
+
+export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void {
+  const html = (reply: { type(t: string): unknown; header(k: string, v: string): unknown }) => {
+    reply.type('text/html; charset=utf-8');
+    reply.header('Cache-Control', 'no-store');
+  };
+
+  app.get('/sandbox/sign/contract', { schema: { querystring: tokenQuery } }, async (req, reply) => {
+    html(reply);
+    const token = (req.query as { token?: string }).token ?? '';
+    const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
+    const o = t?.kind === 'contract' && t.order_id != null ? orderById(ctx.db, t.order_id) : undefined;
+    if (!t || !o) return page('合同签署', '<h2>合同签署</h2><p id="msg">签署链接已失效，请返回重新发起签约</p>');
+    if (t.used_at != null) return page('合同签署', `<h2>分期服务合同</h2>${orderTable(o)}<p class="done">合同已签署</p>`);
+    return page(
+      '合同签署',
+      `<h2>分期服务合同</h2>${orderTable(o)}
+<p>甲方（用户）自愿以分期方式购买上述商品，并授权平台按账单日从已绑定的银行卡中扣收每期应还款项。逾期未还将影响信用额度。</p>
+<p>本合同经甲方点击“确认签署”后生效，与书面合同具有同等效力。</p>
+<p id="msg"></p><button id="sign">确认签署</button>`,
+      signScript('/sandbox/sign/contract', token),
+    );
+  });
+
+  app.post('/sandbox/sign/contract', { schema: { body: tokenBody } }, async (req) => {
+    const now = ctx.now();
+    try {
+      writeTx(ctx.db, () => {
+        const t = signingToken(ctx.db, (req.body as { token: string }).token, now);
+        if (!t || t.kind !== 'contract' || t.order_id == null) throw new Refusal('签署链接已失效，请返回重新发起签约');
+        if (t.used_at != null) throw new Refusal('合同已签署');
+        const o = orderById(ctx.db, t.order_id)!;
+        signOrder(ctx.db, o, now);
+        ctx.db.prepare('UPDATE signing_tokens SET used_at = ? WHERE token_hash = ?').run(now, t.token_hash);
+      });
+      return { ok: true };
+    } catch (err) {
+      if (err instanceof Refusal) return { ok: false, errMsg: err.msg };
+      throw err;
+    }
+  });
+
+  app.get('/sandbox/sign/merge', { schema: { querystring: tokenQuery } }, async (req, reply) => {
+    html(reply);
+    const token = (req.query as { token?: string }).token ?? '';
+    const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
+    if (!t || t.kind !== 'merge') return page('签约', '<h2>签约</h2><p id="msg">签约链接已失效，请返回客户端重新发起</p>');
+    const orders = ordersToSign(ctx, t.user_id, t.order_id);
+    if (orders.length === 0) return page('签约', '<h2>签约</h2><p class="done">暂无待签约订单</p><p style="text-align:center"><a href="/">返回客户端</a></p>');
+    return page(
+      '签约',
+      `<h2>待签约订单（${orders.length}）</h2>${orders.map(orderTable).join('<br>')}
+<p>确认后将一并签署以上订单的分期服务合同与委托扣款授权。</p><p id="msg"></p><button id="sign">确认签约</button>`,
+      signScript('/sandbox/sign/merge', token),
+    );
+  });
+
+  app.post('/sandbox/sign/merge', { schema: { body: tokenBody } }, async (req) => {
+    const now = ctx.now();
+    try {
+      writeTx(ctx.db, () => {
+        const t = signingToken(ctx.db, (req.body as { token: string }).token, now);
+        if (!t || t.kind !== 'merge' || t.used_at != null) throw new Refusal('签约链接已失效，请返回客户端重新发起');
+        const orders = ordersToSign(ctx, t.user_id, t.order_id);
+        if (orders.length === 0) throw new Refusal('暂无待签约订单');
+        for (const o of orders) signOrder(ctx.db, o, now);
+        ctx.db.prepare('UPDATE signing_tokens SET used_at = ? WHERE token_hash = ?').run(now, t.token_hash);
+      });
+      return { ok: true };
+    } catch (err) {
+      if (err instanceof Refusal) return { ok: false, errMsg: err.msg };
+      throw err;
+    }
+  });
+}

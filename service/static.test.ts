@@ -1,0 +1,62 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync, brotliCompressSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { acceptedEncodings } from './static';
+import { makeApp } from './test/helpers';
+
+function builtClient(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tovanel-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  const js = 'console.log("app");'.repeat(100);
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tovanel</title>');
+  writeFileSync(join(dir, 'version.json'), '{"buildId":"b1"}');
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), js);
+  writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(js));
+  writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(js));
+  writeFileSync(join(tmpdir(), 'outside.txt'), 'secret');
+  return dir;
+}
+
+describe('serving the built client', () => {
+  it('sends index.html at "/" and version.json uncached, and hashed assets immutable', async () => {
+    const s = await makeApp({ staticDir: builtClient() });
+    const root = await s.app.inject({ url: '/' });
+    expect(root.statusCode).toBe(200);
+    expect(root.headers['content-type']).toMatch(/^text\/html/);
+    expect(root.headers['cache-control']).toBe('no-cache');
+    expect((await s.app.inject({ url: '/version.json' })).headers['cache-control']).toBe('no-cache');
+    const asset = await s.app.inject({ url: '/assets/index-abc123.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['content-type']).toMatch(/^text\/javascript/);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, br;q=0', 'gzip'],
+    ['', undefined],
+  ])('picks the precompressed file for Accept-Encoding "%s"', async (accept, encoding) => {
+    const s = await makeApp({ staticDir: builtClient() });
+    const res = await s.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+  });
+
+  it('keeps to its folder and leaves the service’s paths to the service', async () => {
+    const s = await makeApp({ staticDir: builtClient() });
+    for (const url of ['/../outside.txt', '/%2e%2e/outside.txt', '/assets/missing.js']) {
+      expect((await s.app.inject({ url })).statusCode).toBe(404);
+    }
+    const api = await s.app.inject({ url: '/api/mp/nothing-here' });
+    expect(api.json()).toMatchObject({ code: 404 });
+    expect((await s.app.inject({ url: '/api/mp/goods-cat/list' })).json().code).toBe(0);
+  });
+
+  it('reads Accept-Encoding with its weights', () => {
+    expect([...acceptedEncodings('gzip;q=0.8, br')]).toEqual(['gzip', 'br']);
+    expect([...acceptedEncodings('br;q=0, *;q=0')]).toEqual([]);
+  });
+});

@@ -1,0 +1,101 @@
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// Serves the built client: "/" is index.html; a .br or .gz written beside a file at build time is sent instead when
+// the browser accepts it; hashed assets are cached for a year, index.html and version.json are revalidated each time.
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+};
+
+/** Paths the client's routes own: an unknown one there is the service's not-found answer, never index.html. */
+const NOT_STATIC = ['/api/', '/sandbox/', '/uploads/', '/static-service/'];
+
+/** `acceptedEncodings('gzip, br;q=0.5, deflate;q=0') // Set { 'gzip', 'br' }` */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name.trim().toLowerCase());
+  }
+  return out;
+}
+
+function fileAt(path: string): Stats | null {
+  try {
+    const st = statSync(path);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
+export function cacheControlFor(urlPath: string): string {
+  if (urlPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (urlPath === '/index.html' || urlPath === '/version.json') return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
+  const root = resolve(dir);
+
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
+    const rawPath = req.url.split('?')[0];
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(rawPath);
+    } catch {
+      return reply.callNotFound();
+    }
+    if (NOT_STATIC.some((p) => urlPath.startsWith(p)) || urlPath.includes('\0')) return reply.callNotFound();
+    if (urlPath === '/' || urlPath === '') urlPath = '/index.html';
+    const file = normalize(join(root, urlPath));
+    if (file !== root && !file.startsWith(root + sep)) return reply.callNotFound();
+    const st = fileAt(file);
+    if (!st) return reply.callNotFound();
+
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const accepted = acceptedEncodings(req.headers['accept-encoding'] as string | undefined);
+    let sendPath = file;
+    let size = st.size;
+    for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      if (!accepted.has(enc)) continue;
+      const packed = fileAt(file + ext);
+      if (packed) {
+        sendPath = file + ext;
+        size = packed.size;
+        reply.header('Content-Encoding', enc);
+        break;
+      }
+    }
+    reply
+      .header('Content-Type', type)
+      .header('Content-Length', size)
+      .header('Vary', 'Accept-Encoding')
+      .header('Cache-Control', cacheControlFor(urlPath))
+      .header('Last-Modified', st.mtime.toUTCString())
+      .header('X-Content-Type-Options', 'nosniff');
+    return reply.send(createReadStream(sendPath));
+  };
+
+  app.get('/*', serve);
+}

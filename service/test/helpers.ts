@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { DEFAULT_SETTINGS, type ServiceContext } from '../context';
+import { openDatabase } from '../db';
+
+// A fresh service on an in-memory database, and a signed-in customer on it.
+
+export interface TestService {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  /** Moves the service's clock on. */
+  advance(ms: number): void;
+}
+
+export async function makeApp(overrides: Partial<ServiceContext> = {}): Promise<TestService> {
+  let now = Date.UTC(2026, 0, 15, 2, 0, 0);
+  const ctx: ServiceContext = {
+    db: openDatabase(':memory:'),
+    sandboxPassword: 'test-console-password',
+    settings: structuredClone(DEFAULT_SETTINGS),
+    uploadDir: '/nonexistent-upload-dir',
+    staticDir: null,
+    now: () => now,
+    ...overrides,
+  };
+  const app = await buildApp(ctx);
+  return { app, ctx, advance: (ms) => void (now += ms) };
+}
+
+/** Signs `mobile` in with the code from the SMS outbox; the session token and the user record. */
+export async function login(app: FastifyInstance, ctx: ServiceContext, mobile: string): Promise<{ token: string; userId: number; headers: Record<string, string> }> {
+  const sent = await app.inject({ method: 'POST', url: '/api/mp/sendLoginCode', payload: { mobile } });
+  if (sent.json().code !== 0) throw new Error(`code not sent: ${sent.body}`);
+  const { code } = ctx.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string };
+  const res = await app.inject({ method: 'POST', url: '/api/mp/login', payload: { mobile, code, channelId: '' } });
+  const data = res.json().data;
+  return { token: data.sessionToken, userId: data.id, headers: { token: `Bearer ${data.sessionToken}` } };
+}
