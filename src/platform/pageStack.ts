@@ -249,7 +249,10 @@ export class PageStack {
       const query = parseQuery(search);
       const entry = this.entryFor(route);
       const inst = this.create(entry, route, query);
-      if (entry.tabRoot) this.tabs.set(route, inst);
+      if (entry.tabRoot) {
+        inst.lastSwitchQuery = { ...inst.query };
+        this.tabs.set(route, inst);
+      }
       this.chain = [inst];
       this.load(inst);
       this.show(inst);

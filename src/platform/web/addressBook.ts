@@ -1,0 +1,44 @@
+// The address book through the Contact Picker, where the browser has it (Chrome on Android). Elsewhere it cannot
+// be opened. The picker lets the user choose the contacts to hand over; the chosen ones are what `find` gives.
+import type { AddressBook, AddressBookContact } from '../types';
+
+interface PickedContact {
+  name?: string[];
+  tel?: string[];
+}
+
+interface ContactsManager {
+  select(properties: string[], options?: { multiple?: boolean }): Promise<PickedContact[]>;
+}
+
+function contactsManager(): ContactsManager | null {
+  const nav = navigator as Navigator & { contacts?: ContactsManager };
+  return nav.contacts && typeof nav.contacts.select === 'function' ? nav.contacts : null;
+}
+
+export function createAddressBook(): AddressBook {
+  return {
+    async open(): Promise<void> {
+      if (!contactsManager()) throw { errMsg: 'addressBook:fail unsupported' };
+    },
+    async find(): Promise<AddressBookContact[]> {
+      const manager = contactsManager();
+      if (!manager) throw { errMsg: 'addressBook:fail unsupported' };
+      let picked: PickedContact[];
+      try {
+        picked = await manager.select(['name', 'tel'], { multiple: true });
+      } catch (err) {
+        throw { errMsg: `addressBook:fail ${err instanceof Error ? err.message : 'cancel'}` };
+      }
+      return picked.map((c) => ({
+        displayName: c.name?.[0] ?? '',
+        phoneNumbers: (c.tel ?? []).map((value) => ({ value })),
+      }));
+    },
+  };
+}
+
+/** Whether this browser can open the address book at all. */
+export function hasAddressBook(): boolean {
+  return contactsManager() !== null;
+}

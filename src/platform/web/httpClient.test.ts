@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { createHttpClient } from './httpClient';
+import { rememberPickedFile } from './pickedFiles';
+import { createUploader } from './uploader';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function stubFetch(answer: (url: string, init: RequestInit) => Promise<Response>) {
+  const calls: Array<{ url: string; init: RequestInit }> = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return answer(url, init);
+  });
+  return calls;
+}
+
+const request = (over: Partial<Parameters<ReturnType<typeof createHttpClient>['request']>[0]> = {}) =>
+  createHttpClient().request({ method: 'POST', url: 'https://h.test/api/x', headers: { 'Content-Type': 'application/json' }, data: { a: 1 }, timeout: 60000, ...over });
+
+describe('HTTP client', () => {
+  it.each([
+    ['a JSON body parsed', 200, '{"code":0,"data":[1]}', { code: 0, data: [1] }],
+    ['a body that is not JSON as its text', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+    ['an empty body as ""', 204, '', ''],
+  ])('resolves any status with %s', async (_name, status, body, data) => {
+    stubFetch(async () => new Response(status === 204 ? null : body, { status }));
+    await expect(request()).resolves.toEqual({ statusCode: status, data });
+  });
+
+  it('sends the data as JSON text, and no body with a GET', async () => {
+    const calls = stubFetch(async () => new Response('{}'));
+    await request();
+    await request({ method: 'GET', data: undefined, url: 'https://h.test/api/x?a=1' });
+    expect(calls[0].init).toMatchObject({ method: 'POST', body: '{"a":1}', headers: { 'Content-Type': 'application/json' } });
+    expect(calls[1].init.body).toBeUndefined();
+  });
+
+  it('rejects with an errMsg when no reply arrives, and aborts a request that runs out of time', async () => {
+    stubFetch(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(request()).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+
+    stubFetch((_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    await expect(request({ timeout: 20 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+  });
+});
+
+describe('upload', () => {
+  it('sends the picked file as multipart under the field name, letting the form set its own content type', async () => {
+    const calls = stubFetch(async () => new Response('{"code":0,"data":"/uploads/a.jpg"}', { status: 200 }));
+    const path = rememberPickedFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+    const reply = await createUploader().uploadFile({
+      url: 'https://h.test/api/upload',
+      filePath: path,
+      name: 'file',
+      headers: { 'Content-Type': 'application/json', token: 't1' },
+      timeout: 60000,
+    });
+    expect(reply).toEqual({ statusCode: 200, data: '{"code":0,"data":"/uploads/a.jpg"}' });
+    const { init } = calls[0];
+    expect(init.headers).toEqual({ token: 't1' });
+    const file = (init.body as FormData).get('file') as File;
+    expect(file.type).toBe('image/jpeg');
+    expect(file.size).toBe(3);
+    expect(file.name).toBe('image.jpg');
+  });
+});

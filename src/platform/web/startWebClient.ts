@@ -1,0 +1,47 @@
+// Starts the client in the browser: installs the web platform, runs the app's launch with the address's launch
+// parameters, opens the first screen (the one the hash names, or the home tab) and mounts the shell.
+import { createApp, markRaw } from 'vue';
+
+import { installPlatform } from '../index';
+import { runHandler } from '../pageStack';
+import type { RouteEntry, TabBarItem } from '../types';
+import { readLaunch } from './launch';
+import Shell from './Shell.vue';
+import { followVisibility, type AppLifecycle } from './visibility';
+import { WebPlatform } from './WebPlatform';
+import type { WindowLook } from './windowLook';
+
+export interface WebClient {
+  routes: readonly RouteEntry[];
+  entryRoute: string;
+  tabBar: readonly TabBarItem[];
+  /** Title bar and window colours shared by every screen. */
+  look: WindowLook;
+  buildId: string;
+  cashierUrl(): string;
+  app: AppLifecycle & { onLaunch(options: { query: Record<string, string> }): unknown };
+  /** Where the shell mounts. */
+  mountPoint: string;
+}
+
+export function startWebClient(client: WebClient): WebPlatform {
+  const launch = readLaunch(window.location);
+  const web = new WebPlatform({
+    routes: client.routes,
+    entryRoute: client.entryRoute,
+    buildId: client.buildId,
+    cashierUrl: client.cashierUrl,
+    documentUrl: launch.documentUrl,
+    notFoundView: () => import('./NotFoundView.vue'),
+  });
+  installPlatform(web);
+
+  // Navigations the launch issues (an `auth_code` push) wait in the stack until the first screen is open.
+  runHandler(web.console, 'App onLaunch', () => client.app.onLaunch({ query: launch.query }));
+  runHandler(web.console, 'App onShow', () => client.app.onShow());
+  web.start(launch.entryUrl);
+  followVisibility(document, web.stack, client.app, web.console);
+
+  createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look }).mount(client.mountPoint);
+  return web;
+}

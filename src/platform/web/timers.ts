@@ -1,0 +1,17 @@
+// Timers on the browser's clock. Callbacks go through `runHandler`, so a rejected tick is logged, not left unhandled.
+import { runHandler } from '../pageStack';
+import type { Console, Timers } from '../types';
+
+export function createTimers(console: Console): Timers {
+  return {
+    setTimeout: (fn, ms) => window.setTimeout(() => runHandler(console, 'timer', fn), ms),
+    clearTimeout: (id) => {
+      if (id != null) window.clearTimeout(id);
+    },
+    setInterval: (fn, ms) => window.setInterval(() => runHandler(console, 'timer', fn), ms),
+    clearInterval: (id) => {
+      if (id != null) window.clearInterval(id);
+    },
+    now: () => Date.now(),
+  };
+}
