@@ -235,11 +235,16 @@ export function refuseOrder(db: DB, order: OrderRow, now: number, reason: string
   setStatus(db, order, STATUS.closed, now);
 }
 
-/** Signing an instalment order (contract page, provider flow or the merged signing page). */
-export function signOrder(db: DB, order: OrderRow, now: number): void {
+/** Refuses unless the order is an instalment order waiting for its signature (300, 301). */
+export function assertSignable(order: OrderRow): void {
   if (order.purchase_type !== PURCHASE_INSTALMENT) throw new Refusal('该订单无需签约');
   if (order.order_status === STATUS.signingIdCard) throw new Refusal('请先上传身份证照片');
   if (order.order_status !== 300 && order.order_status !== 301) throw new Refusal('当前订单状态不可签约');
+}
+
+/** Signing an instalment order (contract page, provider flow or the merged signing page). */
+export function signOrder(db: DB, order: OrderRow, now: number): void {
+  assertSignable(order);
   setStatus(db, order, STATUS.shipping, now);
 }
 

@@ -10,5 +10,6 @@ export interface Migration {
 // Each module owns its tables: accounts/catalogue/support in 001, orders/bills/payments/cards in 002.
 import { m001 } from './001_core';
 import { m002 } from './002_orders';
+import { m003 } from './003_order_counts';
 
-export const MIGRATIONS: Migration[] = [m001, m002];
+export const MIGRATIONS: Migration[] = [m001, m002, m003];

@@ -8,6 +8,7 @@ import { Refusal, ok } from '../lib/envelope';
 import { consumeSmsCode, issueSmsCode } from '../sandbox/sms';
 import { consumeLaunchToken } from '../sandbox/tokens';
 import { receiptNoticeGoods } from './catalogue';
+import { instalmentOwedCents } from './orders';
 
 // Accounts: SMS-code login (the first login creates the customer), launch-token login, the session refresh and the
 // customer's credit quota.
@@ -187,9 +188,8 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
   });
 }
 
-/** The granted quota and the part in use (the customer's unpaid bills), in cents. */
+/** The granted quota and the part in use (what is still owed on open instalment orders), in cents. */
 export function quotaOf(db: DB, userId: number): { total: number; used: number } {
   const row = db.prepare('SELECT quota_cents FROM users WHERE id = ?').get(userId) as { quota_cents: number };
-  const owed = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM order_bills WHERE user_id = ? AND paid_at IS NULL').get(userId) as { n: number };
-  return { total: row.quota_cents, used: owed.n };
+  return { total: row.quota_cents, used: instalmentOwedCents(db, userId) };
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { login, makeApp, type TestService } from '../test/helpers';
 import {
@@ -9,6 +12,7 @@ import {
   createOrder,
   orderStatus,
   pickGoods,
+  uploadPicture,
   verifyIdentity,
 } from '../test/order-fixture';
 
@@ -17,7 +21,7 @@ let alice: Record<string, string>;
 let bob: Record<string, string>;
 
 beforeEach(async () => {
-  s = await makeApp();
+  s = await makeApp({ uploadDir: mkdtempSync(join(tmpdir(), 'tovanel-orders-test-')) });
   alice = (await login(s.app, s.ctx, '13900000001')).headers;
   bob = (await login(s.app, s.ctx, '13900000002')).headers;
 });
@@ -54,8 +58,12 @@ describe('instalment order life cycle', () => {
     expect(await orderStatus(app, alice, order.id)).toBe(302);
     expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/contract`, alice)).body.msg).toBe('请先上传身份证照片');
     expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/submitIdCard?_method=PATCH`, alice, { id: order.id })).body.msg).toBe('请上传身份证正反面');
-    await call(app, 'POST', '/api/mp/rent-orders/cardUrl?_method=PATCH', alice, { orderId: order.id, frontCardUrl: 'http://x/uploads/f.png', backCardUrl: '' });
-    await call(app, 'POST', '/api/mp/rent-orders/cardUrl?_method=PATCH', alice, { orderId: order.id, backCardUrl: 'http://x/uploads/b.png' });
+    const front = await uploadPicture(app, alice);
+    const bobsPicture = await uploadPicture(app, bob);
+    const cardUrl = (images: object) => call(app, 'POST', '/api/mp/rent-orders/cardUrl?_method=PATCH', alice, { orderId: order.id, ...images });
+    expect((await cardUrl({ frontCardUrl: front, backCardUrl: '' })).body.code).toBe(0);
+    expect((await cardUrl({ backCardUrl: bobsPicture })).body.msg).toBe('身份证照片无效，请重新上传');
+    expect((await cardUrl({ backCardUrl: await uploadPicture(app, alice) })).body.code).toBe(0);
     expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/submitIdCard?_method=PATCH`, alice, { id: order.id })).body.code).toBe(0);
     expect(await orderStatus(app, alice, order.id)).toBe(300);
 
@@ -305,5 +313,26 @@ describe('console pages and the merged signing page', () => {
     expect((await app.inject({ method: 'POST', url: '/sandbox/sign/merge', payload: { token: bobs.searchParams.get('token') } })).json()).toEqual({ ok: false, errMsg: '暂无待签约订单' });
     expect((await app.inject({ method: 'POST', url: '/sandbox/sign/merge', payload: { token: url.searchParams.get('token') } })).json()).toEqual({ ok: true });
     expect(await orderStatus(app, alice, order.id)).toBe(400);
+  });
+});
+
+describe('overdue bills', () => {
+  it('counts the days past due of an open bill the console made overdue', async () => {
+    const { app, ctx } = s;
+    await verifyIdentity(app, alice);
+    ctx.db.prepare("UPDATE users SET id_front_url = 'f', id_back_url = 'b'").run();
+    const order = await createOrder(app, ctx, alice, 2);
+    await call(app, 'POST', '/api/mp/rent-orders/fillInInformation', alice, { orderId: order.id, contactList: [] });
+    for (const action of ['approve', 'sign', 'ship']) await consoleAction(app, ctx, order.id, action);
+    await call(app, 'POST', `/api/mp/rent-orders/${order.id}/receivingOrder?_method=PATCH`, alice);
+    await consoleAction(app, ctx, order.id, 'overdue', { days: 4 });
+    const [first, second] = (await call(app, 'GET', `/api/mp/rent-orders/${order.id}/bill?payStatus=0`, alice)).body.data;
+    expect(first).toMatchObject({ status: 3, overdueDays: 4, payableTime: '2026-01-11 00:00:00' });
+    expect(second).toMatchObject({ status: 1, overdueDays: 0 });
+    // Paid, it is no longer overdue.
+    const pay = (await call(app, 'POST', '/api/mp/rent-orders/billPay', alice, { billIdList: [first.id], orderId: order.id })).body.data;
+    await confirmInCashier(app, pay.payInfo);
+    const paid = (await call(app, 'GET', `/api/mp/rent-orders/${order.id}/bill?payStatus=1`, alice)).body.data;
+    expect(paid).toMatchObject([{ id: first.id, status: 2, overdueDays: 0 }]);
   });
 });

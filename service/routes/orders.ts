@@ -8,6 +8,7 @@ import {
   PURCHASE_DIRECT,
   PURCHASE_INSTALMENT,
   STATUS,
+  assertSignable,
   cancelOrder,
   newOrderNo,
   newSigningToken,
@@ -22,6 +23,7 @@ import {
   type OrderRow,
 } from '../lib/orders';
 import { yuan } from '../lib/schedule';
+import { uploadOwnedBy } from './reviews';
 
 // The customer's orders: calculation, creation, the audit steps the customer takes, signing addresses, cancel and
 // receipt. Payments live in payments.ts; the operator's steps (audit, shipping) in sandbox/orders.ts.
@@ -155,7 +157,7 @@ function listOrders(db: DB, userId: number, q: Record<string, unknown>) {
   // The statuses go in as bound values: only the number of placeholders depends on the query.
   const filter = statuses ? ` AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
   const args = [userId, ...(statuses ?? [])];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM rent_orders WHERE user_id = ?${filter}`).get(...args) as { n: number }).n;
+  const total = (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE user_id = ?${filter}`).get(...args) as { n: number }).n;
   const rows = db
     .prepare(`SELECT * FROM rent_orders WHERE user_id = ?${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...args, size, (current - 1) * size) as OrderRow[];
@@ -287,7 +289,7 @@ export function registerOrders(app: FastifyInstance, ctx: ServiceContext): void 
   app.get('/api/mp/rent-orders/status_quantity', async (req) => {
     const user = requireUser(ctx, req);
     const rows = db
-      .prepare('SELECT order_status AS orderStatus, COUNT(*) AS orderCount FROM rent_orders WHERE user_id = ? GROUP BY order_status ORDER BY order_status')
+      .prepare('SELECT order_status AS orderStatus, n AS orderCount FROM order_counts WHERE user_id = ? AND n > 0 ORDER BY order_status')
       .all(user.id);
     return ok(rows);
   });
@@ -395,6 +397,9 @@ export function registerOrders(app: FastifyInstance, ctx: ServiceContext): void 
       writeTx(db, () => {
         const o = ownOrder(db, user.id, body.orderId);
         if (o.order_status !== STATUS.signingIdCard) throw new Refusal('当前订单无需上传身份证');
+        for (const url of [body.frontCardUrl, body.backCardUrl]) {
+          if (url && !uploadOwnedBy(db, url, user.id)) throw new Refusal('身份证照片无效，请重新上传');
+        }
         db.prepare('UPDATE rent_orders SET front_card_url = ?, back_card_url = ?, updated_at = ? WHERE id = ?').run(
           body.frontCardUrl ?? o.front_card_url, body.backCardUrl ?? o.back_card_url, ctx.now(), o.id,
         );
@@ -480,15 +485,10 @@ export function registerOrders(app: FastifyInstance, ctx: ServiceContext): void 
   );
 
   // Signing: the contract page (sign type 1) or the provider's flow; both are pages of the service behind a token.
-  const signable = (o: OrderRow) => {
-    if (o.purchase_type !== PURCHASE_INSTALMENT) throw new Refusal('该订单无需签约');
-    if (o.order_status === STATUS.signingIdCard) throw new Refusal('请先上传身份证照片');
-    if (o.order_status !== 300 && o.order_status !== 301) throw new Refusal('当前订单状态不可签约');
-  };
   const contractUrl = (req: FastifyRequest) => {
     const user = requireUser(ctx, req);
     const o = ownOrder(db, user.id, (req.params as { id: number }).id);
-    signable(o);
+    assertSignable(o);
     return signingUrl(req, 'contract', writeTx(db, () => newSigningToken(db, user.id, o.id, 'contract', ctx.now())));
   };
   app.post('/api/mp/rent-orders/:id/contract', { schema: { params: idParams } }, async (req) => ok({ contractSignUrl: contractUrl(req) }));
@@ -499,7 +499,7 @@ export function registerOrders(app: FastifyInstance, ctx: ServiceContext): void 
   app.post('/api/mp/rent-orders/:id/mylPaySign', { schema: { params: idParams } }, async (req) => {
     const user = requireUser(ctx, req);
     const o = ownOrder(db, user.id, (req.params as { id: number }).id);
-    signable(o);
+    assertSignable(o);
     // The provider's flow is the merged signing page of this customer.
     return ok({ signStr: signingUrl(req, 'merge', writeTx(db, () => newSigningToken(db, user.id, o.id, 'merge', ctx.now()))) });
   });
@@ -521,7 +521,7 @@ export function registerOrders(app: FastifyInstance, ctx: ServiceContext): void 
     async (req) => {
       const user = requireUser(ctx, req);
       const { orderId } = (req.body ?? {}) as { orderId?: number };
-      if (orderId != null) signable(ownOrder(db, user.id, orderId));
+      if (orderId != null) assertSignable(ownOrder(db, user.id, orderId));
       const token = writeTx(db, () => newSigningToken(db, user.id, orderId ?? null, 'merge', ctx.now()));
       return ok({ signUrl: signingUrl(req, 'merge', token) });
     },

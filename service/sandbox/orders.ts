@@ -13,7 +13,7 @@ import {
   type OrderRow,
   type Shipment,
 } from '../lib/orders';
-import { yuan } from '../lib/schedule';
+import { localDate, yuan } from '../lib/schedule';
 import { consoleGuard } from './auth';
 import { addConsoleSection, consolePage, escapeHtml } from './layout';
 
@@ -29,6 +29,7 @@ const idParams = { type: 'object', required: ['id'], properties: { id: { type: '
 const statusQuery = { type: 'object', properties: { status: { type: 'integer', minimum: 0 }, mobile: { type: 'string', maxLength: 20 } } };
 const approveBody = { type: 'object', properties: { signType: { type: 'integer', minimum: 1, maximum: 9 } } };
 const refuseBody = { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } };
+const overdueBody = { type: 'object', properties: { days: { type: 'integer', minimum: 1, maximum: 365 } } };
 const shipBody = {
   type: 'object',
   properties: {
@@ -38,7 +39,8 @@ const shipBody = {
   },
 };
 
-type Action = 'approve' | 'refuse' | 'ship' | 'sign';
+type Action = 'approve' | 'refuse' | 'ship' | 'sign' | 'overdue';
+const ACTIONS: Action[] = ['approve', 'refuse', 'ship', 'sign', 'overdue'];
 
 /** Applies one operator action to an order; refusals carry the reason in Chinese. */
 function act(ctx: ServiceContext, id: number, action: Action, body: Record<string, unknown>): OrderRow {
@@ -50,8 +52,16 @@ function act(ctx: ServiceContext, id: number, action: Action, body: Record<strin
     if (action === 'refuse') refuseOrder(ctx.db, o, now, String(body.reason ?? '').trim() || '综合评估未通过');
     if (action === 'sign') signOrder(ctx.db, o, now);
     if (action === 'ship') shipOrder(ctx.db, o, now, shipmentOf(body, now));
+    if (action === 'overdue') makeOverdue(ctx, o, Number(body.days) || 5, now);
     return o;
   });
+}
+
+/** For trying the overdue display: the first open bill falls due `days` days ago. */
+function makeOverdue(ctx: ServiceContext, o: OrderRow, days: number, now: number): void {
+  const bill = ctx.db.prepare('SELECT id FROM order_bills WHERE order_id = ? AND paid_at IS NULL ORDER BY issue_num LIMIT 1').get(o.id) as { id: number } | undefined;
+  if (!bill) throw new Refusal('该订单没有待还账单');
+  ctx.db.prepare('UPDATE order_bills SET payable_date = ? WHERE id = ?').run(localDate(new Date(now - days * 24 * 3600 * 1000)), bill.id);
 }
 
 function shipmentOf(body: Record<string, unknown>, now: number): Shipment {
@@ -96,6 +106,7 @@ function actionForms(o: OrderRow, back: string): string {
         '<textarea name="steps" rows="2" cols="24" placeholder="物流轨迹，每行一条，最新在前"></textarea>'),
     );
   }
+  if (o.order_status === 600 || o.order_status === 700) out.push(form('overdue', '首笔待还账单逾期', '<input name="days" value="5" size="3">天'));
   return out.join(' ');
 }
 
@@ -132,7 +143,7 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
       return reply.type('text/html; charset=utf-8').send(consolePage('订单', body));
     });
 
-    for (const action of ['approve', 'refuse', 'ship', 'sign'] as Action[]) {
+    for (const action of ACTIONS) {
       scope.post(`/sandbox/orders/:id/${action}`, { schema: { params: idParams } }, async (req: FastifyRequest, reply: FastifyReply) => {
         // The browser sends the console password to any page that posts here: only the console's own pages may.
         const origin = req.headers.origin;
@@ -156,8 +167,8 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
       return ok(rows.map((o) => ({ ...orderRecord(ctx.db, o), userId: o.user_id, mobile: o.user_mobile })));
     });
 
-    const bodies: Record<Action, object> = { approve: approveBody, refuse: refuseBody, ship: shipBody, sign: { type: 'object' } };
-    for (const action of ['approve', 'refuse', 'ship', 'sign'] as Action[]) {
+    const bodies: Record<Action, object> = { approve: approveBody, refuse: refuseBody, ship: shipBody, sign: { type: 'object' }, overdue: overdueBody };
+    for (const action of ACTIONS) {
       scope.post(`/sandbox/api/orders/:id/${action}`, { schema: { params: idParams, body: bodies[action] } }, async (req) => {
         const o = act(ctx, (req.params as { id: number }).id, action, (req.body ?? {}) as Record<string, unknown>);
         return ok(orderRecord(ctx.db, o));

@@ -34,9 +34,9 @@ function description(k: number, g: DemoGoods): string {
 }
 
 export function seedDemoCatalogue(db: DB, now = Date.now()): void {
-  const hasCatalogue = db.prepare('SELECT 1 FROM categories LIMIT 1').get();
-  if (hasCatalogue) return;
   writeTx(db, () => {
+    // Checked inside the write transaction, so two processes starting on a fresh file seed it once.
+    if (db.prepare('SELECT 1 FROM categories LIMIT 1').get()) return;
     const insCat = db.prepare('INSERT INTO categories (name, img, sort) VALUES (?, ?, ?)');
     const catIds = DEMO_CATEGORIES.map((c, i) => Number(insCat.run(c.name, pictureUrl(`c${i}`), i).lastInsertRowid));
     DEMO_GOODS.forEach((g, k) => insertGoods(db, g, k, catIds[g.cat], now, description(k, g)));

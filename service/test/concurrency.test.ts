@@ -1,4 +1,12 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { DEFAULT_SETTINGS } from '../context';
+import { openDatabase } from '../db';
 import { login, makeApp } from './helpers';
 import { call, confirmInCashier, consoleAction, createOrder, pickGoods, verifyIdentity } from './order-fixture';
 
@@ -73,5 +81,32 @@ describe('parallel customers', () => {
       ).all(),
     ).toEqual([]);
     expect(db.prepare("SELECT COUNT(*) AS n FROM payments WHERE pay_status = 1").get()).toEqual({ n: 0 });
+    // The per-customer counts the order list reads agree with the orders themselves.
+    expect(db.prepare('SELECT user_id, order_status, n FROM order_counts WHERE n > 0 ORDER BY 1, 2').all()).toEqual(
+      db.prepare('SELECT user_id, order_status, COUNT(*) AS n FROM rent_orders GROUP BY 1, 2 ORDER BY 1, 2').all(),
+    );
+  });
+});
+
+describe('several service processes on one database file', () => {
+  it('serialise their writes without losing or doubling a payment', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tovanel-processes-')), 'tovanel.db');
+    // The schema and the catalogue first, so that the processes start on a ready file.
+    const db = openDatabase(file);
+    await (await buildApp({ db, sandboxPassword: 'x', settings: structuredClone(DEFAULT_SETTINGS), uploadDir: '/nonexistent', staticDir: null, now: () => Date.now() })).close();
+    const run = promisify(execFile);
+    const PROCESSES = 4;
+    const EACH = 13;
+    const outputs = await Promise.all(
+      Array.from({ length: PROCESSES }, (_, p) => run(resolve('node_modules/.bin/tsx'), [resolve('service/test/concurrency-child.ts'), file, String(p * EACH), String(EACH)])),
+    );
+    expect(outputs.map((o) => o.stdout.trim())).toEqual(Array(PROCESSES).fill('DONE'));
+
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.prepare('SELECT order_status AS s, COUNT(*) AS n FROM rent_orders GROUP BY 1').all()).toEqual([{ s: 400, n: 2 * PROCESSES * EACH }]);
+    const paid = db.prepare('SELECT order_id, COUNT(*) AS n FROM payments WHERE pay_status = 2 GROUP BY order_id').all() as { n: number }[];
+    expect(paid).toHaveLength(2 * PROCESSES * EACH);
+    expect(paid.every((r) => r.n === 1)).toBe(true);
+    db.close();
   });
 });

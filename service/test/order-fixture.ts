@@ -63,3 +63,20 @@ export async function confirmInCashier(app: FastifyInstance, payInfo: string) {
 export async function orderStatus(app: FastifyInstance, headers: Headers, id: number): Promise<number> {
   return (await call(app, 'GET', `/api/mp/rent-orders/${id}`, headers)).body.data.orderStatus;
 }
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+/** The client's upload of a small PNG (form field "file"); the stored picture's address. */
+export async function uploadPicture(app: FastifyInstance, headers: Headers, file: Buffer = PNG): Promise<string> {
+  const boundary = '----tovanel-fixture';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userType"\r\n\r\n2\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await app.inject({ method: 'POST', url: '/api/mp/review/upload', payload, headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  const body = res.json();
+  if (body.code !== 0) throw new Error(`upload refused: ${body.msg}`);
+  return body.data.imageUrl;
+}
