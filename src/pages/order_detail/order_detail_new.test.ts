@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+
+import { ROUTES } from '../../app/routes';
+import { testing, transportFailure } from '../../platform/testing';
+import type { OrderDetailPage } from './order_detail_new';
+
+const DETAIL = '/pages/order_detail/order_detail_new';
+const LIST = '/pages/order_list/order_list_new';
+
+function ok(data: unknown) {
+  return { code: 0, msg: '', data };
+}
+
+function order(extra: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    orderNo: 'T20250115001',
+    orderStatus: 600,
+    purchaseType: 2,
+    addTime: '2025-01-15T10:30:45',
+    orderItemList: [{ goodsId: 31, goodsName: '手机', skuDesc: '黑色 256G', totalRent: 3999, goodsCount: 1, goodsImage: 'https://img/own.png' }],
+    rentOrdersFinance: { totalRent: 4100, issueNums: 12, premium: 0 },
+    usrDeliveryAddress: { name: '张三', mobile: '13800000000', fullAddress: '上海市浦东新区1号' },
+    ...extra,
+  };
+}
+
+async function openDetail(answer: unknown, query = '?id=7', signedIn = true) {
+  const tp = testing();
+  if (signedIn) tp.storage.setItem('sessionToken', 'tok');
+  tp.route('GET', '/api/mp/rent-orders/7', answer);
+  tp.startStack(ROUTES, DETAIL + query);
+  await tp.flush();
+  return tp.topPage<OrderDetailPage>();
+}
+
+describe('order detail loading', () => {
+  it('shows an instalment order: banner, address, product, terms and order data', async () => {
+    const p = await openDetail(ok(order()));
+    expect(p.state.orderInfo).toMatchObject({
+      id: 7, orderNo: 'T20250115001', status: 'renting', statusText: '进行中', statusDesc: '订单进行中，请按时还款',
+      createTime: '2025-01-15 10:30',
+    });
+    expect(p.state.orderInfo?.actions.map((a) => a.text)).toEqual(['联系客服', '旅游卡', '账单']);
+    expect([p.isLoading, p.bannerTone, p.showAddress, p.addressLine, p.realNameText, p.showActionBar]).toEqual([
+      false, 'amber', true, '张三 13800000000', '已通过', true,
+    ]);
+    expect(p.state.productInfo).toMatchObject({ goodsId: 31, title: '手机', sku: '黑色 256G', price: '3999', count: 1, mainImage: 'https://img/own.png' });
+    // a fee of 0 shows as "0", not "0.00"
+    expect([p.showInstallment, p.state.installmentInfo]).toEqual([true, { period: '12', fee: '0' }]);
+  });
+
+  it.each([
+    ['only orderId (from the order result)', '?orderId=7'],
+    ['id', '?id=7'],
+  ])('loads when opened with %s', async (_case, query) => {
+    const p = await openDetail(ok(order()), query);
+    expect(p.state.orderId).toBe('7');
+    expect(p.state.orderInfo?.id).toBe(7);
+  });
+
+  it.each([
+    ['a direct purchase has no terms; premium absent shows 0.00', { rentOrdersFinance: { totalRent: 99 } }, { period: '', fee: '0.00' }, false],
+    ['no finance record', { rentOrdersFinance: null }, { period: '', fee: '0.00' }, false],
+    ['issueNums 0 counts as none', { rentOrdersFinance: { issueNums: 0, premium: 12.5 } }, { period: '', fee: '12.5' }, false],
+  ])('%s', async (_case, extra, installment, shows) => {
+    const p = await openDetail(ok(order(extra)));
+    expect(p.state.installmentInfo).toEqual(installment);
+    expect(p.showInstallment).toBe(shows);
+  });
+
+  it.each([
+    ['the snapshot wins over the live address', { usrDeliveryAddressSnaps: { name: '李四', phone: '139', address: '旧地址' } }, { name: '李四', phone: '139', address: '旧地址' }, true],
+    ['neither: no address section', { usrDeliveryAddress: null }, { name: '', phone: '', address: '' }, false],
+  ])('%s', async (_case, extra, address, shows) => {
+    const p = await openDetail(ok(order(extra)));
+    expect(p.state.addressInfo).toEqual(address);
+    expect(p.showAddress).toBe(shows);
+  });
+
+  it('takes the goods record\'s title and square picture over the item\'s own', async () => {
+    const item = { goods: { id: 55, title: '平板', squareCover: 'https://img/sq.png' }, goodsName: '旧名', goodsImage: 'https://img/own.png' };
+    const p = await openDetail(ok(order({ orderItemList: [item], rentOrdersFinance: { totalRent: 4100 } })));
+    expect(p.state.productInfo).toMatchObject({ goodsId: 55, title: '平板', mainImage: 'https://img/sq.png', price: '4100', count: 1 });
+  });
+
+  it('a cancelled order: grey banner, closed, no real-name mark, only "再次购买"', async () => {
+    const p = await openDetail(ok(order({ orderStatus: 0, orderNo: undefined, addTime: undefined })));
+    expect([p.bannerTone, p.state.orderInfo?.statusDesc, p.realNameText, p.state.orderInfo?.orderNo, p.state.orderInfo?.createTime]).toEqual([
+      'grey', '订单已关闭', '-', '-', '-',
+    ]);
+    expect(p.state.orderInfo?.actions.map((a) => a.action)).toEqual(['rebuy']);
+  });
+
+  it.each([
+    ['no token', '?id=7', false],
+    ['no id', '', true],
+  ])('with %s nothing is requested and it stays loading', async (_case, query, signedIn) => {
+    const p = await openDetail(ok(order()), query, signedIn);
+    expect(testing().requests).toEqual([]);
+    expect(p.isLoading).toBe(true);
+  });
+
+  it('keeps what it shows when a reload fails or brings no data', async () => {
+    const tp = testing();
+    const p = await openDetail(ok(order()));
+    tp.route('GET', '/api/mp/rent-orders/7', ok(null));
+    await p.loadOrderDetail();
+    tp.route('GET', '/api/mp/rent-orders/7', { code: 404, msg: '订单不存在', data: null });
+    await p.loadOrderDetail();
+    tp.route('GET', '/api/mp/rent-orders/7', { code: 1, msg: '', data: null });
+    await p.loadOrderDetail();
+    expect(p.state.orderInfo?.orderNo).toBe('T20250115001');
+    // a quiet refusal: no dialog, only the toast
+    expect(tp.modals).toEqual([]);
+    expect(tp.toasts.map((t) => t.title)).toEqual(['订单不存在', '加载失败']);
+  });
+
+  it('a failed first load stays at loading', async () => {
+    const p = await openDetail(transportFailure('timeout'));
+    expect(p.isLoading).toBe(true);
+    expect(testing().lastToast).toMatchObject({ icon: 'none' });
+  });
+});
+
+describe('order detail actions', () => {
+  it.each([
+    ['review', {}, '/pages/review/review?orderId=T20250115001'],
+    ['review', { orderNo: '' }, '/pages/review/review?orderId=7'],
+    ['rebuy', { orderStatus: 0 }, '/pages/goods_detail/goods_detail_new?id=31'],
+    ['sign', {}, '/pages/bindcard/bindcard_new?orderId=7'],
+    ['logistics', {}, '/pages/logistics/logistics?orderId=7'],
+    ['travelCard', {}, '/pages/mine/travel_cards?orderId=7'],
+    ['service', {}, '/pages/chat/chat'],
+  ])('%s pushes its screen with this order', async (action, extra, url) => {
+    const tp = testing();
+    const p = await openDetail(ok(order(extra)));
+    tp.navigations.length = 0;
+    await p.handleAction(action);
+    expect(tp.navigations).toEqual([{ kind: 'navigateTo', url }]);
+  });
+
+  it('cancel: "已取消", then back to the list one second later', async () => {
+    const tp = testing();
+    tp.storage.setItem('sessionToken', 'tok');
+    tp.route('GET', '/api/mp/rent-orders', ok({ records: [] }));
+    tp.route('GET', '/api/mp/rent-orders/7', ok(order({ orderStatus: 100 })));
+    tp.route('POST', '/api/mp/rent-orders/7/cancel', ok(null));
+    tp.startStack(ROUTES, LIST);
+    tp.nav.navigateTo(`${DETAIL}?id=7`);
+    await tp.flush();
+    await tp.topPage<OrderDetailPage>().handleAction('cancel');
+    expect(tp.lastToast).toMatchObject({ title: '已取消', icon: 'success' });
+    tp.advance(999);
+    expect(tp.stackRoutes()).toEqual([LIST, DETAIL]);
+    tp.advance(1);
+    await tp.flush();
+    expect(tp.stackRoutes()).toEqual([LIST]);
+  });
+
+  it.each([
+    ['paid: reloads the order', 'success' as const, 2, '支付成功'],
+    ['cancelled in the cashier: stays', {}, 1, '支付取消'],
+  ])('pay %s', async (_case, result, loads, toast) => {
+    const tp = testing();
+    const p = await openDetail(ok(order({ orderStatus: 300, purchaseType: 1 })));
+    expect(p.state.orderInfo?.statusText).toBe('待支付');
+    tp.route('POST', '/api/mp/rent-orders/directPay', ok({ payInfo: 'pay-7' }));
+    tp.paymentResults.push(result);
+    await p.handleAction('pay');
+    expect(tp.requestsTo('/api/mp/rent-orders/directPay')[0].data).toEqual({ orderId: '7', openId: '' });
+    expect(tp.requestsTo('/api/mp/rent-orders/7', 'GET')).toHaveLength(loads);
+    expect(tp.lastToast?.title).toBe(toast);
+  });
+
+  it('receipt: the sheet counts down, then confirms and reloads the order', async () => {
+    const tp = testing();
+    const p = await openDetail(ok(order({ orderStatus: 500 })));
+    tp.route('GET', '/api/mp/quota/receipt-notice', ok({ quotaAmount: 0, goods: [{ id: 1 }, { id: 2 }] }));
+    await p.handleAction('receive');
+    expect([p.showQuota, p.state.receiptNotice.goods.length, p.receiptConfirmDisabled]).toEqual([false, 2, true]);
+    tp.advance(3000);
+    tp.route('POST', '/api/mp/rent-orders/7/receivingOrder', ok(null));
+    await p.onReceiptConfirm();
+    expect(p.state.showReceiptModal).toBe(false);
+    expect(tp.lastToast).toMatchObject({ title: '已确认收货', icon: 'success' });
+    expect(tp.requestsTo('/api/mp/rent-orders/7', 'GET')).toHaveLength(2);
+  });
+
+  it('bill without an order id still switches to the bills tab, writing nothing', async () => {
+    const tp = testing();
+    const p = await openDetail(ok(order()));
+    p.state.orderId = '';
+    p.state.orderInfo = null;
+    await p.handleAction('bill');
+    expect(tp.storage.getItem('billOrderId')).toBe('');
+    expect(tp.lastNavigation).toEqual({ kind: 'switchTab', url: '/pages/bill/bill' });
+  });
+});

@@ -1,0 +1,270 @@
+// The order detail: one order's status banner, delivery address, product, instalment terms and order data, with a
+// bottom bar of the order's action buttons.
+import { Page } from '../../app/Page';
+import { ApiService } from '../../api/ApiService';
+import { UserSession } from '../../app/UserSession';
+import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
+import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../order_list/OrderStatus';
+import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, failureMessage, openBills } from '../order_list/orderActions';
+import { runDirectPayment } from '../order_list/directPayment';
+import { plainNumberText } from '../order_list/amountText';
+import {
+  closeReceiptSheet,
+  disposeReceiptSheet,
+  getGoodsDisplayPrice,
+  goGoodsDetail,
+  goodsTileImage,
+  openReceiptSheet,
+  receiptConfirmText,
+  receiptSheetFields,
+  type ReceiptGoods,
+} from '../order_list/receiptSheet';
+
+export interface OrderInfo {
+  id: number | string | undefined;
+  orderNo: string;
+  purchaseType: unknown;
+  status: StatusKey;
+  statusText: string;
+  statusDesc: string;
+  createTime: string;
+  actions: Action[];
+}
+
+interface DetailItem {
+  goodsId?: number | string;
+  goods?: { id?: number | string; title?: string; squareCover?: string } | null;
+  goodsName?: string;
+  skuDesc?: string;
+  totalRent?: number | string;
+  goodsCount?: number;
+  goodsImage?: string;
+}
+
+interface DetailAddress {
+  name?: string;
+  mobile?: string;
+  phone?: string;
+  fullAddress?: string;
+  address?: string;
+}
+
+interface DetailRecord {
+  id?: number | string;
+  orderNo?: string;
+  orderStatus?: unknown;
+  purchaseType?: unknown;
+  addTime?: string;
+  orderItemList?: DetailItem[] | null;
+  rentOrdersFinance?: { totalRent?: number | string; issueNums?: number | string; premium?: number | string } | null;
+  usrDeliveryAddressSnaps?: DetailAddress | null;
+  usrDeliveryAddress?: DetailAddress | null;
+}
+
+/** The status banner's colour family by status key. */
+const BANNER_TONE: Record<StatusKey, string> = {
+  cancel: 'grey',
+  valet: 'blue',
+  submitAudit: 'blue',
+  fillIn: 'blue',
+  auditing: 'blue',
+  auditPass: 'blue',
+  signing: 'blue',
+  shipping: 'amber',
+  receiving: 'amber',
+  renting: 'amber',
+  returning: 'amber',
+  done: 'green',
+};
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** "2025-01-15T10:30:45" → "2025-01-15 10:30"; "-" when absent. */
+function createTimeOf(addTime: unknown): string {
+  if (!isPresent(addTime)) return '-';
+  return String(addTime).slice(0, 16).replace('T', ' ');
+}
+
+export class OrderDetailPage extends Page {
+  state = platform().observable({
+    orderId: '',
+    orderInfo: null as OrderInfo | null,
+    addressInfo: { name: '', phone: '', address: '' },
+    productInfo: { title: '', sku: '', price: '0', count: 1, mainImage: '' } as {
+      goodsId?: number | string;
+      title: string;
+      sku: string;
+      price: string;
+      count: number;
+      mainImage: string;
+    },
+    installmentInfo: { period: '' as string, fee: '0.00' },
+    ...receiptSheetFields(),
+  });
+
+  /** The order number the service gave ("" when none; the screen shows "-" then). */
+  private serviceOrderNo = '';
+
+  override onLoad(query?: Query) {
+    this.state.orderId = query?.id || query?.orderId || '';
+    if (this.state.orderId && UserSession.getToken()) return this.loadOrderDetail();
+  }
+
+  override onUnload() {
+    disposeReceiptSheet(this.state);
+  }
+
+  get isLoading(): boolean {
+    return this.state.orderInfo === null;
+  }
+
+  get bannerTone(): string {
+    const status = this.state.orderInfo?.status;
+    return status ? BANNER_TONE[status] : 'blue';
+  }
+
+  get showAddress(): boolean {
+    return !!(this.state.addressInfo.name || this.state.addressInfo.address);
+  }
+
+  get addressLine(): string {
+    return [this.state.addressInfo.name, this.state.addressInfo.phone].join(' ');
+  }
+
+  get showInstallment(): boolean {
+    return this.state.installmentInfo.period !== '';
+  }
+
+  get realNameText(): string {
+    return this.state.orderInfo?.status === 'cancel' ? '-' : '已通过';
+  }
+
+  get showActionBar(): boolean {
+    return (this.state.orderInfo?.actions.length ?? 0) > 0;
+  }
+
+  get receiptConfirmText(): string {
+    return receiptConfirmText(this.state);
+  }
+
+  get receiptConfirmDisabled(): boolean {
+    return this.state.receiptCountdown > 0;
+  }
+
+  get showQuota(): boolean {
+    return Number(this.state.receiptNotice?.quotaAmount) > 0;
+  }
+
+  /** The order's id: the route's, else the loaded record's. */
+  private get detailOrderId(): number | string {
+    return this.state.orderId || (this.state.orderInfo?.id ?? '');
+  }
+
+  async loadOrderDetail(): Promise<void> {
+    let data: unknown;
+    try {
+      const res = await ApiService.getOrderDetail(this.state.orderId);
+      data = res?.data;
+    } catch (failure) {
+      platform().ui.showToast({ title: failureMessage(failure, '加载失败'), icon: 'none' });
+      return;
+    }
+    if (!data || typeof data !== 'object') return;
+    this.applyRecord(data as DetailRecord);
+  }
+
+  private applyRecord(record: DetailRecord): void {
+    const status = statusKeyOf(record);
+    const item: DetailItem = (Array.isArray(record.orderItemList) && record.orderItemList[0]) || {};
+    const finance = record.rentOrdersFinance || {};
+    const address: DetailAddress = record.usrDeliveryAddressSnaps || record.usrDeliveryAddress || {};
+
+    this.serviceOrderNo = isPresent(record.orderNo) ? String(record.orderNo) : '';
+    this.state.orderInfo = {
+      id: record.id,
+      orderNo: this.serviceOrderNo || '-',
+      purchaseType: record.purchaseType,
+      status,
+      statusText: getStatusText(status, record),
+      statusDesc: getStatusDesc(status),
+      createTime: createTimeOf(record.addTime),
+      actions: getActions(status, record),
+    };
+    this.state.addressInfo = {
+      name: address.name || '',
+      phone: address.mobile || address.phone || '',
+      address: address.fullAddress || address.address || '',
+    };
+    this.state.productInfo = {
+      goodsId: item.goodsId ?? item.goods?.id,
+      title: item.goods?.title || item.goodsName || '商品',
+      sku: item.skuDesc || '',
+      price: plainNumberText(isPresent(item.totalRent) ? item.totalRent : finance.totalRent),
+      count: item.goodsCount || 1,
+      mainImage: item.goods?.squareCover || item.goodsImage || '',
+    };
+    this.state.installmentInfo = {
+      period: finance.issueNums ? String(finance.issueNums) : '',
+      fee: isPresent(finance.premium) ? plainNumberText(finance.premium) : '0.00',
+    };
+  }
+
+  async handleAction(action: string): Promise<void> {
+    const orderId = this.detailOrderId;
+    switch (action) {
+      case 'receive':
+        return this.openReceiptModal();
+      case 'pay':
+        return this.doDirectPay(orderId);
+      case 'cancel':
+        return this.cancelThisOrder(orderId);
+      case 'bill':
+        return openBills(orderId);
+    }
+    const route = actionRoute(action, { id: orderId, orderNo: this.serviceOrderNo, goodsId: this.state.productInfo.goodsId });
+    if (route) platform().nav.navigateTo(route);
+  }
+
+  private async cancelThisOrder(orderId: number | string): Promise<void> {
+    if (!(await cancelOrderAfterConfirm(orderId))) return;
+    platform().ui.showToast({ title: '已取消', icon: 'success' });
+    platform().timers.setTimeout(() => platform().nav.navigateBack(1), 1000);
+  }
+
+  async doDirectPay(orderId: number | string): Promise<void> {
+    if ((await runDirectPayment(orderId)) === 'paid') await this.loadOrderDetail();
+  }
+
+  openReceiptModal(): Promise<void> {
+    return openReceiptSheet(this.state);
+  }
+
+  closeReceiptModal(): void {
+    closeReceiptSheet(this.state);
+  }
+
+  async onReceiptConfirm(): Promise<void> {
+    if (this.state.receiptCountdown > 0) return;
+    this.closeReceiptModal();
+    return this.doReceivingOrder();
+  }
+
+  async doReceivingOrder(): Promise<void> {
+    if (await confirmReceipt(this.detailOrderId)) await this.loadOrderDetail();
+  }
+
+  getGoodsDisplayPrice(goods: ReceiptGoods): number | string {
+    return getGoodsDisplayPrice(goods);
+  }
+
+  goodsTileImage(goods: ReceiptGoods): string {
+    return goodsTileImage(goods);
+  }
+
+  goGoodsDetail(goodsId: number | string | null | undefined): void {
+    goGoodsDetail(goodsId);
+  }
+}

@@ -1,0 +1,255 @@
+// The order list: the user's orders under five status tabs, ten a page, each as a card with its status label and
+// action buttons; a card opens the order detail.
+import { Page } from '../../app/Page';
+import { ApiService } from '../../api/ApiService';
+import { UserSession } from '../../app/UserSession';
+import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
+import { getActions, getStatusText, statusKeyOf, type Action, type StatusKey } from './OrderStatus';
+import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from './orderActions';
+import { runDirectPayment } from './directPayment';
+import { plainNumberText } from './amountText';
+import {
+  closeReceiptSheet,
+  disposeReceiptSheet,
+  getGoodsDisplayPrice,
+  goGoodsDetail,
+  goodsTileImage,
+  openReceiptSheet,
+  receiptConfirmText,
+  receiptSheetFields,
+  type ReceiptGoods,
+} from './receiptSheet';
+
+export interface OrderListEntry {
+  id: number | string;
+  goodsId: number | string | undefined;
+  orderNo: string | undefined;
+  purchaseType: unknown;
+  status: StatusKey;
+  statusText: string;
+  title: string;
+  sku: string;
+  price: string;
+  count: number;
+  mainImage: string;
+  actions: Action[];
+}
+
+interface OrderItem {
+  goodsId?: number | string;
+  goodsName?: string;
+  skuDesc?: string;
+  totalRent?: number | string;
+  goodsCount?: number;
+  goodsImage?: string;
+}
+
+interface OrderRecord {
+  id?: number | string;
+  orderNo?: string;
+  orderStatus?: unknown;
+  purchaseType?: unknown;
+  orderItemList?: OrderItem[] | null;
+}
+
+const PAGE_SIZE = 10;
+
+/** The status codes each tab asks for, by tab index; "全部" asks for none. */
+const TAB_CODES: readonly (readonly number[])[] = [
+  [],
+  [90, 100, 101, 200, 201, 300, 301],
+  [400, 500, 600, 700],
+  [800],
+  [0],
+];
+
+/** `index` read as a decimal integer (its leading digits), kept only when it names one of the five tabs. */
+function tabIndexOf(index: string | undefined): number {
+  const n = parseInt(index ?? '', 10);
+  return Number.isInteger(n) && n >= 0 && n <= 4 ? n : 0;
+}
+
+function recordsOf(data: unknown): OrderRecord[] {
+  const records = data && typeof data === 'object' ? (data as { records?: unknown }).records : undefined;
+  return Array.isArray(records) ? records.filter((r): r is OrderRecord => !!r && typeof r === 'object') : [];
+}
+
+export class OrderListPage extends Page {
+  state = platform().observable({
+    currentTab: 0,
+    tabs: ['全部', '申请中', '进行中', '已完成', '已取消'],
+    orderList: [] as OrderListEntry[],
+    pageNum: 1,
+    loading: false,
+    noMore: false,
+    ...receiptSheetFields(),
+    pendingReceiveOrderId: null as number | string | null,
+  });
+
+  /** A tab switch supersedes a load still running for the previous tab; only the latest load may change the list. */
+  private loadSeq = 0;
+
+  override onLoad(query?: Query) {
+    this.state.currentTab = tabIndexOf(query?.index);
+    if (UserSession.getToken()) return this.loadOrders();
+  }
+
+  override onShow() {
+    if (UserSession.getToken()) return this.loadOrders();
+  }
+
+  override onUnload() {
+    disposeReceiptSheet(this.state);
+  }
+
+  override onReachBottom() {
+    return this.loadMore();
+  }
+
+  /** The codes the selected tab asks for; empty for "全部". */
+  get orderStatusFilter(): number[] {
+    return [...(TAB_CODES[this.state.currentTab] ?? [])];
+  }
+
+  get filteredOrders(): OrderListEntry[] {
+    return this.state.orderList;
+  }
+
+  get showNoMore(): boolean {
+    return this.state.noMore && this.state.orderList.length > 0;
+  }
+
+  get showEmpty(): boolean {
+    return this.state.orderList.length === 0;
+  }
+
+  get emptyText(): string {
+    return `暂无${this.state.tabs[this.state.currentTab] ?? ''}订单`;
+  }
+
+  get receiptConfirmText(): string {
+    return receiptConfirmText(this.state);
+  }
+
+  get receiptConfirmDisabled(): boolean {
+    return this.state.receiptCountdown > 0;
+  }
+
+  get showQuota(): boolean {
+    return Number(this.state.receiptNotice?.quotaAmount) > 0;
+  }
+
+  formatOrder(record: OrderRecord): OrderListEntry {
+    const item: OrderItem = (Array.isArray(record.orderItemList) && record.orderItemList[0]) || {};
+    const status = statusKeyOf(record);
+    return {
+      id: record.id ?? '',
+      goodsId: item.goodsId,
+      orderNo: record.orderNo,
+      purchaseType: record.purchaseType,
+      status,
+      statusText: getStatusText(status, record),
+      title: item.goodsName || '商品',
+      sku: item.skuDesc || '',
+      price: plainNumberText(item.totalRent),
+      count: item.goodsCount || 1,
+      mainImage: item.goodsImage || '',
+      actions: getActions(status, record),
+    };
+  }
+
+  async loadOrders(isLoadMore = false): Promise<void> {
+    if (this.state.loading) return;
+    const seq = ++this.loadSeq;
+    this.state.loading = true;
+    if (!isLoadMore) {
+      this.state.pageNum = 1;
+      this.state.noMore = false;
+    }
+    const codes = this.orderStatusFilter;
+    const params: Record<string, unknown> = { current: this.state.pageNum, size: PAGE_SIZE };
+    if (codes.length) params.orderStatusIn = codes.join(',');
+    try {
+      const res = await ApiService.getOrderList(params);
+      if (seq !== this.loadSeq) return;
+      const entries = recordsOf(res?.data).map((r) => this.formatOrder(r));
+      this.state.orderList = isLoadMore ? [...this.state.orderList, ...entries] : entries;
+      this.state.noMore = entries.length < PAGE_SIZE;
+      if (!this.state.noMore) this.state.pageNum += 1;
+    } catch {
+      if (seq !== this.loadSeq) return;
+      this.state.orderList = [];
+      this.state.noMore = true;
+    } finally {
+      if (seq === this.loadSeq) this.state.loading = false;
+    }
+  }
+
+  switchTab(index: number): Promise<void> {
+    this.state.currentTab = index;
+    // The running load asks for the previous tab's codes: drop its reply and load this tab.
+    this.loadSeq += 1;
+    this.state.loading = false;
+    return this.loadOrders();
+  }
+
+  loadMore(): Promise<void> | undefined {
+    if (this.state.loading || this.state.noMore) return undefined;
+    return this.loadOrders(true);
+  }
+
+  goToDetail(entry: OrderListEntry): void {
+    platform().nav.navigateTo(`/pages/order_detail/order_detail_new?id=${entry.id}`);
+  }
+
+  async handleAction(action: string, entry: OrderListEntry): Promise<void> {
+    switch (action) {
+      case 'receive':
+        this.state.pendingReceiveOrderId = entry.id;
+        return this.openReceiptModal();
+      case 'pay':
+        return this.doDirectPay(entry.id);
+      case 'cancel':
+        if (await cancelOrderAfterConfirm(entry.id)) await this.loadOrders();
+        return;
+      case 'bill':
+        return openBills(entry.id);
+    }
+    const route = actionRoute(action, entry);
+    if (route) platform().nav.navigateTo(route);
+  }
+
+  async doDirectPay(orderId: number | string): Promise<void> {
+    if ((await runDirectPayment(orderId)) === 'paid') await this.loadOrders();
+  }
+
+  openReceiptModal(): Promise<void> {
+    return openReceiptSheet(this.state);
+  }
+
+  closeReceiptModal(): void {
+    closeReceiptSheet(this.state);
+    this.state.pendingReceiveOrderId = null;
+  }
+
+  async onReceiptConfirm(): Promise<void> {
+    if (this.state.receiptCountdown > 0) return;
+    const orderId = this.state.pendingReceiveOrderId;
+    this.closeReceiptModal();
+    if (orderId === null || orderId === undefined || orderId === '') return;
+    if (await confirmReceipt(orderId)) await this.loadOrders();
+  }
+
+  getGoodsDisplayPrice(goods: ReceiptGoods): number | string {
+    return getGoodsDisplayPrice(goods);
+  }
+
+  goodsTileImage(goods: ReceiptGoods): string {
+    return goodsTileImage(goods);
+  }
+
+  goGoodsDetail(goodsId: number | string | null | undefined): void {
+    goGoodsDetail(goodsId);
+  }
+}
