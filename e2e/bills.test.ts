@@ -1,0 +1,187 @@
+// A customer's instalment order of a travel-card product is taken to repayment (sandbox audit, signing and shipping
+// through the console's JSON API; the customer's own steps through the client API), then the customer follows it in
+// the client: the shipment, the travel cards, the review form, and the bills tab reached from the order list, where
+// every bill is paid in the sandbox cashier; the finished order is then reviewed with a picture.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { screenshot, startApp, uniquePhone, type App } from './harness';
+
+let app: App;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function call<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+  const res = await fetch(app.url + path, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: { 'content-type': 'application/json', ...(init.token ? { token: `Bearer ${init.token}` } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const body = (await res.json()) as Envelope<T>;
+  expect(body.code, `${path}: ${body.msg}`).toBe(0);
+  return body.data;
+}
+
+async function signIn(mobile: string): Promise<string> {
+  await call('/api/mp/sendLoginCode', { body: { mobile } });
+  const code = await app.smsCode(mobile);
+  const user = await call<{ sessionToken: string }>('/api/mp/login', { body: { mobile, code, channelId: '' } });
+  return user.sessionToken;
+}
+
+async function uploadPhoto(token: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync('public/icon-192.png')], { type: 'image/png' }), 'card.png');
+  const res = await fetch(`${app.url}/api/mp/review/upload`, { method: 'POST', headers: { token: `Bearer ${token}`, userType: '2' }, body: form });
+  const body = (await res.json()) as Envelope<{ imageUrl: string }>;
+  expect(body.code, body.msg).toBe(0);
+  return body.data.imageUrl;
+}
+
+const IDENTITY = { realName: '张三', cardNo: '110101199003071234' };
+
+/** An instalment order of a travel-card product, taken through audit, signing, shipping and receipt. */
+async function orderInRepayment(token: string): Promise<{ id: number; orderNo: string; title: string; periods: number }> {
+  await call('/api/mp/verify/realName', { token, body: { ...IDENTITY, frontCardUrl: await uploadPhoto(token), backCardUrl: await uploadPhoto(token) } });
+
+  const list = await call<{ records: Array<{ id: number; title: string; isVirtual: unknown }> }>('/api/mp/goods?status=-1&current=1&size=100');
+  const goods = list.records.find((g) => Boolean(g.isVirtual)) ?? list.records[0];
+  const product = await call<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
+  const plans = await call<Array<{ id: number; periodCount: number }>>(`/api/mp/goods/${goods.id}/plans`);
+  const plan = [...plans].sort((a, b) => a.periodCount - b.periodCount)[0];
+  const order = await call<{ id: number; orderNo: string; orderStatus: number }>('/api/mp/rent-orders', {
+    token,
+    body: {
+      orderItemList: [{ goodsId: goods.id, skuId: product.goodsSkuList[0].id, goodsCount: 1 }],
+      purchaseType: 2,
+      planId: plan.id,
+      usrDeliveryAddress: { name: '张三', mobile: '13912345678', address: '北京市东城区示例路1号' },
+    },
+  });
+  const id = order.id;
+  // A verified customer's order skips the identity step.
+  if (order.orderStatus === 100) await call(`/api/mp/rent-orders/${id}/realName`, { method: 'PATCH', token, body: IDENTITY });
+  await call('/api/mp/rent-orders/fillInInformation', {
+    token,
+    body: { orderId: id, workUnit: '示例公司', position: '职员', income: '8000', workUnitAddress: '北京', sesameScore: '700', contactList: [{ name: '李四', phone: '13800138000', contactType: '朋友' }] },
+  });
+  await app.sandbox(`/sandbox/api/orders/${id}/approve`, { body: {} });
+  await app.sandbox(`/sandbox/api/orders/${id}/sign`, { body: {} });
+  await app.sandbox(`/sandbox/api/orders/${id}/ship`, { body: { shippingName: '沙箱速运', shippingNo: 'SX2026001', steps: ['派送中', '运输中', '已揽件'] } });
+  await call(`/api/mp/rent-orders/${id}/receivingOrder`, { method: 'PATCH', token });
+  const detail = await call<{ orderStatus: number }>(`/api/mp/rent-orders/${id}`, { token });
+  expect(detail.orderStatus).toBe(600);
+  return { id, orderNo: order.orderNo, title: goods.title, periods: plan.periodCount };
+}
+
+describe('bills', () => {
+  it('shows the shipment and the travel cards, pays the bills handed over from the order list, and reviews the order', async () => {
+    const mobile = uniquePhone();
+    const token = await signIn(mobile);
+    const page = await app.newPage();
+    await page.goto(app.url + '/');
+    await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
+
+    // no travel cards before anything has shipped
+    await page.goto(`${app.url}/?r=0#/pages/mine/travel_cards`);
+    await page.getByText('暂无旅游卡', { exact: true }).waitFor();
+    await page.getByText('购买含虚拟卡商品并发放成功后将显示在此', { exact: true }).waitFor();
+    await screenshot(page, 'travel_cards_empty');
+
+    const order = await orderInRepayment(token);
+
+    // the shipment
+    await page.goto(`${app.url}/?r=1#/pages/logistics/logistics?orderId=${order.id}`);
+    const logistics = page.locator('.logistics').last();
+    await logistics.getByText('物流单号: SX2026001').waitFor();
+    expect(await logistics.locator('.logistics__status').allTextContents()).toEqual(['派送中', '运输中', '已揽件']);
+    await screenshot(page, 'logistics');
+
+    // the travel cards issued on shipping: masked until revealed
+    await page.goto(`${app.url}/?r=2#/pages/mine/travel_cards`);
+    const cards = page.locator('.cards').last();
+    await cards.locator('.cards__card').first().waitFor();
+    await expect.poll(() => cards.getByText('没有更多了', { exact: true }).isVisible()).toBe(true);
+    const secret = cards.locator('.cards__card').first().locator('.cards__value').nth(1);
+    expect(await secret.textContent()).toMatch(/^.{2}\*{4}.{2}$/);
+    await screenshot(page, 'travel_cards');
+    await cards.getByText('显示', { exact: true }).first().click();
+    await expect.poll(() => secret.textContent()).not.toContain('****');
+    await cards.getByText('隐藏', { exact: true }).first().waitFor();
+
+    // the bills, handed over from the order list; the operator lets the first one fall 5 days overdue
+    await app.sandbox(`/sandbox/api/orders/${order.id}/overdue`, { body: { days: 5 } });
+    await page.goto(`${app.url}/?r=4#/pages/order_list/order_list_new`);
+    const orderCard = page.locator('.orders__card').filter({ hasText: order.orderNo });
+    await orderCard.getByText('账单', { exact: true }).click();
+    const bills = page.locator('.bill').last();
+    await bills.locator('.bill__card').first().waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('billOrderId'))).toBeNull();
+    expect(await bills.locator('.bill__card').count()).toBe(order.periods);
+    await expect.poll(() => bills.getByText(`${order.periods} 笔`, { exact: true }).isVisible()).toBe(true);
+    await bills.getByText('⏰ 已逾期5天，逾期费 ¥0', { exact: true }).waitFor();
+    expect(await bills.locator('.bill__period').first().textContent()).toBe('⚠️第1期');
+    await screenshot(page, 'bill');
+
+    await bills.getByText('立即付款', { exact: true }).first().click();
+    const cashier = page.frameLocator('iframe').last();
+    await cashier.getByText('确认支付', { exact: true }).waitFor();
+    await screenshot(page, 'bill_cashier');
+    await cashier.getByText('确认支付', { exact: true }).click();
+    await page.getByText('支付成功', { exact: true }).waitFor();
+    await expect.poll(() => bills.getByText(`${order.periods - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 }).toBe(true);
+    await bills.getByText('已还款', { exact: true }).first().click();
+    await bills.getByText('已支付', { exact: true }).waitFor();
+    await screenshot(page, 'bill_paid');
+    const paid = await call<unknown[]>(`/api/mp/rent-orders/${order.id}/bill?payStatus=1`, { token });
+    expect(paid).toHaveLength(1);
+
+    // the remaining bills settle the order
+    await bills.getByText('待还款', { exact: true }).first().click();
+    for (let left = order.periods - 1; left > 0; left--) {
+      await bills.getByText('立即付款', { exact: true }).first().click();
+      await page.frameLocator('iframe').last().getByText('确认支付', { exact: true }).click();
+      // the service records the payment within a tick or two of the poll
+      await expect.poll(() => bills.getByText(`${left - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 }).toBe(true);
+    }
+    await bills.getByText('暂无待还款账单', { exact: true }).waitFor();
+    expect(await bills.locator('.bill__figure-value').first().textContent()).toBe('¥0.00');
+    await screenshot(page, 'bill_settled');
+    const settled = await call<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token });
+    expect(settled.orderStatus).toBe(800);
+
+    // the review of the finished order, with a picture
+    await page.goto(`${app.url}/?r=5#/pages/review/review?orderId=${encodeURIComponent(order.orderNo)}`);
+    const review = page.locator('.review').last();
+    await review.locator('.review__product-name').getByText(order.title, { exact: true }).waitFor();
+    await review.getByLabel('物流服务 3').click();
+    await review.getByText('一般', { exact: true }).waitFor();
+    await review.getByText('物流快', { exact: true }).click();
+    await review.locator('textarea').fill('卡密收到了，很方便');
+    const chooser = page.waitForEvent('filechooser');
+    await review.locator('.review__image--add').click();
+    await (await chooser).setFiles('public/icon-192.png');
+    await review.locator('.review__image img').first().waitFor();
+    await review.locator('.review__anonymous .van-switch').click();
+    await page.getByText('上传中...', { exact: true }).waitFor({ state: 'hidden' });
+    await screenshot(page, 'review');
+    await review.getByText('提交评价', { exact: true }).click();
+    await review.getByText('评价成功', { exact: true }).waitFor();
+    await page.getByText('提交中...', { exact: true }).waitFor({ state: 'hidden' });
+    await screenshot(page, 'review_success');
+    const reviews = await call<{ reviewed: boolean }>(`/api/mp/review/order-info?orderId=${encodeURIComponent(order.orderNo)}`, { token });
+    expect(reviews.reviewed).toBe(true);
+  });
+});

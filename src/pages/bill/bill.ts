@@ -1,0 +1,341 @@
+// The bills tab: the instalment bills of one order (the one handed over by an order screen, else the one shown
+// before, else the customer's first order in repayment), a summary of what is due, three tabs and a pay button per
+// bill. A bill is paid through the payment bridge; the service records the payment a little later, so the screen
+// then asks for the payment record every second until it reads paid.
+import { Page } from '../../app/Page';
+import { UserSession } from '../../app/UserSession';
+import { ApiService } from '../../api/ApiService';
+import { platform } from '../../platform';
+import type { Query, TimerId } from '../../platform/types';
+
+/** The key under which an order screen hands the order whose bills to show to this tab. */
+export const BILL_ORDER_KEY = 'billOrderId';
+/** Status of the orders in repayment: the fallback order is the first of them. */
+const ORDER_STATUS_REPAYING = 600;
+/** A bill record's `status` for an overdue bill. */
+const BILL_STATUS_OVERDUE = 3;
+/** A payment record's status once the payment has arrived. */
+const PAY_STATUS_PAID = 2;
+export const POLL_INTERVAL_MS = 1000;
+/** The poll gives up after this many ticks (a minute) and shows whatever the service has then. */
+export const POLL_MAX_TICKS = 60;
+
+export type BillStatus = 'pending' | 'overdue' | 'paid';
+
+export interface BillEntry {
+  id: unknown;
+  orderId: unknown;
+  period: string;
+  status: BillStatus;
+  statusText: string;
+  name: string;
+  orderNo: string;
+  dueDate: string;
+  dateLabel: string;
+  amount: string;
+  overdueDays: number;
+  overdueFee: string;
+}
+
+const STATUS_TEXT: Record<BillStatus, string> = { pending: '待还款', overdue: '已逾期', paid: '已还款' };
+
+type Dict = Record<string, any>;
+
+function isDict(value: unknown): value is Dict {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function listOf(res: unknown): Dict[] {
+  const data = isDict(res) ? res.data : undefined;
+  return Array.isArray(data) ? data.filter(isDict) : [];
+}
+
+/** An amount as plain number text: plainNumber(100.50) // '100.5'; absent, 0 or not a number // '0'. */
+export function plainNumber(value: unknown): string {
+  const n = Number(value);
+  if (value === null || value === undefined || value === '' || !Number.isFinite(n) || n === 0) return '0';
+  return String(n);
+}
+
+/** An amount in millionths of a yuan, read from its decimal text so that binary fractions do not creep in. */
+function toMicros(amount: string): number {
+  const match = /^(-?)(\d+)(?:\.(\d{1,6}))?/.exec(amount);
+  if (!match) return Math.round(Number(amount) * 1e6) || 0;
+  const [, sign, whole, fraction = ''] = match;
+  const micros = Number(whole) * 1e6 + Number(fraction.padEnd(6, '0'));
+  return sign ? -micros : micros;
+}
+
+/** The sum of amounts with two decimals, half a cent rounded up: sumToText(['100', '100.5']) // '200.50'. */
+export function sumToText(amounts: string[]): string {
+  const micros = amounts.reduce((sum, a) => sum + toMicros(a), 0);
+  return (Math.round(micros / 1e4) / 100).toFixed(2);
+}
+
+/** The product name of an order: its first item's goods title, goods name or goods title field; "商品" otherwise. */
+function productNameOf(order: Dict): string {
+  const first = Array.isArray(order.orderItemList) ? order.orderItemList[0] : undefined;
+  if (!isDict(first)) return '商品';
+  const name = (isDict(first.goods) ? first.goods.title : undefined) || first.goodsName || first.goodsTitle;
+  return name ? String(name) : '商品';
+}
+
+function billEntry(record: Dict, status: BillStatus, order: Dict): BillEntry {
+  const payableTime = record.payableTime == null ? '' : String(record.payableTime);
+  return {
+    id: record.id,
+    orderId: record.orderId,
+    period: `第${record.issueNum ?? 0}期`,
+    status,
+    statusText: STATUS_TEXT[status],
+    name: productNameOf(order),
+    orderNo: order.orderNo ? String(order.orderNo) : '',
+    dueDate: payableTime.slice(0, 10),
+    dateLabel: status === 'paid' ? '还款日期' : '应还日期',
+    amount: plainNumber(record.amount),
+    overdueDays: Number(record.overdueDays) || 0,
+    overdueFee: plainNumber(record.overdueAmount),
+  };
+}
+
+function unpaidStatus(record: Dict): BillStatus {
+  return record.status === BILL_STATUS_OVERDUE || Number(record.overdueDays) > 0 ? 'overdue' : 'pending';
+}
+
+/** "2025-01" for a clock in January 2025, read in the device's local time. */
+function currentMonthPrefix(now: number): string {
+  const d = new Date(now);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+function messageOf(failure: unknown, key: 'msg' | 'errMsg'): string {
+  const value = isDict(failure) ? failure[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+function toast(title: string, icon: 'success' | 'none' = 'none'): void {
+  platform().ui.showToast({ title, icon });
+}
+
+/** One payment being watched: its record id, its timer (null while the screen is hidden) and the ticks left. */
+interface PaymentPoll {
+  paymentId: unknown;
+  timer: TimerId | null;
+  ticksLeft: number;
+  done: boolean;
+}
+
+export class BillPage extends Page {
+  state = platform().observable({
+    orderId: '',
+    totalDue: '0.00',
+    monthDue: '0.00',
+    pendingCount: 0,
+    currentTab: 0,
+    tabs: ['待还款', '已还款', '全部'],
+    billList: [] as BillEntry[],
+    loading: false,
+    noMore: true,
+  });
+
+  private polls: PaymentPoll[] = [];
+  /** The order whose bills the running load asked for. */
+  private loadingFor: string | null = null;
+  /** A payment was recorded while a load ran. */
+  private reloadWanted = false;
+
+  override onLoad(query: Query) {
+    this.state.orderId = query.orderId ?? '';
+    if (UserSession.getToken()) return this.loadBills();
+  }
+
+  override onShow() {
+    const storage = platform().storage;
+    const handedOver = storage.getItem(BILL_ORDER_KEY);
+    if (handedOver) {
+      storage.removeItem(BILL_ORDER_KEY);
+      this.state.orderId = handedOver;
+    }
+    this.resumePolls();
+    if (UserSession.getToken()) return this.loadBills();
+  }
+
+  override onHide() {
+    // Polls pause while the tab is out of sight and go on when it is shown again, so a payment still ends in
+    // "支付成功" and a reload.
+    for (const poll of this.polls) this.pausePoll(poll);
+  }
+
+  override onUnload() {
+    for (const poll of this.polls) this.pausePoll(poll);
+    this.polls = [];
+  }
+
+  override onReachBottom() {
+    return this.loadMore();
+  }
+
+  get filteredBills(): BillEntry[] {
+    const list = this.state.billList;
+    if (this.state.currentTab === 0) return list.filter((b) => b.status !== 'paid');
+    if (this.state.currentTab === 1) return list.filter((b) => b.status === 'paid');
+    return list;
+  }
+
+  get emptyText(): string {
+    return `暂无${this.state.tabs[this.state.currentTab] ?? ''}账单`;
+  }
+
+  async loadBills(): Promise<void> {
+    if (this.state.loading) return;
+    this.state.loading = true;
+    this.loadingFor = null;
+    try {
+      await this.loadBillsOnce();
+    } catch (err) {
+      platform().console.log('loadBills error', err);
+    } finally {
+      this.state.loading = false;
+    }
+    // Another order was handed over while this load ran, or a payment arrived: load again.
+    const handedOverMeanwhile = this.loadingFor !== null && this.loadingFor !== this.state.orderId;
+    if (handedOverMeanwhile || this.reloadWanted) {
+      this.reloadWanted = false;
+      return this.loadBills();
+    }
+  }
+
+  /** A reload after a payment: when a load is running it may have read the bills before the payment, so one more follows. */
+  private reloadAfterPayment(): Promise<void> {
+    if (this.state.loading) {
+      this.reloadWanted = true;
+      return Promise.resolve();
+    }
+    return this.loadBills();
+  }
+
+  private async loadBillsOnce(): Promise<void> {
+    if (!this.state.orderId) {
+      const res = await ApiService.getOrderList({ orderStatus: ORDER_STATUS_REPAYING, current: 1, size: 1 });
+      const data = isDict(res) ? res.data : undefined;
+      const first = isDict(data) && Array.isArray(data.records) ? data.records[0] : undefined;
+      // A hand-over that arrived while the list was on its way decides over the fallback order.
+      if (!this.state.orderId && isDict(first) && first.id != null && first.id !== '') this.state.orderId = String(first.id);
+    }
+    const orderId = this.state.orderId;
+    if (!orderId) {
+      this.applyBills([]);
+      return;
+    }
+    this.loadingFor = orderId;
+    const [unpaid, paid, detail] = await Promise.all([
+      ApiService.getBillAction(orderId, { payStatus: 0 }),
+      ApiService.getBillAction(orderId, { payStatus: 1 }),
+      ApiService.getOrderDetail(orderId),
+    ]);
+    if (this.state.orderId !== orderId) return;
+    const order = isDict(detail) && isDict(detail.data) ? detail.data : { orderNo: '', orderItemList: [] };
+    this.applyBills([
+      ...listOf(unpaid).map((r) => billEntry(r, unpaidStatus(r), order)),
+      ...listOf(paid).map((r) => billEntry(r, 'paid', order)),
+    ]);
+  }
+
+  private applyBills(entries: BillEntry[]): void {
+    const unpaid = entries.filter((b) => b.status !== 'paid');
+    const month = currentMonthPrefix(platform().timers.now());
+    this.state.billList = entries;
+    this.state.pendingCount = unpaid.length;
+    this.state.totalDue = sumToText(unpaid.map((b) => b.amount));
+    this.state.monthDue = sumToText(unpaid.filter((b) => b.dueDate.startsWith(month)).map((b) => b.amount));
+  }
+
+  /** All bills come in one load: reaching the bottom reloads them. */
+  loadMore(): Promise<void> {
+    return this.loadBills();
+  }
+
+  switchTab(index: number): void {
+    this.state.currentTab = index;
+  }
+
+  async handlePay(bill: BillEntry): Promise<void> {
+    if (bill.status === 'paid') return;
+    let data: unknown;
+    try {
+      const res = await ApiService.billPayAction({ billIdList: [bill.id], orderId: bill.orderId, openId: UserSession.getOpenId() || '' });
+      data = isDict(res) ? res.data : undefined;
+    } catch (failure) {
+      toast(messageOf(failure, 'msg') || '发起支付失败');
+      return;
+    }
+    const payInfo = isDict(data) ? data.payInfo : undefined;
+    if (typeof payInfo !== 'string' || !payInfo) {
+      toast('支付信息异常');
+      return;
+    }
+    try {
+      await platform().payment.requestPayment({ provider: 'alipay', orderInfo: payInfo });
+    } catch (failure) {
+      toast(messageOf(failure, 'errMsg') || '支付取消');
+      return;
+    }
+    this.pollPayStatus((data as Dict).id);
+  }
+
+  /**
+   * Asks for the payment record every second until it reads paid ("支付成功" and a reload). Each tick asks whether
+   * or not the previous answer has come; the first answer that reads paid ends the poll and later ones are ignored.
+   * After a minute without that answer the poll gives up and reloads the bills as the service has them.
+   */
+  pollPayStatus(paymentId: unknown): void {
+    const poll: PaymentPoll = { paymentId, timer: null, ticksLeft: POLL_MAX_TICKS, done: false };
+    this.polls.push(poll);
+    this.startPoll(poll);
+  }
+
+  private startPoll(poll: PaymentPoll): void {
+    if (poll.done || poll.timer !== null || poll.ticksLeft <= 0) return;
+    poll.timer = platform().timers.setInterval(() => this.pollTick(poll), POLL_INTERVAL_MS);
+  }
+
+  private pausePoll(poll: PaymentPoll): void {
+    platform().timers.clearInterval(poll.timer);
+    poll.timer = null;
+  }
+
+  private resumePolls(): void {
+    for (const poll of this.polls) this.startPoll(poll);
+  }
+
+  private finishPoll(poll: PaymentPoll): void {
+    poll.done = true;
+    this.pausePoll(poll);
+    this.polls = this.polls.filter((p) => p !== poll);
+  }
+
+  private async pollTick(poll: PaymentPoll): Promise<void> {
+    if (poll.done) return;
+    poll.ticksLeft--;
+    const lastTick = poll.ticksLeft <= 0;
+    if (lastTick) this.pausePoll(poll);
+    let paid = false;
+    try {
+      const res = await ApiService.getPayPayment(poll.paymentId as string | number);
+      const record = isDict(res) && isDict(res.data) ? res.data : {};
+      paid = (record.payStatus || record.pay_status) === PAY_STATUS_PAID;
+    } catch {
+      // Not known yet: the next tick asks again.
+    }
+    if (poll.done || !this.polls.includes(poll)) return;
+    if (paid) {
+      this.finishPoll(poll);
+      toast('支付成功', 'success');
+      return this.reloadAfterPayment();
+    }
+    if (lastTick) {
+      this.finishPoll(poll);
+      return this.reloadAfterPayment();
+    }
+  }
+}

@@ -1,0 +1,67 @@
+// The shipment of one order: carrier, tracking number (with a copy button), the last synchronisation with the
+// carrier and the tracking steps. Everything comes from the order record.
+import { Page } from '../../app/Page';
+import { UiFeedback } from '../../app/UiFeedback';
+import { ApiService } from '../../api/ApiService';
+import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
+
+export interface LogisticsRecord {
+  lastSyncTime?: string;
+  shippingName?: string;
+  shippingNo?: string;
+  detailJson?: string;
+}
+
+export interface TrackingStep {
+  status?: string;
+}
+
+function isDict(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The steps held in `detailJson`: '{"list":[{"status":"已揽件"}]}' // [{ status: '已揽件' }]; [] when it does not parse. */
+export function trackingSteps(detailJson: unknown): TrackingStep[] {
+  if (typeof detailJson !== 'string' || !detailJson) return [];
+  try {
+    const parsed = JSON.parse(detailJson);
+    return isDict(parsed) && Array.isArray(parsed.list) ? parsed.list : [];
+  } catch {
+    return [];
+  }
+}
+
+export class LogisticsPage extends Page {
+  state = platform().observable({
+    lsLogistics: {} as LogisticsRecord,
+    detailList: [] as TrackingStep[],
+  });
+
+  override onLoad(query: Query) {
+    if (query.orderId) return this.loadData(query.orderId);
+  }
+
+  async loadData(orderId: string): Promise<void> {
+    let res: unknown;
+    try {
+      res = await ApiService.getOrderDetail(orderId);
+    } catch {
+      return; // the screen stays empty, without a message
+    }
+    const data = isDict(res) ? res.data : undefined;
+    const record = isDict(data) && isDict(data.lsLogistics) ? (data.lsLogistics as LogisticsRecord) : {};
+    this.state.lsLogistics = record;
+    this.state.detailList = trackingSteps(record.detailJson);
+  }
+
+  async onCopy(): Promise<void> {
+    const shippingNo = this.state.lsLogistics.shippingNo;
+    try {
+      await platform().clipboard.setClipboardData(shippingNo == null ? '' : String(shippingNo));
+    } catch {
+      return;
+    }
+    UiFeedback.showToast('单号复制成功');
+  }
+}

@@ -1,0 +1,159 @@
+// The travel cards issued to the customer (all of them, or those of one order), ten a page, with the card secret
+// masked until revealed and copy buttons for number and secret.
+import { Page } from '../../app/Page';
+import { UserSession } from '../../app/UserSession';
+import { ApiService } from '../../api/ApiService';
+import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
+
+export interface TravelCard {
+  id?: string | number;
+  goodsName?: string;
+  addTime?: string;
+  cardNo?: string;
+  cardSecret?: string;
+  orderId?: string | number;
+}
+
+const LOGIN_ROUTE = '/pages/login/login_new';
+
+function isDict(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** maskSecret('AB12CD') // 'AB****CD'; four characters or fewer // '****'; none // '—'. */
+export function maskSecret(secret: unknown): string {
+  if (!present(secret)) return '—';
+  const text = String(secret);
+  if (text.length <= 4) return '****';
+  return `${text.slice(0, 2)}****${text.slice(-2)}`;
+}
+
+export class TravelCardsPage extends Page {
+  state = platform().observable({
+    orderIdFromRoute: '',
+    list: [] as TravelCard[],
+    pageNum: 1,
+    pageSize: 10,
+    loading: false,
+    noMore: false,
+    showSecret: {} as Record<string, boolean>,
+  });
+
+  override onLoad(query: Query = {}) {
+    const orderId = query?.orderId;
+    this.state.orderIdFromRoute = present(orderId) ? String(orderId) : '';
+    platform().titleBar.setTitle(this.state.orderIdFromRoute ? '订单旅游卡' : '旅游卡');
+  }
+
+  override onShow() {
+    if (UserSession.getToken()) return this.refresh();
+    platform().nav.navigateTo(LOGIN_ROUTE);
+  }
+
+  override async onPullDownRefresh() {
+    try {
+      await this.refresh();
+    } finally {
+      platform().pullDown.stopPullDownRefresh();
+    }
+  }
+
+  override onReachBottom() {
+    return this.loadMore();
+  }
+
+  get emptyHint(): string {
+    return this.state.orderIdFromRoute ? '本订单暂无已发放的卡密，虚拟商品发货成功后将显示在此' : '购买含虚拟卡商品并发放成功后将显示在此';
+  }
+
+  /** Whether a card links to its order: only in the list of all cards. */
+  showsOrderLink(card: TravelCard): boolean {
+    return present(card.orderId) && !this.state.orderIdFromRoute;
+  }
+
+  isRevealed(card: TravelCard): boolean {
+    return !!this.state.showSecret[String(card.id)];
+  }
+
+  /** The secret as the card row shows it: whole when revealed, masked otherwise. */
+  secretText(card: TravelCard): string {
+    if (this.isRevealed(card)) return present(card.cardSecret) ? String(card.cardSecret) : '—';
+    return maskSecret(card.cardSecret);
+  }
+
+  get showLoadingHint(): boolean {
+    return this.state.loading;
+  }
+
+  get showNoMore(): boolean {
+    return this.state.noMore && this.state.list.length > 0;
+  }
+
+  get showEmpty(): boolean {
+    return !this.state.loading && this.state.list.length === 0;
+  }
+
+  refresh(): Promise<void> {
+    this.state.pageNum = 1;
+    this.state.noMore = false;
+    return this.loadPage(false);
+  }
+
+  async loadPage(append = false): Promise<void> {
+    if (this.state.loading) return;
+    this.state.loading = true;
+    try {
+      const { pageNum, pageSize, orderIdFromRoute } = this.state;
+      const res = await ApiService.listMemberVirtualCards({ pi: pageNum, ps: pageSize, ...(orderIdFromRoute ? { orderId: orderIdFromRoute } : {}) });
+      const page = isDict(res) && isDict(res.data) ? res.data : {};
+      const records: TravelCard[] = Array.isArray(page.records) ? page.records.filter(isDict) : [];
+      this.state.list = append ? [...this.state.list, ...records] : records;
+      const total = present(page.total) ? Number(page.total) : records.length;
+      const current = present(page.current) ? Number(page.current) : pageNum;
+      const size = present(page.size) ? Number(page.size) : pageSize;
+      this.state.noMore = records.length < pageSize || current * size >= total;
+      if (!this.state.noMore && records.length > 0) this.state.pageNum = current + 1;
+    } catch {
+      if (!append) this.state.list = [];
+      this.state.noMore = true;
+    } finally {
+      this.state.loading = false;
+    }
+  }
+
+  loadMore(): Promise<void> | undefined {
+    if (this.state.loading || this.state.noMore) return;
+    return this.loadPage(true);
+  }
+
+  maskSecret(secret: unknown): string {
+    return maskSecret(secret);
+  }
+
+  toggleSecret(id: unknown): void {
+    const key = String(id);
+    this.state.showSecret[key] = !this.state.showSecret[key];
+  }
+
+  async copyText(value: unknown, label: string): Promise<void> {
+    if (!present(value)) {
+      platform().ui.showToast({ title: '无内容', icon: 'none' });
+      return;
+    }
+    try {
+      await platform().clipboard.setClipboardData(String(value));
+    } catch {
+      return;
+    }
+    platform().ui.showToast({ title: `${label}已复制`, icon: 'none' });
+  }
+
+  goOrder(orderId: unknown): void {
+    platform().nav.navigateTo(`/pages/order_detail/order_detail_new?id=${orderId}`);
+  }
+}

@@ -1,0 +1,200 @@
+// The review of a finished order: three star ratings, up to three tags, an optional text, up to six pictures and an
+// anonymity switch. The order reference is the order number (or id) the order screens put into the route.
+import { Page } from '../../app/Page';
+import { ReviewApi } from '../../api/ReviewApi';
+import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
+
+export const MAX_TAGS = 3;
+export const MAX_IMAGES = 6;
+export const MAX_CONTENT = 500;
+const MIN_CONTENT = 5;
+
+export interface ReviewOrderInfo {
+  product?: { name?: string; sku?: string; image?: string };
+}
+
+function isDict(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function toast(title: string): void {
+  platform().ui.showToast({ title, icon: 'none' });
+}
+
+function failureText(failure: unknown, fallback: string): string {
+  if (typeof failure === 'string' && failure) return failure;
+  const msg = isDict(failure) ? failure.msg : undefined;
+  return typeof msg === 'string' && msg ? msg : fallback;
+}
+
+export class ReviewPage extends Page {
+  state = platform().observable({
+    orderId: '',
+    orderInfo: null as ReviewOrderInfo | null,
+    qualityRating: 5,
+    logisticsRating: 5,
+    serviceRating: 5,
+    reviewContent: '',
+    isAnonymous: false,
+    showSuccess: false,
+    selectedTags: [] as string[],
+    imageList: [] as unknown[],
+    ratingTexts: ['', '非常差', '差', '一般', '好', '非常好'],
+    tagList: ['质量好', '物流快', '客服态度好', '性价比高', '包装精美', '与描述一致', '推荐购买'],
+  });
+
+  /** A submission is on its way: a second tap must not send the review twice. */
+  private submitting = false;
+
+  override onLoad(query: Query) {
+    // The page stack has already decoded the query value once; decoding it again would corrupt a "%" in it.
+    this.state.orderId = query.orderId ?? '';
+    if (this.state.orderId) return this.loadOrderInfo();
+  }
+
+  get canSubmit(): boolean {
+    return this.state.qualityRating > 0 && this.state.logisticsRating > 0 && this.state.serviceRating > 0;
+  }
+
+  get productName(): string {
+    return this.state.orderInfo?.product?.name || '商品';
+  }
+
+  get productSku(): string {
+    return this.state.orderInfo?.product?.sku || '';
+  }
+
+  get productImage(): string {
+    return this.state.orderInfo?.product?.image || '';
+  }
+
+  get showProductCard(): boolean {
+    return !!this.state.orderInfo || !!this.state.orderId;
+  }
+
+  get canAddImage(): boolean {
+    return this.state.imageList.length < MAX_IMAGES;
+  }
+
+  get contentCount(): string {
+    return `${this.state.reviewContent.length}/${MAX_CONTENT}`;
+  }
+
+  get imageCount(): string {
+    return `${this.state.imageList.length}/${MAX_IMAGES}`;
+  }
+
+  ratingText(rating: number): string {
+    return this.state.ratingTexts[rating] ?? '';
+  }
+
+  setRating(field: 'qualityRating' | 'logisticsRating' | 'serviceRating', stars: number): void {
+    this.state[field] = stars;
+  }
+
+  isTagSelected(tag: string): boolean {
+    return this.state.selectedTags.includes(tag);
+  }
+
+  toggleAnonymous(): void {
+    this.state.isAnonymous = !this.state.isAnonymous;
+  }
+
+  async loadOrderInfo(): Promise<void> {
+    try {
+      const info = await ReviewApi.getOrderInfo(this.state.orderId);
+      if (info) this.state.orderInfo = info;
+      else toast('订单不存在');
+    } catch (failure) {
+      toast(failureText(failure, '加载失败'));
+    }
+  }
+
+  toggleTag(tag: string): void {
+    const tags = this.state.selectedTags;
+    const at = tags.indexOf(tag);
+    if (at >= 0) tags.splice(at, 1);
+    else if (tags.length < MAX_TAGS) tags.push(tag);
+    else toast('最多选择3个标签');
+  }
+
+  /** The platform's picker gives one compressed picture per pick, which stays within the pictures still allowed. */
+  async addImage(): Promise<void> {
+    if (this.state.imageList.length >= MAX_IMAGES) {
+      toast('最多上传6张图片');
+      return;
+    }
+    let chosen: Array<{ tempFilePath: string }>;
+    try {
+      chosen = [await platform().picker.chooseImage({ sourceType: ['album', 'camera'] })];
+    } catch {
+      return; // the user closed the picker
+    }
+    const ui = platform().ui;
+    for (const picture of chosen) {
+      ui.showLoading({ title: '上传中...', mask: true });
+      try {
+        const result = await ReviewApi.upload(picture.tempFilePath);
+        const url = isDict(result) && result.imageUrl ? result.imageUrl : result;
+        if (this.state.imageList.length < MAX_IMAGES) this.state.imageList.push(url);
+      } catch {
+        toast('上传失败');
+      }
+    }
+    ui.hideLoading();
+  }
+
+  removeImage(index: number): void {
+    this.state.imageList.splice(index, 1);
+  }
+
+  /** The review record as it is sent: the text, pictures and tags only when there are any. */
+  reviewRecord(): Record<string, unknown> {
+    const s = this.state;
+    const record: Record<string, unknown> = {
+      orderId: s.orderId,
+      qualityRating: s.qualityRating,
+      logisticsRating: s.logisticsRating,
+      serviceRating: s.serviceRating,
+    };
+    const content = s.reviewContent.trim();
+    if (content) record.content = content;
+    if (s.imageList.length) record.images = [...s.imageList];
+    if (s.selectedTags.length) record.tags = [...s.selectedTags];
+    record.isAnonymous = s.isAnonymous;
+    return record;
+  }
+
+  async submitReview(): Promise<void> {
+    const s = this.state;
+    if (!s.orderId) return toast('订单参数缺失');
+    if (!(s.qualityRating > 0 && s.logisticsRating > 0 && s.serviceRating > 0)) return toast('请完成全部评分');
+    const content = s.reviewContent.trim();
+    if (content && content.length < MIN_CONTENT) return toast('评价内容至少5个字');
+    if (this.submitting) return;
+
+    this.submitting = true;
+    const ui = platform().ui;
+    ui.showLoading({ title: '提交中...', mask: true });
+    try {
+      const res = await ReviewApi.submit(this.reviewRecord());
+      ui.hideLoading();
+      // A refusal by the service is not a published review: say why and keep the form.
+      if (isDict(res) && res.isSuccess === false) {
+        toast(failureText(res, '提交失败'));
+        return;
+      }
+      s.showSuccess = true;
+    } catch (failure) {
+      ui.hideLoading();
+      toast(failureText(failure, '提交失败'));
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  goBack(): void {
+    platform().nav.navigateBack(1);
+  }
+}
