@@ -1,0 +1,150 @@
+// The customer's delivery addresses: a card per address with "设为默认", "编辑" and "删除", and "新增收货地址".
+// Opened above order confirmation, a tap on a card hands that address back with the "selectAddress" event.
+import { Page } from '../../app/Page';
+import { UserSession } from '../../app/UserSession';
+import { AddressApi } from '../../api/AddressApi';
+import { platform } from '../../platform';
+
+export const ADDRESS_EDIT_ROUTE = '/pages/address/address_edit';
+const SELECT_ADDRESS_EVENT = 'selectAddress';
+
+/** An address as the service sends it, whole, with the display fields the cards read laid over it. */
+export interface AddressEntry {
+  id?: number | string;
+  phone: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  isDefault: boolean;
+  tag?: string;
+  tagClass?: string;
+  [field: string]: any;
+}
+
+/** The tag styles the cards provide; any other `tagClass` gets the plain tag. */
+const TAG_STYLES = ['tag-blue', 'tag-green'];
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function hasId(entry: AddressEntry | undefined): entry is AddressEntry & { id: number | string } {
+  return !!entry && entry.id !== undefined && entry.id !== null && entry.id !== '';
+}
+
+function messageOf(err: unknown): string {
+  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' ? msg : '';
+}
+
+/**
+ * The request layer resolves every envelope, refusals included; a refusal (a non-zero `code`, "地址不存在") is a
+ * failure here, so that it is never reported as done. It rejects with the envelope, whose `msg` the toast shows.
+ */
+export async function refusedAsFailure<T extends { isSuccess?: boolean }>(reply: Promise<T>): Promise<T> {
+  const res = await reply;
+  if (res && res.isSuccess === false) throw res;
+  return res;
+}
+
+function toast(title: string, icon: 'none' | 'success' = 'none'): void {
+  platform().ui.showToast({ title, icon });
+}
+
+/** Keeps every field of the service's record (the order needs `mobile`, `provinceName`, …) and adds the display ones. */
+export function toEntry(record: Record<string, any>): AddressEntry {
+  return {
+    ...record,
+    phone: text(record.mobile) || text(record.phone),
+    province: text(record.provinceName) || text(record.province),
+    city: text(record.cityName) || text(record.city),
+    district: text(record.districtName) || text(record.district),
+    detail: text(record.address) || text(record.detail),
+    isDefault: !!record.isDefault,
+  };
+}
+
+export class AddressPage extends Page {
+  state = platform().observable({
+    addressList: [] as AddressEntry[],
+  });
+
+  override onShow() {
+    if (UserSession.getToken()) return this.loadAddress();
+  }
+
+  // -- computed values
+
+  get hasAddresses(): boolean {
+    return this.state.addressList.length > 0;
+  }
+
+  /** "默认", the entry's own tag, or none. */
+  tagOf(entry: AddressEntry): string {
+    return entry.isDefault ? '默认' : text(entry.tag);
+  }
+
+  tagStyle(entry: AddressEntry): string {
+    return !entry.isDefault && entry.tagClass && TAG_STYLES.includes(entry.tagClass) ? entry.tagClass : '';
+  }
+
+  regionLine(entry: AddressEntry): string {
+    return `${entry.province}${entry.city}${entry.district}${entry.detail}`;
+  }
+
+  // -- actions
+
+  async loadAddress(): Promise<void> {
+    try {
+      const records = await AddressApi.list({});
+      this.state.addressList = records.filter((r) => r && typeof r === 'object').map(toEntry);
+    } catch {
+      this.state.addressList = [];
+    }
+  }
+
+  /** A tap on a card: only order confirmation below this screen takes an address. */
+  selectAddress(entry: AddressEntry): void {
+    const below = platform().nav.routeBelow();
+    if (!below || !below.includes('confirm_order')) return;
+    platform().events.$emit(SELECT_ADDRESS_EVENT, entry);
+    platform().nav.navigateBack(1);
+  }
+
+  async setDefault(index: number): Promise<void> {
+    const entry = this.state.addressList[index];
+    if (!hasId(entry)) return;
+    try {
+      await refusedAsFailure(AddressApi.setDefault(entry.id));
+      await this.loadAddress();
+      toast('设置成功', 'success');
+    } catch (err) {
+      toast(messageOf(err) || '设置失败');
+    }
+  }
+
+  addAddress(): void {
+    platform().nav.navigateTo(ADDRESS_EDIT_ROUTE);
+  }
+
+  editAddress(index: number): void {
+    const entry = this.state.addressList[index];
+    platform().nav.navigateTo(hasId(entry) ? `${ADDRESS_EDIT_ROUTE}?id=${entry.id}` : ADDRESS_EDIT_ROUTE);
+  }
+
+  async deleteAddress(index: number): Promise<void> {
+    const entry = this.state.addressList[index];
+    if (!hasId(entry)) return;
+    const answer = await platform().ui.showModal({ title: '提示', content: '确定要删除该地址吗？' });
+    if (!answer.confirm) return;
+    try {
+      await refusedAsFailure(AddressApi.deleteAddress(entry.id));
+    } catch (err) {
+      toast(messageOf(err) || '删除失败');
+      return;
+    }
+    this.state.addressList.splice(index, 1);
+    toast('删除成功', 'success');
+  }
+}

@@ -1,0 +1,421 @@
+// Order confirmation: the product, SKU, count, purchase type and plan chosen on the product page become an order.
+// The screen has the service calculate the order (price, plan and bill schedule), takes the default delivery address
+// (or one chosen on the address list, which answers with the "selectAddress" event), shows whether the customer has
+// passed real-name verification, and "提交订单" creates the order and moves on by the new order's status.
+import { GlobalState } from '../../app/GlobalState';
+import { Page } from '../../app/Page';
+import { UserSession } from '../../app/UserSession';
+import { AddressApi } from '../../api/AddressApi';
+import { ApiService } from '../../api/ApiService';
+import { VerifyApi, type VerifyStatus } from '../../api/VerifyApi';
+import { platform } from '../../platform';
+import type { Query, TimerId } from '../../platform/types';
+import { runDirectPayment } from '../order_list/directPayment';
+
+export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
+const VERIFY_ROUTE = '/pages/verify/verify_new';
+const ADDRESS_LIST_ROUTE = '/pages/address/address';
+const SELECT_ADDRESS_EVENT = 'selectAddress';
+
+/** Order statuses the screen routes a new order by. */
+const STATUS_FILL_IN = 101;
+const STATUS_CLOSED = 0;
+const STATUS_SIGNING = 300;
+
+/** A delivery address as the service (and the address list) gives it. */
+export type AddressRecord = Record<string, any>;
+
+export interface AddressDisplay {
+  name: string;
+  phone: string;
+  address: string;
+}
+
+export interface Bill {
+  type?: number | string;
+  issueNum?: number | string;
+  amount?: number | string | null;
+  rentAmount?: number | string | null;
+  payableTime?: string | null;
+  [field: string]: unknown;
+}
+
+function nonEmpty(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function text(value: unknown): string {
+  return nonEmpty(value) ? String(value) : '';
+}
+
+function asRecord(value: unknown): Record<string, any> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
+}
+
+/** The leading decimal integer of a query value; 1 when there is none or it is 0: leadingCount('3件') // 3 */
+export function leadingCount(value: string | undefined): number {
+  const n = parseInt(value ?? '', 10);
+  return Number.isNaN(n) || n === 0 ? 1 : n;
+}
+
+/**
+ * The digits of a phone number, masked in the middle:
+ *   maskMobile('13800138000') // '138****8000'    maskMobile('12345') // '12****45'    maskMobile('12') // '****'
+ */
+export function maskMobile(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const digits = String(value).replace(/\D/g, '');
+  if (digits.length >= 8) return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
+  if (digits.length >= 4) return `${digits.slice(0, 2)}****${digits.slice(-2)}`;
+  return '****';
+}
+
+/** An identity number with all but its first and last four characters hidden; shorter than 8 it stays as it is. */
+export function maskIdNumber(value: string): string {
+  return value.replace(/^(.{4}).*(.{4})$/, '$1**********$2');
+}
+
+/** The first character of a name and "*"; a one-character name reads "已实名": maskName('张三丰') // '张*' */
+export function maskName(name: string): string {
+  const chars = Array.from(name);
+  return chars.length > 1 ? `${chars[0]}*` : '已实名';
+}
+
+/** How an address reads on the card: the receiver, their phone, and the regions and street run together. */
+export function addressDisplay(record: AddressRecord): AddressDisplay {
+  return {
+    name: text(record.name),
+    phone: text(record.mobile) || text(record.phone),
+    address: [record.provinceName, record.cityName, record.districtName, record.address].map(text).join(''),
+  };
+}
+
+function isInstalmentBill(bill: unknown): bill is Bill {
+  return !!asRecord(bill) && Number((bill as Bill).type) === 2;
+}
+
+function billAmount(bill: Bill): string {
+  return text(bill.amount) || text(bill.rentAmount) || '0';
+}
+
+function messageOf(err: unknown): string {
+  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' ? msg : '';
+}
+
+function toast(title: string, icon: 'none' | 'success' = 'none'): void {
+  platform().ui.showToast({ title, icon });
+}
+
+export class ConfirmOrderPage extends Page {
+  state = platform().observable({
+    goodsId: '',
+    skuId: '',
+    count: 1,
+    purchaseType: 1,
+    planId: null as number | null,
+    preOrderDetail: null as Record<string, any> | null,
+    usrAddress: null as AddressRecord | null,
+    addressInfo: { name: '', phone: '', address: '' } as AddressDisplay,
+    productInfo: { title: '', sku: '', price: '0', count: 1 },
+    installmentInfo: { period: 12, monthly: '16.58', firstDate: '-', fee: '0.00' },
+    verifyInfo: { name: '', idCard: '' },
+    verifyStatus: null as VerifyStatus | null,
+    submitting: false,
+    userPhoneMasked: '',
+  });
+
+  /** The move to the order detail after a direct payment; it goes with the screen when the screen closes. */
+  private leaveTimer: TimerId | null = null;
+
+  override onLoad(query: Query) {
+    const s = this.state;
+    s.goodsId = query.goodsId ?? '';
+    s.skuId = query.skuId ?? '';
+    s.count = leadingCount(query.count);
+    s.purchaseType = leadingCount(query.purchaseType);
+    const planId = nonEmpty(query.planId) ? Number(query.planId) : NaN;
+    s.planId = Number.isNaN(planId) ? null : planId;
+
+    platform().events.$on(SELECT_ADDRESS_EVENT, this.onSelectAddress);
+    const work: Array<Promise<void>> = [this.refreshVerifyInfo()];
+    this.refreshUserPhoneMasked();
+    if (s.goodsId && s.skuId) work.push(this.loadPreOrder());
+    else toast('参数缺失');
+    work.push(this.loadAddressList());
+    return Promise.all(work);
+  }
+
+  override onShow() {
+    this.refreshUserPhoneMasked();
+    return this.refreshVerifyInfo();
+  }
+
+  override onUnload() {
+    platform().events.$off(SELECT_ADDRESS_EVENT, this.onSelectAddress);
+    platform().timers.clearTimeout(this.leaveTimer);
+    this.leaveTimer = null;
+  }
+
+  // -- computed values
+
+  get isInstalment(): boolean {
+    return this.state.purchaseType === 2;
+  }
+
+  /** The verification row is for every purchase but an outright one. */
+  get showVerifyRow(): boolean {
+    return this.state.purchaseType !== 1;
+  }
+
+  get firstItem(): Record<string, any> | null {
+    const list = this.state.preOrderDetail?.orderItemList;
+    return Array.isArray(list) && list.length ? (asRecord(list[0]) ?? null) : null;
+  }
+
+  get finance(): Record<string, any> | null {
+    return asRecord(this.state.preOrderDetail?.rentOrdersFinance);
+  }
+
+  get financeTotal(): string {
+    const finance = this.finance;
+    return finance ? text(finance.totalRent) : this.state.productInfo.price;
+  }
+
+  /** The amount on the product card and in the bottom bar: the total, or the fallback price when it is empty or 0. */
+  get displayTotal(): string {
+    const total = this.financeTotal;
+    return total === '' || Number(total) === 0 ? this.state.productInfo.price : total;
+  }
+
+  /** The amount on the summary's "商品价格" row. */
+  get summaryTotal(): string {
+    return text(this.finance?.totalRent) || this.state.productInfo.price;
+  }
+
+  get rentBillList(): Bill[] {
+    const bills = this.state.preOrderDetail?.ordersBillList;
+    if (!Array.isArray(bills)) return [];
+    return bills.filter(isInstalmentBill).sort((a, b) => (Number(a.issueNum) || 0) - (Number(b.issueNum) || 0));
+  }
+
+  get productPicture(): string {
+    return text(asRecord(this.firstItem?.goods)?.squareCover);
+  }
+
+  get productTitle(): string {
+    return text(asRecord(this.firstItem?.goods)?.title) || this.state.productInfo.title;
+  }
+
+  get productSkuDesc(): string {
+    return text(this.firstItem?.skuDesc);
+  }
+
+  get productCount(): string {
+    return text(this.firstItem?.goodsCount) || String(this.state.productInfo.count);
+  }
+
+  get hasVerified(): boolean {
+    if (this.state.verifyStatus?.verified) return true;
+    return this.recordedIdentity() !== null;
+  }
+
+  /** "第1期", "¥100", the expected date: one row of the bill table. */
+  billRow(bill: Bill): { period: string; amount: string; date: string } {
+    return { period: `第${text(bill.issueNum)}期`, amount: `¥${billAmount(bill)}`, date: text(bill.payableTime) || '-' };
+  }
+
+  /** The verification row's second line. */
+  get verifyLine(): string {
+    const line = `${this.state.verifyInfo.name} ${this.state.verifyInfo.idCard}`;
+    return this.hasVerified ? line : `${line}，点击去完成`;
+  }
+
+  // -- loading
+
+  async loadPreOrder(): Promise<void> {
+    const s = this.state;
+    const request = {
+      orderItemList: [{ goodsId: Number(s.goodsId), skuId: Number(s.skuId), goodsCount: s.count }],
+      purchaseType: s.purchaseType,
+      planId: s.planId,
+    };
+    try {
+      const reply = await ApiService.orderCalculate(request);
+      const data = asRecord(reply.data);
+      if (data) s.preOrderDetail = data;
+    } catch (err) {
+      toast(messageOf(err) || '加载失败');
+    }
+  }
+
+  async loadAddressList(): Promise<void> {
+    try {
+      const records = await AddressApi.list({});
+      const chosen = records.find((r) => asRecord(r) && r.isDefault) ?? records.find((r) => asRecord(r));
+      if (chosen) {
+        this.state.usrAddress = chosen;
+        this.state.addressInfo = addressDisplay(chosen);
+      }
+    } catch {
+      this.state.addressInfo = { name: '', phone: '', address: '' };
+    }
+    this.refreshUserPhoneMasked();
+  }
+
+  refreshUserPhoneMasked(): void {
+    const user = UserSession.getUserInfo();
+    let phone = text(user?.mobile) || text(user?.phone);
+    if (!phone && this.state.addressInfo.phone) phone = this.state.addressInfo.phone;
+    this.state.userPhoneMasked = phone ? maskMobile(phone) : '';
+  }
+
+  async refreshVerifyInfo(): Promise<void> {
+    let status: VerifyStatus | null = null;
+    try {
+      status = await VerifyApi.getVerifyStatus();
+      this.state.verifyStatus = status;
+    } catch {
+      // The identity recorded by verification in this run, if any, stands in.
+    }
+    const onRecord = status?.verified ? asRecord(status.data) : null;
+    if (onRecord) {
+      const realName = text(onRecord.realName);
+      const cardNo = text(onRecord.cardNo);
+      this.state.verifyInfo = { name: maskName(realName), idCard: cardNo ? maskIdNumber(cardNo) : '' };
+      return;
+    }
+    const recorded = this.recordedIdentity();
+    this.state.verifyInfo = recorded
+      ? { name: maskName(recorded.name), idCard: maskIdNumber(recorded.idNumber) }
+      : { name: '未实名', idCard: '' };
+  }
+
+  // -- address choice
+
+  selectAddress(): void {
+    platform().nav.navigateTo(ADDRESS_LIST_ROUTE);
+  }
+
+  onSelectAddress(record?: unknown): void {
+    const address = asRecord(record);
+    if (!address) return;
+    this.state.usrAddress = address;
+    this.state.addressInfo = addressDisplay(address);
+    this.refreshUserPhoneMasked();
+  }
+
+  // -- verification and submission
+
+  formatFinancePlan(finance: Record<string, any> | null | undefined): string {
+    const bills = this.billsInListOrder();
+    if (bills.length) return bills.map((b) => `第${text(b.issueNum)}期 ¥${billAmount(b)}`).join('、');
+    const periods = text(finance?.issueNums) || '12';
+    const amount = text(finance?.eachIssueAmount) || this.state.installmentInfo.monthly;
+    return `${periods}期 · ¥${amount}/月`;
+  }
+
+  goToVerifyIfNeeded(): void {
+    if (this.hasVerified) return;
+    this.sendToVerify();
+  }
+
+  async submitOrder(): Promise<void> {
+    const s = this.state;
+    // A second tap while the order is being created would create a second order.
+    if (s.submitting) return;
+    if (!s.usrAddress || !s.addressInfo.address) {
+      toast('请选择收货地址');
+      return;
+    }
+    if (!s.preOrderDetail) {
+      toast('订单信息加载中，请稍候');
+      return;
+    }
+    if (s.purchaseType !== 1 && !this.hasVerified) {
+      this.sendToVerify();
+      return;
+    }
+
+    s.submitting = true;
+    let created: Record<string, any> | null;
+    try {
+      created = asRecord((await ApiService.orderGreat(this.orderRequest())).data);
+    } catch (err) {
+      s.submitting = false;
+      toast(messageOf(err) || '提交失败');
+      return;
+    }
+    s.submitting = false;
+    if (!created || !nonEmpty(created.id)) return;
+    // A reply without a status is "any other" status, not the closed one.
+    const status = nonEmpty(created.orderStatus) ? Number(created.orderStatus) : NaN;
+    return this.routeNewOrder(created.id, status);
+  }
+
+  async invokeDirectPay(orderId: number | string): Promise<void> {
+    const outcome = await runDirectPayment(orderId);
+    const toDetail = () => {
+      this.leaveTimer = null;
+      platform().nav.redirectTo(`/pages/order_detail/order_detail_new?id=${orderId}`);
+    };
+    if (outcome === 'paid') this.leaveTimer = platform().timers.setTimeout(toDetail, 1500);
+    else if (outcome === 'failed') this.leaveTimer = platform().timers.setTimeout(toDetail, 1000);
+    else if (outcome === 'rejected') this.state.submitting = false;
+  }
+
+  // -- helpers
+
+  /** The identity that verification recorded in this run, when it names somebody. */
+  private recordedIdentity(): { name: string; idNumber: string } | null {
+    const info = GlobalState.getVerifyInfo();
+    return info && text(info.name) && text(info.idNumber) ? { name: String(info.name), idNumber: String(info.idNumber) } : null;
+  }
+
+  private billsInListOrder(): Bill[] {
+    const bills = this.state.preOrderDetail?.ordersBillList;
+    return Array.isArray(bills) ? bills.filter(isInstalmentBill) : [];
+  }
+
+  private sendToVerify(): void {
+    const s = this.state;
+    GlobalState.setPage(CONFIRM_ORDER_ROUTE, {
+      goodsId: s.goodsId,
+      skuId: s.skuId,
+      count: s.count,
+      purchaseType: s.purchaseType,
+      planId: s.planId,
+    });
+    platform().nav.navigateTo(VERIFY_ROUTE);
+  }
+
+  private orderRequest(): Record<string, unknown> {
+    const s = this.state;
+    const a = s.usrAddress ?? {};
+    const request: Record<string, unknown> = {
+      channelId: GlobalState.getChannelId(),
+      orderItemList: [{ goodsId: Number(s.goodsId), skuId: Number(s.skuId), goodsCount: s.count }],
+      purchaseType: s.purchaseType,
+      planId: s.planId,
+      usrDeliveryAddress: {
+        address: a.address,
+        name: a.name,
+        provinceName: a.provinceName,
+        cityName: a.cityName,
+        districtName: a.districtName,
+        mobile: text(a.mobile) || a.phone,
+      },
+    };
+    if (nonEmpty(a.addressSnapsId)) request.addressSnapsId = a.addressSnapsId;
+    return request;
+  }
+
+  /** Replaces this screen by the next step of the new order; a direct purchase awaiting payment is paid here. */
+  private async routeNewOrder(id: number | string, status: number): Promise<void> {
+    const nav = platform().nav;
+    if (status === STATUS_FILL_IN) nav.redirectTo(`/pages/enter_cardNum/supplementary_info?orderId=${id}`);
+    else if (status === STATUS_CLOSED) nav.redirectTo(`/pages/audit_failed/audit_failed_new?orderId=${id}`);
+    else if (status === STATUS_SIGNING && this.state.purchaseType === 1) await this.invokeDirectPay(id);
+    else nav.redirectTo(`/pages/bindcard/bindcard_new?orderId=${id}`);
+  }
+}

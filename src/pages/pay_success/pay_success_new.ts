@@ -1,0 +1,77 @@
+// The end of an instalment purchase: the order has been submitted and ships after the audit. A summary of the order
+// and its instalment terms, and the way on to the order or back to the home tab.
+import { Page } from '../../app/Page';
+import { ApiService } from '../../api/ApiService';
+import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
+
+export interface OrderSummary {
+  orderNo: string;
+  productName: string;
+  amount: string;
+  installment: string;
+  monthly: string;
+  firstDate: string;
+}
+
+function initialSummary(): OrderSummary {
+  return { orderNo: '-', productName: '-', amount: '0', installment: '12期免息', monthly: '-', firstDate: '-' };
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function asRecord(value: unknown): Record<string, any> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
+}
+
+/**
+ * The order record as the rows read it; "-" (or the plan's defaults) where the service gave nothing. Amounts are the
+ * shortest decimal text of the number (12.5, not 12.50); an amount of 0 is a present amount.
+ */
+export function orderSummary(order: Record<string, any>): OrderSummary {
+  const finance = asRecord(order.rentOrdersFinance) ?? {};
+  const firstItem = Array.isArray(order.orderItemList) ? asRecord(order.orderItemList[0]) : null;
+  const amount = present(order.orderAmount) ? order.orderAmount : present(finance.totalRent) ? finance.totalRent : '0';
+  const periods = Number(finance.issueNums);
+  return {
+    orderNo: order.orderNo ? String(order.orderNo) : '-',
+    productName: present(firstItem?.goodsName) && firstItem?.goodsName !== '' ? String(firstItem?.goodsName) : '-',
+    amount: String(amount),
+    installment: present(finance.issueNums) && periods !== 0 && !Number.isNaN(periods) ? `${finance.issueNums}期免息` : '12期免息',
+    monthly: present(finance.eachIssueAmount) ? String(finance.eachIssueAmount) : '-',
+    firstDate: finance.billStartDate ? String(finance.billStartDate) : '-',
+  };
+}
+
+export class PaySuccessPage extends Page {
+  state = platform().observable({
+    orderId: '',
+    orderInfo: initialSummary(),
+  });
+
+  override onLoad(query: Query) {
+    this.state.orderId = query.orderId ?? '';
+    if (this.state.orderId) return this.loadOrderDetail();
+  }
+
+  async loadOrderDetail(): Promise<void> {
+    try {
+      const order = asRecord((await ApiService.getOrderDetail(this.state.orderId)).data);
+      if (order) this.state.orderInfo = orderSummary(order);
+    } catch (err) {
+      const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
+      platform().ui.showToast({ title: typeof msg === 'string' && msg ? msg : '加载失败', icon: 'none' });
+    }
+  }
+
+  goToOrderList(): void {
+    const id = this.state.orderId;
+    platform().nav.navigateTo(id ? `/pages/order_detail/order_detail_new?orderId=${id}` : '/pages/order_list/order_list_new');
+  }
+
+  goHome(): void {
+    platform().nav.switchTab('/pages/home/home');
+  }
+}

@@ -1,0 +1,237 @@
+// Real-name verification: both sides of the identity card are photographed and read by the service, the customer
+// checks the name and number it found, and the identity goes to the service. On success the identity is kept in
+// `GlobalState` for order confirmation, and the confirm order screen that sent the customer here is rebuilt from the
+// return-to page it left.
+import { GlobalState } from '../../app/GlobalState';
+import { LegalLinks, openLegalWebview } from '../../app/LegalLinks';
+import { Page } from '../../app/Page';
+import { VerifyApi } from '../../api/VerifyApi';
+import { platform } from '../../platform';
+
+export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
+
+export type CardSide = 'front' | 'back';
+
+export interface IdCardPhoto {
+  uploaded: boolean;
+  loading: boolean;
+  imageUrl: string;
+}
+
+const NAME_PATTERN = /^[\u4e00-\u9fa5a-zA-Z\xb7\s]+$/;
+const ID_NUMBER_PATTERN = /^[1-9]\d{5}(18|19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/;
+
+/** At least two characters once trimmed, and only ideographs, Latin letters, "·" and blanks: validateName('Anna·Li') // true */
+export function validateName(text: string): boolean {
+  return text.trim().length >= 2 && NAME_PATTERN.test(text);
+}
+
+/** 18 characters in the identity-card layout; the check digit is not computed: validateIdNumber('11010519900307123x') // true */
+export function validateIdNumber(text: string): boolean {
+  return ID_NUMBER_PATTERN.test(text);
+}
+
+function nonEmpty(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The text of a failure's `message`, or "" when it has none (a transport failure carries none). */
+function messageOf(err: unknown): string {
+  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+function toast(title: string, icon: 'none' | 'success' = 'none'): void {
+  platform().ui.showToast({ title, icon });
+}
+
+/**
+ * The confirm order query rebuilt from the return-to parameters, values inserted as they are:
+ *   rebuiltQuery({ goodsId: 5, skuId: 9, count: 0, purchaseType: 2, planId: 3 }) // 'goodsId=5&skuId=9&count=1&purchaseType=2&planId=3'
+ */
+export function rebuiltQuery(params: Record<string, unknown>): string {
+  const skuId = params.skuId ?? '';
+  const count = params.count === undefined || params.count === null || params.count === '' || Number(params.count) === 0 ? 1 : params.count;
+  let query = `goodsId=${params.goodsId}&skuId=${skuId}&count=${count}`;
+  if (params.purchaseType !== undefined && params.purchaseType !== null) query += `&purchaseType=${params.purchaseType}`;
+  if (params.planId !== undefined && params.planId !== null && params.planId !== 0) query += `&planId=${params.planId}`;
+  return query;
+}
+
+function emptyPhoto(): IdCardPhoto {
+  return { uploaded: false, loading: false, imageUrl: '' };
+}
+
+export class VerifyPage extends Page {
+  state = platform().observable({
+    alreadyVerified: false,
+    idCardFront: emptyPhoto(),
+    idCardBack: emptyPhoto(),
+    idCardInfo: { name: '', idNumber: '' },
+    agreeProtocol: false,
+  });
+
+  override onLoad() {
+    return this.checkVerifyStatus();
+  }
+
+  // -- computed values
+
+  get canSubmit(): boolean {
+    return this.state.idCardFront.uploaded && this.state.idCardBack.uploaded;
+  }
+
+  /** The footer button is live only with both photographs and the tick. */
+  get canGoToConfirm(): boolean {
+    return this.canSubmit && this.state.agreeProtocol;
+  }
+
+  /** What a card shows: the "➕" prompt, "识别中...", or the uploaded photograph. */
+  cardLook(side: CardSide): 'empty' | 'loading' | 'uploaded' {
+    const photo = this.photoOf(side);
+    if (photo.uploaded) return 'uploaded';
+    return photo.loading ? 'loading' : 'empty';
+  }
+
+  validateName(text: string): boolean {
+    return validateName(text);
+  }
+
+  validateIdNumber(text: string): boolean {
+    return validateIdNumber(text);
+  }
+
+  // -- actions
+
+  async checkVerifyStatus(): Promise<void> {
+    try {
+      const status = await VerifyApi.getVerifyStatus();
+      if (status.verified) this.state.alreadyVerified = true;
+    } catch {
+      // The unverified form stays: the customer can still verify.
+    }
+  }
+
+  toggleAgreement(): void {
+    this.state.agreeProtocol = !this.state.agreeProtocol;
+  }
+
+  async uploadIdCard(side: CardSide): Promise<void> {
+    const photo = this.photoOf(side);
+    if (photo.uploaded) return;
+    let path: string;
+    try {
+      path = (await platform().picker.chooseImage({ sourceType: ['album', 'camera'] })).tempFilePath;
+    } catch {
+      return;
+    }
+    if (!path) return;
+    photo.loading = true;
+    platform().ui.showLoading({ title: '上传识别中...', mask: true });
+    try {
+      const result = await VerifyApi.uploadAndOcr(path);
+      this.applyRecognised(side, result ?? {});
+      toast('识别成功', 'success');
+    } catch (err) {
+      toast(messageOf(err) || '识别失败');
+    } finally {
+      photo.loading = false;
+      platform().ui.hideLoading();
+    }
+  }
+
+  viewProtocol(key: string): void {
+    if (key === 'service') openLegalWebview('用户服务协议', LegalLinks.USER_SERVICE_URL);
+    else if (key === 'privacy') openLegalWebview('隐私保护政策', LegalLinks.PRIVACY_POLICY_URL);
+    else if (key === 'installment') openLegalWebview('分期服务协议', LegalLinks.INSTALLMENT_PROTOCOL_URL);
+  }
+
+  async goToConfirm(): Promise<void> {
+    if (!this.canGoToConfirm) return;
+    const { name, idNumber } = this.state.idCardInfo;
+    const problem = !name.trim()
+      ? '请输入姓名'
+      : !validateName(name)
+        ? '姓名格式不正确'
+        : !idNumber
+          ? '请输入身份证号'
+          : !validateIdNumber(idNumber)
+            ? '身份证号格式不正确'
+            : '';
+    if (problem) {
+      toast(problem);
+      return;
+    }
+
+    const identity = {
+      name: name.trim(),
+      idNumber: idNumber.trim(),
+      frontUrl: this.state.idCardFront.imageUrl,
+      backUrl: this.state.idCardBack.imageUrl,
+    };
+    platform().ui.showLoading({ title: '实名认证中...', mask: true });
+    try {
+      await VerifyApi.submitRealName({
+        realName: identity.name,
+        cardNo: identity.idNumber,
+        frontCardUrl: identity.frontUrl,
+        backCardUrl: identity.backUrl,
+      });
+    } catch (err) {
+      platform().ui.hideLoading();
+      toast(messageOf(err) || '实名认证失败');
+      return;
+    }
+    GlobalState.setVerifyInfo(identity);
+    platform().ui.hideLoading();
+    toast('实名认证成功', 'success');
+    this.returnToConfirm();
+  }
+
+  /** "去确认订单" for a customer the service already knows as verified. */
+  goToConfirmIfVerified(): void {
+    const params = GlobalState.getPageParams();
+    if (this.returnsToConfirm() && params && nonEmpty(params.goodsId)) {
+      GlobalState.setPage(null, null);
+      platform().nav.redirectTo(`${CONFIRM_ORDER_ROUTE}?${rebuiltQuery(params)}`);
+      return;
+    }
+    platform().nav.navigateTo(CONFIRM_ORDER_ROUTE);
+  }
+
+  // -- helpers
+
+  photoOf(side: CardSide): IdCardPhoto {
+    return side === 'front' ? this.state.idCardFront : this.state.idCardBack;
+  }
+
+  private applyRecognised(side: CardSide, result: Record<string, any>): void {
+    const photo = this.photoOf(side);
+    const info = this.state.idCardInfo;
+    photo.imageUrl = result.imageUrl ? String(result.imageUrl) : '';
+    photo.uploaded = true;
+    if (side === 'front') {
+      if (nonEmpty(result.name)) info.name = String(result.name);
+      if (nonEmpty(result.idNumber)) info.idNumber = String(result.idNumber);
+    } else if (!info.idNumber && nonEmpty(result.idNumber)) {
+      info.idNumber = String(result.idNumber);
+    }
+  }
+
+  private returnsToConfirm(): boolean {
+    const page = GlobalState.getPage();
+    return typeof page === 'string' && page.includes('confirm_order');
+  }
+
+  /** After a successful submission: back to the confirm order screen that sent the customer here. */
+  private returnToConfirm(): void {
+    if (!this.returnsToConfirm()) {
+      platform().nav.navigateTo(CONFIRM_ORDER_ROUTE);
+      return;
+    }
+    const params = GlobalState.getPageParams();
+    GlobalState.setPage(null, null);
+    if (params && nonEmpty(params.goodsId)) platform().nav.redirectTo(`${CONFIRM_ORDER_ROUTE}?${rebuiltQuery(params)}`);
+    else platform().nav.navigateBack(1);
+  }
+}
