@@ -101,4 +101,15 @@ describe('contacts', () => {
     expect(s.ctx.db.prepare("SELECT phone FROM order_contacts WHERE source = 'book'").all()).toEqual([{ phone: '10010' }]);
     expect((await call(s.app, 'POST', '/api/mp/rent-order-contact/batch', alice, { contactList: [] })).body.msg).toContain('参数错误');
   });
+
+  it('skips numbers the address book holds without a value instead of refusing the whole book', async () => {
+    // A number without value reaches the service without `phone` (the request drops undefined fields).
+    const book = [{ name: '空号' }, { phone: '', name: '空' }, { phone: null, name: null }, { phone: '13800000001', name: '爸爸' }];
+    const r = await call(s.app, 'POST', '/api/mp/rent-order-contact/batch', alice, { contactList: book });
+    expect(r.body.code).toBe(0);
+    expect(s.ctx.db.prepare("SELECT name, phone FROM order_contacts WHERE source = 'book'").all()).toEqual([{ name: '爸爸', phone: '13800000001' }]);
+    const blank = await call(s.app, 'POST', '/api/mp/rent-order-contact/batch', bob, { contactList: [{ name: '空号' }] });
+    expect([blank.body.code, blank.body.msg]).toEqual([1, '通讯录中没有可同步的手机号']);
+    expect((await call(s.app, 'GET', '/api/mp/rent-order-contact/checkHasContact', bob)).body.data).toBe(false);
+  });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { writeTx } from '../db';
 import { requireUser } from '../app';
-import { ok } from '../lib/envelope';
+import { Refusal, ok } from '../lib/envelope';
 
 // The phone's address book, uploaded on the customer's request from the settings screen. A new upload replaces the
 // previous one; the emergency contacts of the supplementary information are kept apart (source 'emergency').
@@ -32,8 +32,9 @@ export function registerContacts(app: FastifyInstance, ctx: ServiceContext): voi
               maxItems: MAX_CONTACTS,
               items: {
                 type: 'object',
-                required: ['phone'],
-                properties: { phone: { type: 'string', minLength: 1, maxLength: 40 }, name: { type: ['string', 'null'], maxLength: 100 } },
+                // A number the address book holds without a value comes without `phone`: it is skipped, not a refusal
+                // of the whole book.
+                properties: { phone: { type: ['string', 'null'], maxLength: 40 }, name: { type: ['string', 'null'], maxLength: 100 } },
               },
             },
           },
@@ -42,7 +43,10 @@ export function registerContacts(app: FastifyInstance, ctx: ServiceContext): voi
     },
     async (req) => {
       const user = requireUser(ctx, req);
-      const { contactList } = req.body as { contactList: { phone: string; name?: string | null }[] };
+      const contactList = (req.body as { contactList: { phone?: string | null; name?: string | null }[] }).contactList.filter(
+        (c): c is { phone: string; name?: string | null } => typeof c.phone === 'string' && c.phone.trim() !== '',
+      );
+      if (contactList.length === 0) throw new Refusal('通讯录中没有可同步的手机号');
       const now = ctx.now();
       writeTx(db, () => {
         db.prepare("DELETE FROM order_contacts WHERE user_id = ? AND source = 'book'").run(user.id);

@@ -131,7 +131,9 @@ export function registerSupport(app: FastifyInstance, ctx: ServiceContext): void
 
   app.get(
     '/api/mp/rent-orders/customerServiceImg',
-    { schema: { querystring: { type: 'object', properties: { orderId: { type: 'integer', minimum: 1 } } } } },
+    // The audit screens pass the order id as it stood in their route (a text that may not be a number); the picture
+    // is the same for every order, so any reference is taken.
+    { schema: { querystring: { type: 'object', properties: { orderId: { type: 'string', maxLength: 64 } } } } },
     async () => ok(pictureUrl('kefu-qr')),
   );
 
