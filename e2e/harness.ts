@@ -45,9 +45,11 @@ export function uniquePhone(): string {
 export async function startApp(): Promise<App> {
   const staticDir = resolve('dist');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-e2e-'));
   const service = await startService({
     port: 0,
-    db: join(mkdtempSync(join(tmpdir(), 'tovanel-e2e-')), 'e2e.db'),
+    db: join(dataDir, 'e2e.db'),
+    uploadDir: join(dataDir, 'uploads'),
     staticDir,
     sandboxPassword: 'e2e-operator',
   });

@@ -12,6 +12,27 @@ import { CategoryPage } from '../pages/category/category';
 import { SearchPage } from '../pages/search/search';
 import { GoodsDetailPage } from '../pages/goods_detail/goods_detail_new';
 import { LoginPage } from '../pages/login/login_new';
+import { VerifyPage } from '../pages/verify/verify_new';
+import { ConfirmOrderPage } from '../pages/confirm_order/confirm_order_new';
+import { PaySuccessPage } from '../pages/pay_success/pay_success_new';
+import { AddressPage } from '../pages/address/address';
+import { AddressEditPage } from '../pages/address/address_edit';
+import { MinePage } from '../pages/mine/mine';
+import { SetPage } from '../pages/mine/set';
+import { ChatPage } from '../pages/chat/chat';
+import { MessagePage } from '../pages/message/message';
+import { BindCardPage } from '../pages/bindcard/bindcard_new';
+import { AuditFailedPage } from '../pages/audit_failed/audit_failed_new';
+import { EnterCardNumPage } from '../pages/enter_cardNum/enter_cardNum';
+import { SupplementaryInfoPage } from '../pages/enter_cardNum/supplementary_info';
+import { CustomerServiceImgPage } from '../pages/enter_cardNum/customer_service_img';
+import { AddCardPage } from '../pages/addcard/addcard_new';
+import { BillPage } from '../pages/bill/bill';
+import { LogisticsPage } from '../pages/logistics/logistics';
+import { ReviewPage } from '../pages/review/review';
+import { TravelCardsPage } from '../pages/mine/travel_cards';
+import { OrderListPage } from '../pages/order_list/order_list_new';
+import { OrderDetailPage } from '../pages/order_detail/order_detail_new';
 
 const placeholderView = () => import('../pages/placeholder/placeholder.vue');
 
@@ -26,32 +47,71 @@ export { UPGRADE_ROUTE };
 export const ROUTES: RouteEntry[] = [
   { path: '/pages/home/home', title: 'Tovanel', tabRoot: true, createController: () => new HomePage(), loadView: () => import('../pages/home/home.vue') },
   { path: '/pages/category/category', title: '分类', tabRoot: true, createController: () => new CategoryPage(), loadView: () => import('../pages/category/category.vue') },
-  notYet('/pages/bill/bill', '我的账单', { tabRoot: true, transparentTitle: true }),
-  notYet('/pages/mine/mine', '我的', { tabRoot: true, transparentTitle: true }),
+  {
+    path: '/pages/bill/bill',
+    title: '我的账单',
+    tabRoot: true,
+    transparentTitle: true,
+    createController: () => new BillPage(),
+    loadView: () => import('../pages/bill/bill.vue'),
+  },
+  {
+    path: '/pages/mine/mine',
+    title: '我的',
+    tabRoot: true,
+    transparentTitle: true,
+    createController: () => new MinePage(),
+    loadView: () => import('../pages/mine/mine.vue'),
+  },
   {
     path: '/pages/goods_detail/goods_detail_new',
     title: '商品详情',
     createController: () => new GoodsDetailPage(),
     loadView: () => import('../pages/goods_detail/goods_detail_new.vue'),
   },
-  notYet('/pages/verify/verify_new', '实名认证'),
-  notYet('/pages/confirm_order/confirm_order_new', '确认订单'),
-  notYet('/pages/pay_success/pay_success_new', '订单结果'),
-  notYet('/pages/order_list/order_list_new', '我的订单'),
-  notYet('/pages/order_detail/order_detail_new', '订单详情'),
-  notYet('/pages/logistics/logistics', '查看物流'),
+  { path: '/pages/verify/verify_new', title: '实名认证', createController: () => new VerifyPage(), loadView: () => import('../pages/verify/verify_new.vue') },
+  {
+    path: '/pages/confirm_order/confirm_order_new',
+    title: '确认订单',
+    createController: () => new ConfirmOrderPage(),
+    loadView: () => import('../pages/confirm_order/confirm_order_new.vue'),
+  },
+  {
+    path: '/pages/pay_success/pay_success_new',
+    title: '订单结果',
+    createController: () => new PaySuccessPage(),
+    loadView: () => import('../pages/pay_success/pay_success_new.vue'),
+  },
+  {
+    path: '/pages/order_list/order_list_new',
+    title: '我的订单',
+    createController: () => new OrderListPage(),
+    loadView: () => import('../pages/order_list/order_list_new.vue'),
+  },
+  {
+    path: '/pages/order_detail/order_detail_new',
+    title: '订单详情',
+    createController: () => new OrderDetailPage(),
+    loadView: () => import('../pages/order_detail/order_detail_new.vue'),
+  },
+  {
+    path: '/pages/logistics/logistics',
+    title: '查看物流',
+    createController: () => new LogisticsPage(),
+    loadView: () => import('../pages/logistics/logistics.vue'),
+  },
   {
     path: '/pages/webview/webview',
     title: '合同签署',
     createController: () => new WebviewPage(),
     loadView: () => import('../pages/webview/webview.vue'),
   },
-  notYet('/pages/bindcard/bindcard_new', '绑卡签约'),
-  notYet('/pages/audit_failed/audit_failed_new', '审核结果'),
-  notYet('/pages/enter_cardNum/enter_cardNum', '提审'),
-  notYet('/pages/enter_cardNum/supplementary_info', '完善资料'),
-  notYet('/pages/enter_cardNum/customer_service_img', '联系客服'),
-  notYet('/pages/addcard/addcard_new', '添加银行卡'),
+  { path: '/pages/bindcard/bindcard_new', title: '绑卡签约', createController: () => new BindCardPage(), loadView: () => import('../pages/bindcard/bindcard_new.vue') },
+  { path: '/pages/audit_failed/audit_failed_new', title: '审核结果', createController: () => new AuditFailedPage(), loadView: () => import('../pages/audit_failed/audit_failed_new.vue') },
+  { path: '/pages/enter_cardNum/enter_cardNum', title: '提审', createController: () => new EnterCardNumPage(), loadView: () => import('../pages/enter_cardNum/enter_cardNum.vue') },
+  { path: '/pages/enter_cardNum/supplementary_info', title: '完善资料', createController: () => new SupplementaryInfoPage(), loadView: () => import('../pages/enter_cardNum/supplementary_info.vue') },
+  { path: '/pages/enter_cardNum/customer_service_img', title: '联系客服', createController: () => new CustomerServiceImgPage(), loadView: () => import('../pages/enter_cardNum/customer_service_img.vue') },
+  { path: '/pages/addcard/addcard_new', title: '添加银行卡', createController: () => new AddCardPage(), loadView: () => import('../pages/addcard/addcard_new.vue') },
   {
     path: '/pages/login/login_new',
     title: '登录/注册',
@@ -59,19 +119,24 @@ export const ROUTES: RouteEntry[] = [
     createController: () => new LoginPage(),
     loadView: () => import('../pages/login/login_new.vue'),
   },
-  notYet('/pages/address/address', '收货地址'),
-  notYet('/pages/address/address_edit', '新增地址'),
+  { path: '/pages/address/address', title: '收货地址', createController: () => new AddressPage(), loadView: () => import('../pages/address/address.vue') },
+  {
+    path: '/pages/address/address_edit',
+    title: '新增地址',
+    createController: () => new AddressEditPage(),
+    loadView: () => import('../pages/address/address_edit.vue'),
+  },
   { path: '/pages/search/search', title: '搜索', createController: () => new SearchPage(), loadView: () => import('../pages/search/search.vue') },
-  notYet('/pages/message/message', '消息中心'),
-  notYet('/pages/chat/chat', '在线客服'),
-  notYet('/pages/review/review', '发表评价'),
+  { path: '/pages/message/message', title: '消息中心', createController: () => new MessagePage(), loadView: () => import('../pages/message/message.vue') },
+  { path: '/pages/chat/chat', title: '在线客服', createController: () => new ChatPage(), loadView: () => import('../pages/chat/chat.vue') },
+  { path: '/pages/review/review', title: '发表评价', createController: () => new ReviewPage(), loadView: () => import('../pages/review/review.vue') },
   {
     path: '/pages/mine/aboutUs',
     title: '关于我们',
     createController: () => new AboutUsPage(),
     loadView: () => import('../pages/mine/aboutUs.vue'),
   },
-  notYet('/pages/mine/set', '设置'),
+  { path: '/pages/mine/set', title: '设置', createController: () => new SetPage(), loadView: () => import('../pages/mine/set.vue') },
   {
     path: UPGRADE_ROUTE,
     title: null,
@@ -82,7 +147,13 @@ export const ROUTES: RouteEntry[] = [
     createController: () => new UpgradePage(),
     loadView: () => import('../pages/upgrade/upgrade.vue'),
   },
-  notYet('/pages/mine/travel_cards', '旅游卡', { pullDownRefresh: true }),
+  {
+    path: '/pages/mine/travel_cards',
+    title: '旅游卡',
+    pullDownRefresh: true,
+    createController: () => new TravelCardsPage(),
+    loadView: () => import('../pages/mine/travel_cards.vue'),
+  },
 ];
 
 export const ENTRY_ROUTE = '/pages/home/home';
