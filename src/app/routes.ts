@@ -2,7 +2,6 @@
 // flags, plus the tab bar and the window defaults. `main.ts` (or a test) hands `ROUTES` to the page stack, so the
 // stack imports no screen; each view is its own chunk, loaded only in the browser.
 import type { RouteEntry, TabBarItem } from '../platform/types';
-import { PlaceholderPage } from '../pages/placeholder/placeholder';
 import { WebviewPage } from '../pages/webview/webview';
 import { AboutUsPage } from '../pages/mine/aboutUs';
 import { UpgradePage } from '../pages/upgrade/upgrade';
@@ -33,13 +32,6 @@ import { ReviewPage } from '../pages/review/review';
 import { TravelCardsPage } from '../pages/mine/travel_cards';
 import { OrderListPage } from '../pages/order_list/order_list_new';
 import { OrderDetailPage } from '../pages/order_detail/order_detail_new';
-
-const placeholderView = () => import('../pages/placeholder/placeholder.vue');
-
-/** A screen that is not built yet: its title and a note that it is not available. */
-function notYet(path: string, title: string | null, flags: Partial<RouteEntry> = {}): RouteEntry {
-  return { path, title, ...flags, createController: () => new PlaceholderPage(title), loadView: placeholderView };
-}
 
 /** Route of the upgrade prompt, opened by the upgrade check when a newer build is deployed. */
 export { UPGRADE_ROUTE };
