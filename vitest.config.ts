@@ -33,6 +33,8 @@ export default defineConfig({
           environment: 'node',
           fileParallelism: true,
           maxWorkers: 4,
+          // Its own worker count needs its own group: the browser journeys run after the unit and service tests.
+          sequence: { groupOrder: 1 },
           testTimeout: 120_000,
           hookTimeout: 180_000,
           globalSetup: ['e2e/globalSetup.ts'],

@@ -5,7 +5,8 @@ import type { RouteEntry } from '../types';
 import { HistorySync, hashFor, routeFromHash, type HistoryHost } from './historySync';
 
 // A session history as a browser keeps it: `go` moves asynchronously and reports with "popstate"; pushState and
-// replaceState report nothing. `type(url)` is the user entering an address (a new entry without state).
+// replaceState report nothing. `type(url)` is the user entering an address (a new entry without state). Like
+// Chromium, a move to an entry with another hash reports "popstate" and then "hashchange".
 class FakeBrowser implements HistoryHost {
   entries: Array<{ state: unknown; url: string }>;
   index = 0;
@@ -36,8 +37,10 @@ class FakeBrowser implements HistoryHost {
       queueMicrotask(() => {
         const target = this.index + (delta ?? 0);
         if (target < 0 || target >= this.entries.length || target === this.index) return;
+        const hashBefore = this.location.hash;
         this.index = target;
         this.fire('popstate');
+        if (this.location.hash !== hashBefore) this.fire('hashchange');
       });
     },
   } as unknown as HistoryHost['history'];
@@ -74,6 +77,7 @@ class FakeBrowser implements HistoryHost {
   type(hash: string) {
     this.history.pushState(null, '', `/${hash}`);
     this.fire('popstate');
+    this.fire('hashchange');
   }
   /** The hashes of the entries up to the current one, and the depths they carry. */
   trail() {
@@ -178,6 +182,9 @@ describe('the history follows the page stack', () => {
     await settle();
     expect(shown()).toEqual(['category']);
     expect(browser.trail()).toEqual(['1 /#/pages/category/category']);
+    // One way back only: the "hashchange" after the typed entry's "popstate" must not go back a second time
+    // (in a browser that second step leaves the client).
+    expect(browser.goCalls).toEqual([-2]);
   });
 
   it('after a reload in the middle of the stack counts on from the entry it reloaded on, and leaves from the bottom', async () => {

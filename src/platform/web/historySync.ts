@@ -76,9 +76,20 @@ export class HistorySync {
       if (change.kind === 'title' || this.followingBrowser) return;
       this.sync();
     });
-    this.host.addEventListener('popstate', () => this.onPopState());
+    // A typed-in hash fires "popstate" and then "hashchange" for the same entry; handling both would take the
+    // screen twice and go back twice (out of the client). "hashchange" alone counts only where no "popstate" came.
+    let poppedHash: string | null = null;
+    this.host.addEventListener('popstate', () => {
+      poppedHash = this.host.location.hash;
+      this.onPopState();
+    });
     this.host.addEventListener('hashchange', () => {
-      // Browsers that report a typed-in hash only as "hashchange".
+      const hash = this.host.location.hash;
+      if (poppedHash === hash) {
+        poppedHash = null;
+        return;
+      }
+      poppedHash = null;
       if (readDepth(this.host.history.state) === null) this.onPopState();
     });
   }
