@@ -6,14 +6,12 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { screenshot, startApp, uniquePhone, type App } from './harness';
+import { SMS_RESEND_INTERVAL_MS, screenshot, startApp, uniquePhone, type App } from './harness';
 
 const REAL_NAME = '王小明';
 const ID_NUMBER = '11010519491231002X';
 const CARD_NUMBER = '6222021234567890123';
 const PHOTO = resolve('public/icon-192.png');
-/** The service sends one code per phone a minute: the binding code waits for the login code's minute to pass. */
-const RESEND_INTERVAL_MS = 61_000;
 
 let app: App;
 
@@ -181,7 +179,7 @@ describe('audit submission, bind card and signing', () => {
     await add.getByPlaceholder('请输入银行卡号').fill(CARD_NUMBER);
     await add.getByText('支持以下银行', { exact: true }).click();
     await add.getByText('已识别：工商银行', { exact: true }).waitFor();
-    await page.waitForTimeout(Math.max(0, codeSentAt + RESEND_INTERVAL_MS - Date.now()));
+    await page.waitForTimeout(Math.max(0, codeSentAt + SMS_RESEND_INTERVAL_MS + 500 - Date.now()));
     await add.getByText('获取验证码', { exact: true }).click();
     await page.getByText('验证码已发送').waitFor();
     await add.getByText('60s后重发').or(add.getByText('59s后重发')).first().waitFor();

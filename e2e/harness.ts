@@ -34,6 +34,9 @@ export interface App {
   close(): Promise<void>;
 }
 
+/** The service's shortest time between two codes to one phone in browser journeys (60 s in service). */
+export const SMS_RESEND_INTERVAL_MS = 2_000;
+
 let phoneSeq = 0;
 /** A phone number of this journey's own (one code per phone a minute), valid for the login screen. */
 export function uniquePhone(): string {
@@ -50,6 +53,8 @@ export async function startApp(): Promise<App> {
     port: 0,
     db: join(dataDir, 'e2e.db'),
     uploadDir: join(dataDir, 'uploads'),
+    // A journey that signs in and then binds a card asks the same phone for two codes within a minute.
+    settings: { smsResendIntervalMs: SMS_RESEND_INTERVAL_MS },
     staticDir,
     sandboxPassword: 'e2e-operator',
   });

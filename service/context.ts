@@ -19,9 +19,12 @@ export interface ServiceSettings {
   sampleIdentity: { name: string; idNumber: string; address: string; sex: string; nation: string; birth: string };
   /** Delay of the automatic support reply in the chat. */
   chatReplyDelayMs: number;
+  /** Shortest time between two SMS codes to one phone. */
+  smsResendIntervalMs: number;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
   sampleIdentity: { name: '张三', idNumber: '110101199003071234', address: '北京市东城区示例路1号', sex: '男', nation: '汉', birth: '19900307' },
   chatReplyDelayMs: 1500,
+  smsResendIntervalMs: 60_000,
 };

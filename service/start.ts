@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
-import { DEFAULT_SETTINGS, type ServiceContext } from './context';
+import { DEFAULT_SETTINGS, type ServiceContext, type ServiceSettings } from './context';
 import { openDatabase } from './db';
 
 export interface StartOptions {
@@ -17,6 +17,8 @@ export interface StartOptions {
   /** The console's password; a random one is made when absent. */
   sandboxPassword?: string;
   uploadDir?: string;
+  /** Overrides of the service's settings (tests shorten the SMS resend interval, say). */
+  settings?: Partial<ServiceSettings>;
   logger?: boolean;
 }
 
@@ -32,7 +34,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const ctx: ServiceContext = {
     db,
     sandboxPassword,
-    settings: structuredClone(DEFAULT_SETTINGS),
+    settings: { ...structuredClone(DEFAULT_SETTINGS), ...opts.settings },
     uploadDir: opts.uploadDir ?? (opts.db === ':memory:' ? mkdtempSync(join(tmpdir(), 'tovanel-up-')) : resolve('var/uploads')),
     staticDir: opts.staticDir ?? null,
     now: () => Date.now(),

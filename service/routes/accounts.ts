@@ -99,7 +99,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
   const sendCode = (kind: 'sms' | 'voice') => async (req: FastifyRequest) => {
     const { mobile } = req.body as { mobile: string };
     if (!new RegExp(MOBILE).test(mobile)) throw new Refusal('请输入正确的手机号');
-    issueSmsCode(ctx.db, mobile, ctx.now(), kind);
+    issueSmsCode(ctx.db, mobile, ctx.now(), kind, 'login', ctx.settings.smsResendIntervalMs);
     return ok(null, '验证码已发送');
   };
   app.post('/api/mp/sendLoginCode', { schema: { body: mobileBody } }, sendCode('sms'));

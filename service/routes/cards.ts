@@ -186,7 +186,7 @@ export function registerCards(app: FastifyInstance, ctx: ServiceContext): void {
       const mobile = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(user.id) as { mobile: string }).mobile;
       if (phone !== mobile) throw new Refusal('请使用登录手机号绑卡');
       if (!recogniseBank(bankCardNo.trim())) throw new Refusal('无法识别该银行卡，请检查卡号');
-      issueSmsCode(db, phone, ctx.now(), 'sms', 'entrust');
+      issueSmsCode(db, phone, ctx.now(), 'sms', 'entrust', ctx.settings.smsResendIntervalMs);
       return ok(null, '验证码已发送');
     },
   );

@@ -18,12 +18,19 @@ function hashCode(salt: string, code: string): string {
 }
 
 /** Issues a new code for `mobile` (any earlier one stops counting) and drops it into the outbox. */
-export function issueSmsCode(db: DB, mobile: string, now: number, kind: SmsKind = 'sms', purpose = 'login'): void {
+export function issueSmsCode(
+  db: DB,
+  mobile: string,
+  now: number,
+  kind: SmsKind = 'sms',
+  purpose = 'login',
+  resendIntervalMs = RESEND_INTERVAL_MS,
+): void {
   writeTx(db, () => {
     const last = db.prepare('SELECT created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
       | { created_at: number }
       | undefined;
-    if (last && now - last.created_at < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
+    if (last && now - last.created_at < resendIntervalMs) throw new Refusal('验证码发送过于频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(8).toString('hex');
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);

@@ -52,7 +52,8 @@ export function createFeedback(): Feedback {
     hideToast: closeToast,
     showLoading(options: LoadingOptions) {
       loading?.close();
-      loading = showToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading' });
+      // No fade: a toast that follows the indicator at once ("发送中..." then "验证码已发送") would show through it.
+      loading = showToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading', transition: 'tv-instant' });
     },
     hideLoading() {
       loading?.close();
