@@ -1,7 +1,7 @@
 // The page stack shared by both platforms: it resolves route paths, creates screen controllers through the route
 // registry and drives their lifecycle. Pure TypeScript: it imports no screen and touches no browser API; the web
 // shell renders what `instances()` holds and the testing platform inspects it directly.
-import type { Console, PageController, Query, RouteEntry } from './types';
+import type { LogLines as Console, PageController, Query, RouteEntry } from './types';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Paths and queries

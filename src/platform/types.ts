@@ -87,9 +87,14 @@ export interface Timers {
   now(): number;
 }
 
-export interface Console {
+/** What the page stack, the event bus and the timers need of a console: a line, or an error line. */
+export interface LogLines {
   log(...args: unknown[]): void;
   error(...args: unknown[]): void;
+}
+
+export interface Console extends LogLines {
+  warn(...args: unknown[]): void;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -150,7 +150,11 @@ describe('home recommendations', () => {
     expect(tp.modals).toEqual([]);
   });
 
-  it('lets a later batch stand when the first page comes back after it', async () => {
+  it.each([
+    ['brought the next batch, which stands', ok({ records: goods(12, 13) }), 2, 13],
+    ['came back empty, so the first page still shows', ok({ records: [] }), 1, 1],
+    ['failed, so the first page still shows', null, 1, 1],
+  ])('when "换一批 ↻" overtakes a slow first page and %s', async (_case, secondAnswer, page, firstId) => {
     const tp = testing();
     tp.route('GET', '/api/mp/goods-cat/list', ok([]));
     tp.hold('GET', '/api/mp/goods');
@@ -159,12 +163,13 @@ describe('home recommendations', () => {
     await tp.flush();
     const [first, second] = tp.pendingHttp;
     expect(second.request.query.pi).toBe('2');
-    second.reply(200, ok({ records: goods(12, 13) }));
+    if (secondAnswer) second.reply(200, secondAnswer);
+    else second.fail('timeout');
     await more;
     first.reply(200, ok({ records: goods(12) }));
     await tp.flush();
-    expect(home.state.goodsPage).toBe(2);
-    expect(home.state.goodsList[0].id).toBe(13);
+    expect(home.state.goodsPage).toBe(page);
+    expect(home.state.goodsList[0].id).toBe(firstId);
   });
 });
 

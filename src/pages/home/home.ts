@@ -71,13 +71,16 @@ export class HomePage extends Page {
 
   readonly noticeText = NOTICE_TEXT;
 
-  /** Counts batch requests: a reply applies only while no later batch was asked for, so a slow first page cannot
-   *  overwrite the batch a later "换一批 ↻" brought. */
+  /** Numbers the batch requests; a reply older than the batch now on screen is dropped, so a slow first page cannot
+   *  overwrite the batch a later "换一批 ↻" brought. A later request that brought nothing (empty, failed) does not
+   *  block an earlier one still on its way. */
   private goodsRequestSeq = 0;
+  private goodsShownSeq = 0;
 
   override onLoad(_query?: Query) {
+    const upgrade = checkForUpgrade();
     platform().events.$on('reload', this.onReload);
-    return checkForUpgrade().then(() => undefined);
+    return upgrade.then(() => undefined);
   }
 
   override onShow() {
@@ -133,7 +136,7 @@ export class HomePage extends Page {
     const seq = ++this.goodsRequestSeq;
     try {
       const res = await ApiService.getGoodsList(null, 1, null, { pi: page, ps: GOODS_PER_BATCH });
-      if (seq !== this.goodsRequestSeq) return;
+      if (seq < this.goodsShownSeq) return;
       const records = goodsRecordsOf(res.data);
       if (!records) return;
       const cards = records.map(cardOf);
@@ -143,6 +146,7 @@ export class HomePage extends Page {
       }
       this.state.goodsList = cards;
       this.state.goodsPage = page;
+      this.goodsShownSeq = seq;
     } catch (e) {
       platform().console.error('loadGoodsList error', e);
     }

@@ -6,6 +6,7 @@ import type { OrderDetailPage } from './order_detail_new';
 
 const DETAIL = '/pages/order_detail/order_detail_new';
 const LIST = '/pages/order_list/order_list_new';
+const MINE = '/pages/mine/mine';
 
 function ok(data: unknown) {
   return { code: 0, msg: '', data };
@@ -140,22 +141,30 @@ describe('order detail actions', () => {
     expect(tp.navigations).toEqual([{ kind: 'navigateTo', url }]);
   });
 
-  it('cancel: "已取消", then back to the list one second later', async () => {
+  it.each([
+    ['waits one second, then goes back to the list', false, [MINE, LIST]],
+    ['a back press within that second closes only this screen', true, [MINE, LIST]],
+  ])('cancel: "已取消"; %s', async (_case, pressBack, after) => {
     const tp = testing();
     tp.storage.setItem('sessionToken', 'tok');
     tp.route('GET', '/api/mp/rent-orders', ok({ records: [] }));
     tp.route('GET', '/api/mp/rent-orders/7', ok(order({ orderStatus: 100 })));
     tp.route('POST', '/api/mp/rent-orders/7/cancel', ok(null));
-    tp.startStack(ROUTES, LIST);
+    tp.startStack(ROUTES, MINE);
+    tp.nav.navigateTo(LIST);
     tp.nav.navigateTo(`${DETAIL}?id=7`);
     await tp.flush();
     await tp.topPage<OrderDetailPage>().handleAction('cancel');
     expect(tp.lastToast).toMatchObject({ title: '已取消', icon: 'success' });
     tp.advance(999);
-    expect(tp.stackRoutes()).toEqual([LIST, DETAIL]);
+    expect(tp.stackRoutes()).toEqual([MINE, LIST, DETAIL]);
+    if (pressBack) {
+      tp.nav.navigateBack();
+      await tp.flush();
+    }
     tp.advance(1);
     await tp.flush();
-    expect(tp.stackRoutes()).toEqual([LIST]);
+    expect(tp.stackRoutes()).toEqual(after);
   });
 
   it.each([

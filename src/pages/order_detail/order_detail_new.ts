@@ -4,7 +4,7 @@ import { Page } from '../../app/Page';
 import { ApiService } from '../../api/ApiService';
 import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
-import type { Query } from '../../platform/types';
+import type { Query, TimerId } from '../../platform/types';
 import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../order_list/OrderStatus';
 import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, failureMessage, openBills } from '../order_list/orderActions';
 import { runDirectPayment } from '../order_list/directPayment';
@@ -107,6 +107,9 @@ export class OrderDetailPage extends Page {
 
   /** The order number the service gave ("" when none; the screen shows "-" then). */
   private serviceOrderNo = '';
+  /** The one-second delay before going back after a cancel; it dies with the screen, so a back press in the
+   * meantime does not close the screen below as well. */
+  private leaveTimer: TimerId | null = null;
 
   override onLoad(query?: Query) {
     this.state.orderId = query?.id || query?.orderId || '';
@@ -115,6 +118,8 @@ export class OrderDetailPage extends Page {
 
   override onUnload() {
     disposeReceiptSheet(this.state);
+    platform().timers.clearTimeout(this.leaveTimer);
+    this.leaveTimer = null;
   }
 
   get isLoading(): boolean {
@@ -231,7 +236,10 @@ export class OrderDetailPage extends Page {
   private async cancelThisOrder(orderId: number | string): Promise<void> {
     if (!(await cancelOrderAfterConfirm(orderId))) return;
     platform().ui.showToast({ title: '已取消', icon: 'success' });
-    platform().timers.setTimeout(() => platform().nav.navigateBack(1), 1000);
+    this.leaveTimer = platform().timers.setTimeout(() => {
+      this.leaveTimer = null;
+      platform().nav.navigateBack(1);
+    }, 1000);
   }
 
   async doDirectPay(orderId: number | string): Promise<void> {

@@ -77,7 +77,7 @@ export async function openReceiptSheet(state: ReceiptSheetState): Promise<void> 
     const res = await ApiService.getReceiptNotice();
     if (res?.data && typeof res.data === 'object') state.receiptNotice = res.data as ReceiptNotice;
   } catch (failure) {
-    platform().console.log('收货须知加载失败', failure);
+    platform().console.warn('收货须知加载失败', failure);
   }
   if (openings.get(state) !== opening || !state.showReceiptModal) return;
   const timer = platform().timers.setInterval(() => {

@@ -407,6 +407,9 @@ export class TestingPlatform implements Platform {
     log: (...args: unknown[]) => {
       this.logs.push(consoleText(args));
     },
+    warn: (...args: unknown[]) => {
+      this.logs.push(consoleText(args));
+    },
     error: (...args: unknown[]) => {
       const line = consoleText(args);
       this.logs.push(line);

@@ -4,6 +4,7 @@ import type { Console } from '../types';
 export function createConsole(target: globalThis.Console = globalThis.console): Console {
   return {
     log: (...args) => target.log(...args),
+    warn: (...args) => target.warn(...args),
     error: (...args) => target.error(...args),
   };
 }

@@ -1,6 +1,6 @@
 // The client going to the background and back: the app's and the top screen's hide and show handlers.
 import { runHandler, type PageStack } from '../pageStack';
-import type { Console } from '../types';
+import type { LogLines as Console } from '../types';
 
 export interface AppLifecycle {
   onShow(): unknown;
