@@ -138,6 +138,16 @@ describe('opening the screen', () => {
     expect([page.firstItem, page.finance, page.displayTotal]).toEqual([null, null, '0']);
   });
 
+  it('shows the receiver of an address that has no street, and still asks for an address', async () => {
+    const { tp, page } = await open(INSTALMENT, { addresses: { code: 0, msg: '', data: { records: [{ id: 5, name: '王五', mobile: '13700137000' }] } } });
+    expect([page.addressContact, page.state.addressInfo.address]).toEqual(['王五 13700137000', '']);
+    await page.submitOrder();
+    expect(tp.lastToast).toEqual({ title: '请选择收货地址', icon: 'none' });
+
+    const { page: none } = await open(INSTALMENT, { addresses: withStatus(500) });
+    expect(none.addressContact).toBe('');
+  });
+
   it('masks the phone of the account, else that of the address, else shows no delivery line', async () => {
     UserSession.setUserInfo({ id: 1, mobile: '13700137000' });
     const { page } = await open();

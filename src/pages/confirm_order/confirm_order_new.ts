@@ -147,8 +147,9 @@ export class ConfirmOrderPage extends Page {
   }
 
   override onShow() {
+    const verified = this.refreshVerifyInfo();
     this.refreshUserPhoneMasked();
-    return this.refreshVerifyInfo();
+    return verified;
   }
 
   override onUnload() {
@@ -220,6 +221,12 @@ export class ConfirmOrderPage extends Page {
     return this.recordedIdentity() !== null;
   }
 
+  /** The address card's first line: receiver and phone (unmasked) with one blank between; "" when there is neither. */
+  get addressContact(): string {
+    const { name, phone } = this.state.addressInfo;
+    return name || phone ? `${name} ${phone}` : '';
+  }
+
   /** "第1期", "¥100", the expected date: one row of the bill table. */
   billRow(bill: Bill): { period: string; amount: string; date: string } {
     return { period: `第${text(bill.issueNum)}期`, amount: `¥${billAmount(bill)}`, date: text(bill.payableTime) || '-' };
@@ -229,6 +236,10 @@ export class ConfirmOrderPage extends Page {
   get verifyLine(): string {
     const line = `${this.state.verifyInfo.name} ${this.state.verifyInfo.idCard}`;
     return this.hasVerified ? line : `${line}，点击去完成`;
+  }
+
+  maskMobile(value: unknown): string {
+    return maskMobile(value);
   }
 
   // -- loading
