@@ -117,9 +117,11 @@ describe('confirming an instalment order', () => {
     const picker = page.locator('.van-area').filter({ visible: true });
     await picker.getByText('天津市').first().click();
     await expect.poll(() => picker.locator('.van-picker-column').nth(2).textContent()).toContain('和平区');
+    await page.waitForTimeout(1200); // the columns' scroll and the popup's slide settle before the picture
     await screenshot(page, 'address_region_picker');
     await picker.getByText('确认', { exact: true }).click();
     await form.getByText('天津市 天津市 和平区', { exact: true }).waitFor();
+    await page.locator('.van-area').filter({ visible: true }).waitFor({ state: 'hidden' });
     await screenshot(page, 'address_edit');
     await form.getByText('保存地址', { exact: true }).click();
     await page.getByText('地址添加成功').waitFor();

@@ -40,13 +40,14 @@ async function readyToSign(signType: number | null) {
 }
 
 describe('opening the screen', () => {
-  it('reads the order and the cards and lists the cards masked', async () => {
+  it('reads the order and the cards on load, the cards again on the first show, and lists them masked', async () => {
     const tp = testing();
     tp.route('GET', ORDER, order(304, 1));
     tp.route('GET', CARDS, cards(CARD));
     const page = await openBindCard();
     expect(tp.requestsTo(CARDS)[0].url).toMatch(/\/api\/mp\/usr-bank-card\?ps=20&pi=1$/);
-    expect(tp.requestsTo(CARDS)).toHaveLength(1);
+    expect(tp.requestsTo(CARDS)).toHaveLength(2);
+    expect(tp.requestsTo(ORDER)).toHaveLength(1);
     expect(page.state).toMatchObject({ orderStatus: 304, signType: 1, needIdCard: false });
     expect(page.state.bankCardList).toEqual([
       { id: 1, bankName: '工商银行', cardType: '储蓄卡', cardNumber: '**** **** **** 0123', logoText: '工', logoColor: 'linear-gradient(135deg, #DC2626 0%, #EF4444 100%)' },
@@ -75,12 +76,12 @@ describe('opening the screen', () => {
     tp.route('GET', CARDS, cards());
     const page = await openBindCard();
     await page.onShow();
-    expect(tp.requestsTo(CARDS)).toHaveLength(2);
+    expect(tp.requestsTo(CARDS)).toHaveLength(3);
 
     tp.route('GET', CARDS, cards(CARD));
     await page.onShow();
     await page.onShow();
-    expect(tp.requestsTo(CARDS)).toHaveLength(3);
+    expect(tp.requestsTo(CARDS)).toHaveLength(4);
 
     const noOrder = await openBindCard({});
     const before = tp.requestsTo(CARDS).length;

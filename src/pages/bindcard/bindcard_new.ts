@@ -56,9 +56,8 @@ export class BindCardPage extends Page {
     bankCardList: [] as CardEntry[],
   });
 
-  /** Only the latest card list request fills the list. */
+  /** Only the latest card list request fills the list (the show right after the load asks again). */
   private cardListSeq = 0;
-  private cardListLoading = false;
   private resultTimer: TimerId | null = null;
 
   override onLoad(query: Query) {
@@ -71,7 +70,6 @@ export class BindCardPage extends Page {
 
   /** A card added on the add card screen shows on return while the list is empty, or when there is no order. */
   override onShow() {
-    if (this.cardListLoading) return;
     if (this.state.bankCardList.length === 0 || !this.state.orderId) return this.loadCardList();
   }
 
@@ -112,7 +110,6 @@ export class BindCardPage extends Page {
 
   async loadCardList(): Promise<void> {
     const seq = ++this.cardListSeq;
-    this.cardListLoading = true;
     let entries: CardEntry[];
     try {
       const res = await ApiService.getCardList('ps=20&pi=1');
@@ -121,7 +118,6 @@ export class BindCardPage extends Page {
       entries = [];
     }
     if (seq !== this.cardListSeq) return;
-    this.cardListLoading = false;
     this.state.bankCardList = entries;
   }
 
