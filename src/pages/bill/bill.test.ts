@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
 import { testing, transportFailure, type RecordedRequest } from '../../platform/testing';
-import { BillPage, POLL_INTERVAL_MS, POLL_MAX_TICKS, plainNumber, sumToText, type BillEntry } from './bill';
+import { BillPage, POLL_INTERVAL_MS, POLL_MAX_TICKS, plainNumber, sumToText } from './bill';
 
 const BILL = '/pages/bill/bill';
 const ABOUT = '/pages/mine/aboutUs';
@@ -41,8 +41,9 @@ async function openBills(entry = `${BILL}?orderId=7`) {
   return tp.topPage<BillPage>();
 }
 
-function periods(list: BillEntry[]) {
-  return list.map((b) => `${b.period} ${b.statusText}`);
+/** The cards of the selected tab as they read: the period (with "⚠️" when overdue), the status and the button. */
+function cards(page: BillPage) {
+  return page.filteredBills.map((b) => `${page.isOverdue(b) ? '⚠️' : ''}${b.period} ${b.statusText} ${page.payButtonText(b)}`);
 }
 
 describe('bill sums and tabs', () => {
@@ -66,12 +67,14 @@ describe('bill sums and tabs', () => {
       overdueDays: 2,
       overdueFee: '3.5',
     });
-    expect(periods(page.filteredBills)).toEqual(['第1期 待还款', '第2期 已逾期']);
+    expect(cards(page)).toEqual(['第1期 待还款 立即付款', '⚠️第2期 已逾期 立即付款']);
     page.switchTab(1);
-    expect(periods(page.filteredBills)).toEqual(['第0期 已还款']);
+    expect(cards(page)).toEqual(['第0期 已还款 已支付']);
+    expect(page.isPaid(page.filteredBills[0])).toBe(true);
     expect(page.filteredBills[0]).toMatchObject({ dateLabel: '还款日期', amount: '99' });
+    expect(page.emptyText).toBe('暂无已还款账单');
     page.switchTab(2);
-    expect(periods(page.filteredBills)).toEqual(['第1期 待还款', '第2期 已逾期', '第0期 已还款']);
+    expect(cards(page)).toEqual(['第1期 待还款 立即付款', '⚠️第2期 已逾期 立即付款', '第0期 已还款 已支付']);
   });
 
   it('counts an unpaid bill as overdue from its late days alone, and falls back on "商品" and "0"', async () => {
@@ -79,6 +82,7 @@ describe('bill sums and tabs', () => {
     const late = { id: 20, orderId: 8, status: 1, overdueDays: 4 };
     routeOrders({ 8: { unpaid: [late], paid: [], order: { orderItemList: [] } } });
     const page = await openBills(`${BILL}?orderId=8`);
+    expect(page.isOverdue(page.state.billList[0])).toBe(true);
     expect(page.state.billList[0]).toMatchObject({ status: 'overdue', period: '第0期', name: '商品', orderNo: '', dueDate: '', amount: '0', overdueFee: '0' });
     expect(page.state.totalDue).toBe('0.00');
   });
@@ -120,6 +124,17 @@ describe('which order the bills tab shows', () => {
     expect(page.state).toMatchObject({ billList: [], pendingCount: 0, totalDue: '0.00', monthDue: '0.00', loading: false });
     expect(page.filteredBills).toEqual([]);
     expect(page.emptyText).toBe('暂无待还款账单');
+  });
+
+  it('reloads every bill of the order when the list reaches its bottom, without asking for a page', async () => {
+    const tp = testing();
+    signIn();
+    routeOrders({ 7: { unpaid: UNPAID, paid: PAID, order: ORDER } });
+    const page = await openBills();
+    await page.onReachBottom();
+    const asked = tp.requestsTo('/api/mp/rent-orders/7/bill', 'GET').map((r) => r.query);
+    expect(asked).toEqual([{ payStatus: '0' }, { payStatus: '1' }, { payStatus: '0' }, { payStatus: '1' }]);
+    expect(page.state).toMatchObject({ noMore: true, pendingCount: 2 });
   });
 
   it('loads nothing without a token', async () => {

@@ -182,6 +182,20 @@ export class BillPage extends Page {
     return list;
   }
 
+  /** An overdue card shows "⚠️" before its period and the line with its late days and fee. */
+  isOverdue(bill: BillEntry): boolean {
+    return bill.status === 'overdue';
+  }
+
+  /** A paid card's button is styled as done and does nothing. */
+  isPaid(bill: BillEntry): boolean {
+    return bill.status === 'paid';
+  }
+
+  payButtonText(bill: BillEntry): string {
+    return bill.status === 'paid' ? '已支付' : '立即付款';
+  }
+
   get emptyText(): string {
     return `暂无${this.state.tabs[this.state.currentTab] ?? ''}账单`;
   }

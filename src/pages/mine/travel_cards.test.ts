@@ -127,6 +127,7 @@ describe('travel cards of one order, login and return', () => {
     expect(tp.titles).toEqual(['旅游卡']);
     const card = page.state.list[0];
     expect(page.showsOrderLink(card)).toBe(true);
+    expect(page.orderLinkText(card)).toBe('关联订单 #70›');
     page.toggleSecret(card.id);
     page.goOrder(card.orderId);
     expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: '/pages/order_detail/order_detail_new?id=70' });
@@ -160,6 +161,13 @@ describe('travel card secrets and copying', () => {
     expect(page.secretText(card)).toBe('AB****CD');
     page.toggleSecret(2);
     expect(page.secretText({ id: 2 })).toBe('—');
+  });
+
+  it('names a card without product "旅游卡" and shows "—" for a missing number', async () => {
+    routeCards(0);
+    const page = await open();
+    expect([page.cardName({ id: 1 }), page.cardNoText({ id: 1, cardNo: '' })]).toEqual(['旅游卡', '—']);
+    expect([page.cardName({ goodsName: '三亚' }), page.cardNoText({ cardNo: 'NO1' })]).toEqual(['三亚', 'NO1']);
   });
 
   it('copies the value with its label, and refuses an empty one', async () => {

@@ -71,9 +71,21 @@ export class TravelCardsPage extends Page {
     return this.state.orderIdFromRoute ? '本订单暂无已发放的卡密，虚拟商品发货成功后将显示在此' : '购买含虚拟卡商品并发放成功后将显示在此';
   }
 
+  cardName(card: TravelCard): string {
+    return present(card.goodsName) ? String(card.goodsName) : '旅游卡';
+  }
+
+  cardNoText(card: TravelCard): string {
+    return present(card.cardNo) ? String(card.cardNo) : '—';
+  }
+
   /** Whether a card links to its order: only in the list of all cards. */
   showsOrderLink(card: TravelCard): boolean {
     return present(card.orderId) && !this.state.orderIdFromRoute;
+  }
+
+  orderLinkText(card: TravelCard): string {
+    return `关联订单 #${card.orderId}›`;
   }
 
   isRevealed(card: TravelCard): boolean {

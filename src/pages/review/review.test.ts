@@ -49,6 +49,8 @@ describe('review ratings and tags', () => {
     const page = await open('');
     page.setRating('logisticsRating', 3);
     expect(page.state.logisticsRating).toBe(3);
+    expect([1, 2, 3, 4, 5].map((n) => page.isStarLit('logisticsRating', n))).toEqual([true, true, true, false, false]);
+    expect(page.isStarLit('qualityRating', 5)).toBe(true);
     expect(page.ratingText(page.state.logisticsRating)).toBe('一般');
     expect(page.canSubmit).toBe(true);
   });
@@ -70,17 +72,16 @@ describe('review pictures', () => {
   it('uploads the picked picture under "上传中...", taking its imageUrl or the result itself', async () => {
     const tp = testing();
     const page = await open('');
-    const answers = [ok({ imageUrl: '/uploads/a.jpg' }), ok('/uploads/b.jpg')];
+    const answers = [ok({ imageUrl: '/uploads/a.jpg' }), ok('/uploads/b.jpg'), ok({ path: '/uploads/c.jpg' })];
     tp.routeUpload('/api/mp/review/upload', () => answers.shift());
     await page.addImage();
     await page.addImage();
-    expect(page.state.imageList).toEqual(['/uploads/a.jpg', '/uploads/b.jpg']);
-    expect(tp.loadingLog).toEqual([
-      { shown: true, title: '上传中...', mask: true },
-      { shown: false },
-      { shown: true, title: '上传中...', mask: true },
-      { shown: false },
-    ]);
+    await page.addImage();
+    expect(page.state.imageList).toEqual(['/uploads/a.jpg', '/uploads/b.jpg', { path: '/uploads/c.jpg' }]);
+    // A result that is no text shows the placeholder tile.
+    expect(page.state.imageList.map((entry) => page.imageSrc(entry))).toEqual(['/uploads/a.jpg', '/uploads/b.jpg', '']);
+    page.removeImage(2);
+    expect(tp.loadingLog).toEqual(Array(3).fill([{ shown: true, title: '上传中...', mask: true }, { shown: false }]).flat());
     expect(page.imageCount).toBe('2/6');
     page.removeImage(0);
     expect(page.state.imageList).toEqual(['/uploads/b.jpg']);

@@ -10,6 +10,8 @@ export const MAX_IMAGES = 6;
 export const MAX_CONTENT = 500;
 const MIN_CONTENT = 5;
 
+export type RatingField = 'qualityRating' | 'logisticsRating' | 'serviceRating';
+
 export interface ReviewOrderInfo {
   product?: { name?: string; sku?: string; image?: string };
 }
@@ -89,7 +91,17 @@ export class ReviewPage extends Page {
     return this.state.ratingTexts[rating] ?? '';
   }
 
-  setRating(field: 'qualityRating' | 'logisticsRating' | 'serviceRating', stars: number): void {
+  /** Star n of a row is lit when the row's rating is n or more. */
+  isStarLit(field: RatingField, stars: number): boolean {
+    return this.state[field] >= stars;
+  }
+
+  /** A picture tile shows its URL when the upload gave a text, else the placeholder. */
+  imageSrc(entry: unknown): string {
+    return typeof entry === 'string' ? entry : '';
+  }
+
+  setRating(field: RatingField, stars: number): void {
     this.state[field] = stars;
   }
 
