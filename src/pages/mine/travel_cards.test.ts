@@ -120,6 +120,17 @@ describe('travel cards of one order, login and return', () => {
     expect(tp.stackRoutes()).toEqual([CARDS, '/pages/login/login_new']);
   });
 
+  it('leaves when the customer comes back from the login screen without signing in', async () => {
+    const tp = testing();
+    tp.startStack(ROUTES, '/pages/mine/mine');
+    tp.nav.navigateTo(CARDS);
+    await tp.flush();
+    expect(tp.stackRoutes()).toEqual(['/pages/mine/mine', CARDS, '/pages/login/login_new']);
+    tp.nav.navigateBack();
+    await tp.flush();
+    expect(tp.stackRoutes()).toEqual(['/pages/mine/mine']);
+  });
+
   it('reloads from page one on return from the order, keeping the revealed secrets', async () => {
     const tp = testing();
     routeCards(25);

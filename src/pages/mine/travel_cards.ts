@@ -51,9 +51,21 @@ export class TravelCardsPage extends Page {
   }
 
   override onShow() {
-    if (UserSession.getToken()) return this.refresh();
+    if (UserSession.getToken()) {
+      this.sentToLogin = false;
+      return this.refresh();
+    }
+    // Back from the login screen still without a session: leave, rather than open the login screen again and again.
+    if (this.sentToLogin) {
+      platform().nav.navigateBack();
+      return;
+    }
+    this.sentToLogin = true;
     platform().nav.navigateTo(LOGIN_ROUTE);
   }
+
+  /** The login screen was opened by this screen's last show. */
+  private sentToLogin = false;
 
   override async onPullDownRefresh() {
     try {
