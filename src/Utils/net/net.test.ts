@@ -145,6 +145,15 @@ describe('net log', () => {
     );
   });
 
+  it('masks the token of a signing address in a reply, and keeps the rest of it readable', async () => {
+    const tp = testing();
+    tp.route('GET', '/api/mp/rent-orders/mylSignMergeUrl', { code: 0, msg: '', data: 'https://h/sandbox/sign/merge?order=7&token=sign-secret' });
+    const res = await net.get('/api/mp/rent-orders/mylSignMergeUrl');
+    expect(res.data).toBe('https://h/sandbox/sign/merge?order=7&token=sign-secret');
+    expect(tp.logs.join('\n')).not.toContain('sign-secret');
+    expect(tp.logs.at(-1)).toContain('"data":"https://h/sandbox/sign/merge?order=7&token=******"');
+  });
+
   it('masks a code carried in the query of a GET', async () => {
     const tp = testing();
     tp.route('GET', '/api/x', ok);

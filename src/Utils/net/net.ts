@@ -26,6 +26,8 @@ const SECRET_FIELDS = new Set(['token', 'sessionToken', 'password']);
 const SECRET_REQUEST_FIELDS = new Set([...SECRET_FIELDS, 'code']);
 
 function masked(value: unknown, secrets: Set<string>): unknown {
+  // Addresses in the data carry their credentials too: the signing pages are opened with `?token=…`.
+  if (typeof value === 'string') return maskedUrl(value, secrets);
   if (Array.isArray(value)) return value.map((v) => masked(v, secrets));
   if (!value || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
@@ -34,9 +36,9 @@ function masked(value: unknown, secrets: Set<string>): unknown {
 }
 
 /** `/x?code=1&a=2` → `/x?code=******&a=2` (a GET carries its fields in the URL). */
-function maskedUrl(url: string): string {
+function maskedUrl(url: string, secrets: Set<string> = SECRET_REQUEST_FIELDS): string {
   return url.replace(/([?&])([^=&#]*)=([^&#]*)/g, (whole, sep: string, name: string) =>
-    SECRET_REQUEST_FIELDS.has(name) ? `${sep}${name}=${MASK}` : whole,
+    secrets.has(name) ? `${sep}${name}=${MASK}` : whole,
   );
 }
 
