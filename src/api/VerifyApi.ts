@@ -28,13 +28,8 @@ export const VerifyApi = {
 
   /** Uploads the photograph, has the service read it, and gives the recognised fields with the image's `imageUrl`. */
   async uploadAndOcr(filePath: string): Promise<any> {
-    let uploaded: any;
-    try {
-      uploaded = await ReviewApi.upload(filePath);
-    } catch (reason) {
-      // The upload rejects with a short text; the screen reads a failure's `message`.
-      throw failure(reason, '上传失败');
-    }
+    // A rejection of the upload passes through as its text (the verification screen then shows "识别失败").
+    const uploaded: any = await ReviewApi.upload(filePath);
     const imageUrl = uploaded && typeof uploaded === 'object' ? uploaded.imageUrl : undefined;
     if (!imageUrl) throw new Error('上传失败');
     const fields = await VerifyApi.idcardOcr(imageUrl);

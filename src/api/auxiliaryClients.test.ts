@@ -176,7 +176,6 @@ describe('VerifyApi.uploadAndOcr', () => {
   });
 
   it.each<[string, unknown, unknown, string]>([
-    ['the upload is refused', { code: 1, msg: '图片过大' }, null, '图片过大'],
     ['the upload gives no imageUrl', { code: 0, data: { imageUrl: '' } }, null, '上传失败'],
     ['the recognition reply has no data', { code: 0, data: { imageUrl: 'u' } }, { code: 1, msg: '无法识别', data: null }, '无法识别'],
     ['the recognition reply has neither data nor msg', { code: 0, data: { imageUrl: 'u' } }, { code: 1, data: null }, '识别失败'],
@@ -186,6 +185,13 @@ describe('VerifyApi.uploadAndOcr', () => {
     if (ocr) tp.route('POST', '/api/mp/verify/idcard-ocr', ocr);
     await expect(VerifyApi.uploadAndOcr('p')).rejects.toMatchObject({ message });
     if (!ocr) expect(tp.requests).toEqual([]);
+  });
+
+  it('passes a rejection of the upload through as its text', async () => {
+    const tp = testing();
+    tp.routeUpload('/api/mp/review/upload', { code: 1, msg: '图片过大' });
+    await expect(VerifyApi.uploadAndOcr('p')).rejects.toBe('图片过大');
+    expect(tp.requests).toEqual([]);
   });
 
   it('fails without a message when the recognition request fails in transport', async () => {

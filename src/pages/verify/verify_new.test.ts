@@ -126,8 +126,8 @@ describe('photographing the card', () => {
   });
 
   it.each([
-    ['an upload refused by the service', () => testing().routeUpload('/api/mp/review/upload', { code: 1, msg: '图片过大', data: null }), '图片过大'],
-    ['a failed upload', () => testing().routeUpload('/api/mp/review/upload', transportFailure()), '上传失败'],
+    ['an upload refused by the service', () => testing().routeUpload('/api/mp/review/upload', { code: 1, msg: '图片过大', data: null }), '识别失败'],
+    ['a failed upload', () => testing().routeUpload('/api/mp/review/upload', transportFailure()), '识别失败'],
     [
       'a recognition without data',
       () => {
