@@ -2,6 +2,7 @@
 import { net } from '../Utils/net/net';
 import { dataOr, recordsOf } from './replies';
 import type { RequestData } from './types';
+import { pathSegment } from './pathSegment';
 
 type Id = number | string;
 
@@ -11,7 +12,7 @@ export const AddressApi = {
   },
 
   async getAddress(id: Id): Promise<any> {
-    return dataOr(await net.get(`/api/mp/usr-delivery-address/${id}`), null);
+    return dataOr(await net.get(`/api/mp/usr-delivery-address/${pathSegment(id)}`), null);
   },
 
   add(address: RequestData) {
@@ -20,14 +21,14 @@ export const AddressApi = {
 
   /** The whole record, its `id` included, goes as the body. */
   async update(address: { id: Id; [field: string]: any }) {
-    return net.patch(`/api/mp/usr-delivery-address/${address.id}`, address);
+    return net.patch(`/api/mp/usr-delivery-address/${pathSegment(address.id)}`, address);
   },
 
   deleteAddress(id: Id) {
-    return net.del(`/api/mp/usr-delivery-address/${id}`);
+    return net.del(`/api/mp/usr-delivery-address/${pathSegment(id)}`);
   },
 
   setDefault(id: Id) {
-    return net.put(`/api/mp/usr-delivery-address/${id}/default`, {});
+    return net.put(`/api/mp/usr-delivery-address/${pathSegment(id)}/default`, {});
   },
 };

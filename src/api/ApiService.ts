@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { net } from '../Utils/net/net';
 import { GlobalState } from '../app/GlobalState';
 import type { ApiResponse, RequestData } from './types';
+import { pathSegment } from './pathSegment';
 
 type Id = number | string;
 type Fields = Record<string, any>;
@@ -112,11 +113,11 @@ export class ApiService {
   }
 
   static getGoodsDetail(goodsId: Id) {
-    return quiet(net.get(`/api/mp/goods/${goodsId}`));
+    return quiet(net.get(`/api/mp/goods/${pathSegment(goodsId)}`));
   }
 
   static getGoodsPlanList(goodsId: Id) {
-    return quiet(net.get(`/api/mp/goods/${goodsId}/plans`));
+    return quiet(net.get(`/api/mp/goods/${pathSegment(goodsId)}/plans`));
   }
 
   static getProblemList() {
@@ -140,7 +141,7 @@ export class ApiService {
   }
 
   static deliveryAddress(orderId: Id, address: RequestData) {
-    return dialog(net.post(`/api/mp/rent-orders/${orderId}/deliveryAddress`, address));
+    return dialog(net.post(`/api/mp/rent-orders/${pathSegment(orderId)}/deliveryAddress`, address));
   }
 
   static orderGreat(order: RequestData) {
@@ -148,11 +149,11 @@ export class ApiService {
   }
 
   static cardNo(orderId: Id, identity: RequestData) {
-    return resolve(net.patch(`/api/mp/rent-orders/${orderId}/realName`, identity));
+    return resolve(net.patch(`/api/mp/rent-orders/${pathSegment(orderId)}/realName`, identity));
   }
 
   static getOrderDetail(orderId: Id) {
-    return quiet(net.get(`/api/mp/rent-orders/${orderId}`));
+    return quiet(net.get(`/api/mp/rent-orders/${pathSegment(orderId)}`));
   }
 
   /** Builds its own query: a text is used as it is; a record's blank fields (null, absent, "") are dropped. */
@@ -166,11 +167,11 @@ export class ApiService {
   }
 
   static receivingOrder(orderId: Id) {
-    return dialog(net.patch(`/api/mp/rent-orders/${orderId}/receivingOrder`));
+    return dialog(net.patch(`/api/mp/rent-orders/${pathSegment(orderId)}/receivingOrder`));
   }
 
   static cancelOrder(orderId: Id) {
-    return dialog(net.patch(`/api/mp/rent-orders/${orderId}/cancel`, {}));
+    return dialog(net.patch(`/api/mp/rent-orders/${pathSegment(orderId)}/cancel`, {}));
   }
 
   static orderFillInInformationPost(info: RequestData) {
@@ -187,11 +188,11 @@ export class ApiService {
   // -- bills and payments
 
   static getBillAction(orderId: Id, query: RequestData) {
-    return quiet(net.get(`/api/mp/rent-orders/${orderId}/bill`, query));
+    return quiet(net.get(`/api/mp/rent-orders/${pathSegment(orderId)}/bill`, query));
   }
 
   static getBillStat(orderId: Id) {
-    return quiet(net.get(`/api/mp/rent-orders/${orderId}/billStat`));
+    return quiet(net.get(`/api/mp/rent-orders/${pathSegment(orderId)}/billStat`));
   }
 
   static billPayAction(payment: RequestData) {
@@ -203,13 +204,13 @@ export class ApiService {
   }
 
   static getPayPayment(paymentId: Id) {
-    return quiet(net.get(`/api/pay-payment/${paymentId}`));
+    return quiet(net.get(`/api/pay-payment/${pathSegment(paymentId)}`));
   }
 
   // -- contract and signing
 
   static contract(orderId: Id) {
-    return dialog(net.post(`/api/mp/rent-orders/${orderId}/contract`));
+    return dialog(net.post(`/api/mp/rent-orders/${pathSegment(orderId)}/contract`));
   }
 
   static getMylSignMergeUrl1() {
@@ -221,11 +222,11 @@ export class ApiService {
   }
 
   static createContractMyl(orderId: Id) {
-    return dialog(net.post(`/api/mp/rent-orders/${orderId}/mylContract`, {}));
+    return dialog(net.post(`/api/mp/rent-orders/${pathSegment(orderId)}/mylContract`, {}));
   }
 
   static createMylPaySign(orderId: Id) {
-    return dialog(net.post(`/api/mp/rent-orders/${orderId}/mylPaySign`, {}));
+    return dialog(net.post(`/api/mp/rent-orders/${pathSegment(orderId)}/mylPaySign`, {}));
   }
 
   static cardUrl(images: RequestData) {
@@ -233,7 +234,7 @@ export class ApiService {
   }
 
   static submitIdCard(orderId: Id) {
-    return dialog(net.patch(`/api/mp/rent-orders/${orderId}/submitIdCard`, { id: orderId }));
+    return dialog(net.patch(`/api/mp/rent-orders/${pathSegment(orderId)}/submitIdCard`, { id: orderId }));
   }
 
   // -- bank cards and withholding
@@ -244,7 +245,7 @@ export class ApiService {
   }
 
   static delBankCard(cardId: Id) {
-    return resolve(net.del(`/api/mp/usr-bank-card/${cardId}`));
+    return resolve(net.del(`/api/mp/usr-bank-card/${pathSegment(cardId)}`));
   }
 
   static lastOrderRealName() {

@@ -2,6 +2,7 @@
 import { net } from '../Utils/net/net';
 import { recordsOf } from './replies';
 import type { RequestData } from './types';
+import { pathSegment } from './pathSegment';
 
 type Id = number | string;
 
@@ -17,7 +18,7 @@ export const MessageApi = {
   },
 
   read(messageId: Id) {
-    return net.put(`/api/mp/message/read?messageId=${messageId}`, {});
+    return net.put(`/api/mp/message/read?messageId=${pathSegment(messageId)}`, {});
   },
 
   readAll() {
@@ -25,6 +26,6 @@ export const MessageApi = {
   },
 
   deleteMsg(messageId: Id) {
-    return net.del(`/api/mp/message/delete?messageId=${messageId}`, {});
+    return net.del(`/api/mp/message/delete?messageId=${pathSegment(messageId)}`, {});
   },
 };

@@ -128,6 +128,15 @@ describe('loading the product', () => {
     expect(page.state.goodsInfo.title).toBe('');
   });
 
+  it('leaves out plan entries that are not records, and totals a plan with unreadable instalments as the price', async () => {
+    const odd = { id: 8, detailList: 'x' } as unknown as Plan;
+    const { page } = await openProduct(PRODUCT, [null, 'plan', odd]);
+    expect(page.state.planList.map((p) => p.id)).toEqual([8]);
+    page.selectPlan(page.state.planList[0]);
+    expect(page.displayTotalPrice).toBe('1299');
+    expect(page.getPlanTotalAmount(odd)).toBe('0');
+  });
+
   it('offers only direct purchase when the plans fail to load', async () => {
     const tp = testing();
     tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: PRODUCT });
@@ -153,6 +162,7 @@ describe('plans and the total', () => {
   it('adds up the instalments, numbers and numeric texts alike', async () => {
     const { page } = await openProduct();
     expect(page.getPlanTotalAmount(PLANS[0])).toBe('200.5');
+    expect(page.getPlanTotalAmount({ id: 9, detailList: [{ payAmount: 0.1 }, { payAmount: '0.2' }] })).toBe('0.3');
     expect(page.getPlanTotalAmount(PLANS[1])).toBe('0');
     expect(page.getPlanTotalAmount({ id: 9, detailList: [] })).toBe('0');
     expect(page.planName(PLANS[1])).toBe('先享后付');
@@ -164,6 +174,8 @@ describe('plans and the total', () => {
     page.selectPlan(PLANS[0]);
     expect(page.displayTotalPrice).toBe('200.5');
     expect(page.isPlanSelected(PLANS[0])).toBe(true);
+    page.selectPlan({ id: 5, detailList: Array.from({ length: 6 }, () => ({ payAmount: 83.33 })) });
+    expect(page.displayTotalPrice).toBe('499.98');
     page.selectPlan(PLANS[1]);
     expect(page.displayTotalPrice).toBe('1299');
     page.selectPurchase('direct');
@@ -228,6 +240,14 @@ describe('the purchase gate', () => {
     page.goToVerify();
     expect(tp.lastToast).toMatchObject({ title: '请选择商品规格', icon: 'none' });
     expect(tp.navigations).toHaveLength(0);
+  });
+
+  it('keeps a product id from a link to one parameter of the order query', async () => {
+    signIn();
+    const { tp, page } = await openProduct({ ...PRODUCT, goodsSkuList: [{ id: 31, specValue: '标准版' }] });
+    page.state.goodsId = '5&planId=9';
+    page.goToVerify();
+    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: `${CONFIRM}?goodsId=5%26planId%3D9&skuId=31&count=1&purchaseType=1` });
   });
 
   it('drops the plan from the query once direct purchase is chosen again', async () => {

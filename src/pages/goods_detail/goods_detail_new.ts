@@ -88,9 +88,14 @@ export function plainNumber(n: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
-/** The sum of a plan's instalments; a missing or unreadable amount counts 0. */
+/**
+ * The sum of a plan's instalments; a missing or unreadable amount counts 0. The sum is rounded to eight decimals, far
+ * below a fen, so that binary rounding never shows: 0.1 + 0.2 is written 0.3, not 0.30000000000000004.
+ */
 function instalmentSum(plan: Plan): number {
-  return (plan.detailList ?? []).reduce((sum, entry) => sum + (Number(entry?.payAmount) || 0), 0);
+  const entries = Array.isArray(plan.detailList) ? plan.detailList : [];
+  const sum = entries.reduce((total, entry) => total + (Number(entry?.payAmount) || 0), 0);
+  return Number(sum.toFixed(8));
 }
 
 function skuLabel(sku: GoodsSku): string {
@@ -263,7 +268,8 @@ export class GoodsDetailPage extends Page {
     if (!this.state.goodsId) return;
     try {
       const reply = await ApiService.getGoodsPlanList(this.state.goodsId);
-      this.state.planList = Array.isArray(reply.data) ? reply.data : [];
+      // An entry that is not a record could not be shown as an option: it is left out.
+      this.state.planList = Array.isArray(reply.data) ? reply.data.filter(asRecord) : [];
     } catch {
       this.state.planList = [];
     }
@@ -330,7 +336,10 @@ export class GoodsDetailPage extends Page {
     this.doPurchase();
   }
 
-  /** The query order confirmation reads; the values are written as they are (ids are plain numbers). */
+  /**
+   * The query order confirmation reads. Each value is URI-encoded: the service's ids are plain numbers and come out
+   * unchanged, while a product id that came in a link can never add a parameter of its own ("5&planId=9").
+   */
   doPurchase(): void {
     const s = this.state;
     const firstSkuId = s.goodsSkuList[0]?.id;
@@ -339,9 +348,11 @@ export class GoodsDetailPage extends Page {
       platform().ui.showToast({ title: '请选择商品规格', icon: 'none' });
       return;
     }
-    let url = `${CONFIRM_ORDER_ROUTE}?goodsId=${s.goodsId}&skuId=${sku}&count=1`;
-    const planChosen = s.selectedPlanId !== null && s.selectedPlanId !== undefined && s.selectedPlanId !== 0;
-    url += s.selectedPurchase === 'installment' && planChosen ? `&purchaseType=2&planId=${s.selectedPlanId}` : '&purchaseType=1';
+    const enc = (value: Id) => encodeURIComponent(String(value));
+    let url = `${CONFIRM_ORDER_ROUTE}?goodsId=${enc(s.goodsId)}&skuId=${enc(sku)}&count=1`;
+    const planId = s.selectedPlanId;
+    const planChosen = planId !== null && planId !== undefined && planId !== 0;
+    url += s.selectedPurchase === 'installment' && planChosen ? `&purchaseType=2&planId=${enc(planId)}` : '&purchaseType=1';
     platform().nav.navigateTo(url);
   }
 

@@ -226,6 +226,25 @@ describe('where a login leads, through the page stack', () => {
     expect(GlobalState.getPageParams()).toBeNull();
   });
 
+  it('keeps the session of a login answered after the user went back, and leaves the screen below in place', async () => {
+    const tp = testing();
+    tp.hold('POST', '/api/mp/login');
+    tp.startStack(ROUTES, '/pages/home/home');
+    GlobalState.setPage('/pages/confirm_order/confirm_order_new', { goodsId: 5 });
+    tp.nav.navigateTo('/pages/login/login_new');
+    const login = tp.topPage<LoginPage>();
+    Object.assign(login.state.smsForm, { phone: PHONE, code: '123456' });
+    const signingIn = login.doLogin();
+    tp.nav.navigateBack();
+    tp.pending('/api/mp/login').reply(200, { code: 0, msg: '', data: USER });
+    await signingIn;
+    tp.advance(1000);
+
+    expect(UserSession.getSessionToken()).toBe('sess-7');
+    expect(tp.stackRoutes()).toEqual(['/pages/home/home']);
+    expect(tp.pendingTimers).toBe(0);
+  });
+
   it('takes a signed-out buyer from the product to login and then to the home tab', async () => {
     const tp = testing();
     tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: { id: 5, price: 99, goodsSkuList: [{ id: 11, specValue: '黑色' }] } });

@@ -135,7 +135,8 @@ export class LoginPage extends Page {
       UserSession.setUserInfo(record);
     }
     toast('登录成功', 'success');
-    this.leaveTimer = platform().timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS);
+    // A reply that arrives after the user went back moves no one: replacing "this screen" would replace another.
+    if (!this.closed) this.leaveTimer = platform().timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS);
   }
 
   /** Back to the return-to page (then cleared), else the home tab. */
