@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { SMS_RESEND_INTERVAL_MS, screenshot, startApp, uniquePhone, type App } from './harness';
+import { settledFrame, SMS_RESEND_INTERVAL_MS, screenshot, startApp, uniquePhone, type App } from './harness';
 
 const REAL_NAME = '王小明';
 const ID_NUMBER = '11010519491231002X';
@@ -201,6 +201,7 @@ describe('audit submission, bind card and signing', () => {
     await contract.getByText('确认签署', { exact: true }).waitFor();
     await settled(page);
     await screenshot(page, 'contract_signing');
+    await settledFrame(page);
     await contract.getByText('确认签署', { exact: true }).click();
     await expect
       .poll(async () => (await api<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token })).orderStatus)

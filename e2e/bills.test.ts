@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { screenshot, startApp, uniquePhone, type App } from './harness';
+import { settledFrame, screenshot, startApp, uniquePhone, type App } from './harness';
 
 let app: App;
 
@@ -139,6 +139,7 @@ describe('bills', () => {
     const cashier = page.frameLocator('iframe').last();
     await cashier.getByText('确认支付', { exact: true }).waitFor();
     await screenshot(page, 'bill_cashier');
+    await settledFrame(page);
     await cashier.getByText('确认支付', { exact: true }).click();
     await page.getByText('支付成功', { exact: true }).waitFor();
     await expect.poll(() => bills.getByText(`${order.periods - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 }).toBe(true);
@@ -152,6 +153,7 @@ describe('bills', () => {
     await bills.getByText('待还款', { exact: true }).first().click();
     for (let left = order.periods - 1; left > 0; left--) {
       await bills.getByText('立即付款', { exact: true }).first().click();
+      await settledFrame(page);
       await page.frameLocator('iframe').last().getByText('确认支付', { exact: true }).click();
       // the service records the payment within a tick or two of the poll
       await expect.poll(() => bills.getByText(`${left - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 }).toBe(true);

@@ -137,7 +137,7 @@ describe('confirming an instalment order', () => {
 
     // Submitting unverified opens verification; two photographs, the tick, and back to a fresh confirmation.
     await confirm.getByText('提交订单', { exact: true }).click();
-    await expect.poll(() => hash(page)).toBe('#/pages/verify/verify_new');
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/verify\/verify_new\?goodsId=/);
     const verify = top(page, '.verify');
     await verify.getByText('需要完成实名认证', { exact: true }).waitFor();
     await settled(page);

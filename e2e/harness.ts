@@ -37,6 +37,15 @@ export interface App {
 /** The service's shortest time between two codes to one phone in browser journeys (60 s in service). */
 export const SMS_RESEND_INTERVAL_MS = 2_000;
 
+/**
+ * Waits out the moment in which a newly shown screen or cashier ignores taps (the second tap of a double tap was
+ * meant for the screen before it). Playwright retries a click that a covering element would take, but not one that
+ * lands inside a frame whose parent ignores it.
+ */
+export async function settledFrame(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
 let phoneSeq = 0;
 /** A phone number of this journey's own (one code per phone a minute), valid for the login screen. */
 export function uniquePhone(): string {

@@ -12,7 +12,7 @@ import { resolve, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { SMS_RESEND_INTERVAL_MS, startApp, uniquePhone, type App } from './harness';
+import { settledFrame, SMS_RESEND_INTERVAL_MS, startApp, uniquePhone, type App } from './harness';
 
 const FRONT = resolve('e2e/fixtures/idcard-front.png');
 const BACK = resolve('e2e/fixtures/idcard-back.png');
@@ -251,7 +251,7 @@ describe('purchase journeys', () => {
 
     // Submitting unverified opens real-name verification: both sides of the identity card, the agreement.
     await confirm.getByText('提交订单', { exact: true }).click();
-    await expect.poll(() => hash(page)).toBe('#/pages/verify/verify_new');
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/verify\/verify_new\?goodsId=/);
     const verify = top(page, '.verify');
     await verify.getByText('需要完成实名认证', { exact: true }).waitFor();
     for (const [side, file, done] of [['front', FRONT, '正面已上传'], ['back', BACK, '反面已上传']] as const) {
@@ -349,6 +349,7 @@ describe('purchase journeys', () => {
     const contract = page.frameLocator('iframe.webview__frame').last();
     await contract.getByText('分期服务合同', { exact: true }).waitFor();
     await shot(page, '13-contract');
+    await settledFrame(page);
     await contract.getByText('确认签署', { exact: true }).click();
     await contract.getByText('签署成功', { exact: true }).waitFor();
     await shot(page, '14-contract-signed');
@@ -391,6 +392,7 @@ describe('purchase journeys', () => {
     const cashier = page.frameLocator('iframe').last();
     await cashier.getByText('确认支付', { exact: true }).waitFor();
     await shot(page, '19-bill-cashier');
+    await settledFrame(page);
     await cashier.getByText('确认支付', { exact: true }).click();
     await page.getByText('支付成功', { exact: true }).waitFor();
     await expect.poll(() => bills.getByText(`${plan.periodCount - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 }).toBe(true);
@@ -448,6 +450,7 @@ describe('purchase journeys', () => {
     await cashier.getByText('确认支付', { exact: true }).waitFor();
     await cashier.getByText(`¥${Number(sku.price).toFixed(2)}`, { exact: true }).waitFor();
     await shot(page, '23-direct-cashier');
+    await settledFrame(page);
     await cashier.getByText('确认支付', { exact: true }).click();
     await page.getByText('支付成功', { exact: true }).waitFor();
     await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/pages\/order_detail\/order_detail_new\?id=\d+$/);

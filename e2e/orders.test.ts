@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { screenshot, startApp, uniquePhone, type App } from './harness';
+import { settledFrame, screenshot, startApp, uniquePhone, type App } from './harness';
 
 let app: App;
 
@@ -104,6 +104,7 @@ describe('orders', () => {
 
     await detail.getByText('去支付', { exact: true }).click();
     const cashier = page.frameLocator('iframe').last();
+    await settledFrame(page);
     await cashier.getByText('确认支付', { exact: true }).click();
     await expect.poll(() => page.getByText('支付成功', { exact: true }).isVisible()).toBe(true);
     await detail.getByText('⏰ 待发货', { exact: true }).waitFor();

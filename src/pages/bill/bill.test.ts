@@ -231,6 +231,17 @@ describe('paying a bill', () => {
     expect(tp.pendingTimers).toBe(timersBefore);
   });
 
+  it('sets up one payment for a double tap on "立即付款"', async () => {
+    const { tp, page, bill } = await openPayable();
+    tp.hold('POST', '/api/mp/rent-orders/billPay');
+    const first = page.handlePay(bill);
+    const second = page.handlePay(bill);
+    tp.pending('/api/mp/rent-orders/billPay').reply(200, ok({ id: 5, payInfo: 'PI-5' }));
+    await Promise.all([first, second]);
+    expect(tp.requestsTo('/api/mp/rent-orders/billPay')).toHaveLength(1);
+    expect(tp.payments).toHaveLength(1);
+  });
+
   it('shows the refusal dialog and then the service message', async () => {
     const { tp, page, bill } = await openPayable();
     tp.route('POST', '/api/mp/rent-orders/billPay', { code: 1, msg: '账单已支付', data: null });

@@ -273,8 +273,14 @@ export class BillPage extends Page {
     this.state.currentTab = index;
   }
 
+  /** A payment request of `handlePay` is on its way. */
+  private startingPayment = false;
+
   async handlePay(bill: BillEntry): Promise<void> {
     if (bill.status === 'paid') return;
+    // A second tap while the first one's payment is being set up would open a second payment of the same bill.
+    if (this.startingPayment) return;
+    this.startingPayment = true;
     let data: unknown;
     try {
       const res = await ApiService.billPayAction({ billIdList: [bill.id], orderId: bill.orderId, openId: UserSession.getOpenId() || '' });
@@ -282,6 +288,8 @@ export class BillPage extends Page {
     } catch (failure) {
       toast(messageOf(failure, 'msg') || '发起支付失败');
       return;
+    } finally {
+      this.startingPayment = false;
     }
     const payInfo = isDict(data) ? data.payInfo : undefined;
     if (typeof payInfo !== 'string' || !payInfo) {

@@ -179,7 +179,7 @@ describe('the verification row', () => {
   it('sends an unverified customer to verification with the way back, and a verified one nowhere', async () => {
     const { tp, page } = await open(INSTALMENT, { status: { code: 0, msg: '', data: { verified: false } } });
     page.goToVerifyIfNeeded();
-    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: '/pages/verify/verify_new' });
+    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: '/pages/verify/verify_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3' });
     expect(GlobalState.getPage()).toBe(ROUTE);
     expect(GlobalState.getPageParams()).toEqual({ goodsId: '5', skuId: '9', count: 1, purchaseType: 2, planId: 3 });
 
@@ -262,7 +262,7 @@ describe('submitting the order', () => {
     const notVerified = { status: { code: 0, msg: '', data: { verified: false } } };
     const { tp, page } = await open(INSTALMENT, notVerified);
     await page.submitOrder();
-    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: '/pages/verify/verify_new' });
+    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: '/pages/verify/verify_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3' });
     expect(tp.requestsTo('/api/mp/rent-orders', 'POST')).toHaveLength(0);
 
     const { page: direct } = await open(DIRECT, notVerified);

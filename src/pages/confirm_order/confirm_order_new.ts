@@ -11,6 +11,7 @@ import { VerifyApi, type VerifyStatus } from '../../api/VerifyApi';
 import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
 import { runDirectPayment } from '../order_list/directPayment';
+import { rebuiltQuery } from '../verify/verify_new';
 
 export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
 const VERIFY_ROUTE = '/pages/verify/verify_new';
@@ -153,6 +154,7 @@ export class ConfirmOrderPage extends Page {
   }
 
   override onUnload() {
+    this.closed = true;
     platform().events.$off(SELECT_ADDRESS_EVENT, this.onSelectAddress);
     platform().timers.clearTimeout(this.leaveTimer);
     this.leaveTimer = null;
@@ -364,8 +366,13 @@ export class ConfirmOrderPage extends Page {
     return this.routeNewOrder(created.id, status);
   }
 
+  /** Set once the screen has closed; a payment outcome arriving later moves no screen. */
+  private closed = false;
+
   async invokeDirectPay(orderId: number | string): Promise<void> {
     const outcome = await runDirectPayment(orderId);
+    // The customer left while the cashier was open: the screen now on top is not this one to replace.
+    if (this.closed) return;
     const toDetail = () => {
       this.leaveTimer = null;
       platform().nav.redirectTo(`/pages/order_detail/order_detail_new?id=${orderId}`);
@@ -390,14 +397,10 @@ export class ConfirmOrderPage extends Page {
 
   private sendToVerify(): void {
     const s = this.state;
-    GlobalState.setPage(CONFIRM_ORDER_ROUTE, {
-      goodsId: s.goodsId,
-      skuId: s.skuId,
-      count: s.count,
-      purchaseType: s.purchaseType,
-      planId: s.planId,
-    });
-    platform().nav.navigateTo(VERIFY_ROUTE);
+    const params = { goodsId: s.goodsId, skuId: s.skuId, count: s.count, purchaseType: s.purchaseType, planId: s.planId };
+    GlobalState.setPage(CONFIRM_ORDER_ROUTE, params);
+    // The order being confirmed also rides in the address: a reload of the web page empties the return-to page.
+    platform().nav.navigateTo(`${VERIFY_ROUTE}?${rebuiltQuery(params)}`);
   }
 
   private orderRequest(): Record<string, unknown> {

@@ -299,4 +299,15 @@ describe('with the real page stack', () => {
     expect(fresh.hasVerified).toBe(true);
     expect({ ...fresh.state.verifyInfo }).toEqual({ name: '张*', idCard: '1101**********1234' });
   });
+
+  it('takes the order back from its address after a reload emptied the return-to page', async () => {
+    const tp = testing();
+    tp.storage.setItem('sessionToken', 'session-1');
+    tp.route('GET', '/api/mp/verify/status', { code: 0, msg: '', data: { verified: false, data: null } });
+    // A reload: the verification screen is the first one, and nothing is in memory.
+    tp.startStack(ROUTES, '/pages/verify/verify_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3');
+    await tp.flush();
+    expect(GlobalState.getPage()).toBe('/pages/confirm_order/confirm_order_new');
+    expect(GlobalState.getPageParams()).toEqual({ goodsId: '5', skuId: '9', count: '1', purchaseType: '2', planId: '3' });
+  });
 });

@@ -7,6 +7,7 @@ import { LegalLinks, openLegalWebview } from '../../app/LegalLinks';
 import { Page } from '../../app/Page';
 import { VerifyApi } from '../../api/VerifyApi';
 import { platform } from '../../platform';
+import type { Query } from '../../platform/types';
 
 export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
 
@@ -71,7 +72,9 @@ export class VerifyPage extends Page {
     agreeProtocol: false,
   });
 
-  override onLoad() {
+  override onLoad(query: Query = {}) {
+    // After a reload of the web page the return-to page is gone from memory; the address still names the order.
+    if (!GlobalState.getPage() && nonEmpty(query.goodsId)) GlobalState.setPage(CONFIRM_ORDER_ROUTE, { ...query });
     return this.checkVerifyStatus();
   }
 

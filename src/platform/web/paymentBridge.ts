@@ -26,6 +26,9 @@ export function cashierAddress(cashierUrl: string, orderInfo: string): string {
   return `${cashierUrl}${sep}payInfo=${encodeURIComponent(orderInfo)}`;
 }
 
+/** How long a newly opened cashier ignores taps (they were meant for the screen under it). */
+const ARRIVAL_GUARD_MS = 400;
+
 export function createPaymentBridge(cashierUrl: () => string): PaymentBridge {
   let closeOpen: (() => void) | null = null;
 
@@ -48,10 +51,19 @@ export function createPaymentBridge(cashierUrl: () => string): PaymentBridge {
         frame.className = 'tv-cashier__frame';
         frame.title = '收银台';
         frame.src = address.href;
-        layer.append(frame, close);
+        // The second tap of a double tap on a pay button would land in the cashier (on its "取消"): a shield takes
+        // the taps of the cashier's first moment.
+        const shield = document.createElement('div');
+        shield.className = 'tv-cashier__shield';
+        layer.append(frame, close, shield);
+        const shieldTimer = setTimeout(() => shield.remove(), ARRIVAL_GUARD_MS);
 
+        // The browser's back leaves the screen that asked for the payment: the cashier goes with it, as a cancel.
+        const onBack = () => settle({});
         const settle = (outcome: 'success' | PlatformFailure) => {
+          clearTimeout(shieldTimer);
           window.removeEventListener('message', onMessage);
+          window.removeEventListener('popstate', onBack);
           layer.remove();
           closeOpen = null;
           if (outcome === 'success') resolve();
@@ -65,6 +77,7 @@ export function createPaymentBridge(cashierUrl: () => string): PaymentBridge {
         close.addEventListener('click', () => settle({}));
         closeOpen = () => settle({});
         window.addEventListener('message', onMessage);
+        window.addEventListener('popstate', onBack);
         document.body.appendChild(layer);
       });
     },
