@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { settledFrame, SMS_RESEND_INTERVAL_MS, screenshot, startApp, uniquePhone, type App } from './harness';
+import { hash, screenshot, settledFrame, SMS_RESEND_INTERVAL_MS, startApp, top, uniquePhone, type App } from './harness';
 
 const REAL_NAME = '王小明';
 const ID_NUMBER = '11010519491231002X';
@@ -25,30 +25,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', userType: '2' };
-  if (init.token) headers.token = `Bearer ${init.token}`;
-  const res = await fetch(app.url + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const body = (await res.json()) as Envelope<T>;
-  expect(body.code, `${path}: ${body.msg}`).toBe(0);
-  return body.data;
-}
-
 /** Signs in with the SMS code from the sandbox outbox; the session goes into the browser's store. */
 async function signIn(page: Page, phone: string): Promise<{ token: string; codeSentAt: number }> {
-  await api('/api/mp/sendLoginCode', { body: { mobile: phone } });
+  await app.api('/api/mp/sendLoginCode', { body: { mobile: phone } });
   const codeSentAt = Date.now();
-  const user = await api<Record<string, unknown> & { sessionToken: string }>('/api/mp/login', {
+  const user = await app.api<Record<string, unknown> & { sessionToken: string }>('/api/mp/login', {
     body: { mobile: phone, code: await app.smsCode(phone) },
   });
   await page.goto(`${app.url}/`);
@@ -64,12 +45,12 @@ async function signIn(page: Page, phone: string): Promise<{ token: string; codeS
 
 /** An instalment order of the cheapest product, created the way the confirm order screen does. */
 async function createInstalmentOrder(token: string, phone: string): Promise<{ id: number; orderStatus: number }> {
-  const list = await api<{ records: Array<{ id: number }> }>('/api/mp/goods?status=-1&current=1&size=20');
+  const list = await app.api<{ records: Array<{ id: number }> }>('/api/mp/goods?status=-1&current=1&size=20');
   for (const goods of list.records) {
-    const product = await api<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
-    const plans = await api<Array<{ id: number }>>(`/api/mp/goods/${goods.id}/plans`);
+    const product = await app.api<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
+    const plans = await app.api<Array<{ id: number }>>(`/api/mp/goods/${goods.id}/plans`);
     if (!plans.length || !product.goodsSkuList.length) continue;
-    return api('/api/mp/rent-orders', {
+    return app.api('/api/mp/rent-orders', {
       token,
       body: {
         channelId: '',
@@ -86,15 +67,6 @@ async function createInstalmentOrder(token: string, phone: string): Promise<{ id
 async function open(page: Page, route: string): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${app.url}/#${route}`);
-}
-
-function hash(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(location.hash));
-}
-
-/** The visible screen (lower screens of the stack stay mounted, hidden). */
-function top(page: Page, selector: string) {
-  return page.locator(selector).last();
 }
 
 /** Waits until no toast or loading indicator covers the screen, so a screenshot shows the screen itself. */
@@ -152,7 +124,7 @@ describe('audit submission, bind card and signing', () => {
     await settled(page);
     await screenshot(page, 'audit_customer_service_img');
 
-    const detail = await api<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token });
+    const detail = await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token });
     expect(detail.orderStatus).toBe(200);
     await app.sandbox(`/sandbox/api/orders/${order.id}/approve`, { body: { signType: 1 } });
 
@@ -204,7 +176,7 @@ describe('audit submission, bind card and signing', () => {
     await settledFrame(page);
     await contract.getByText('确认签署', { exact: true }).click();
     await expect
-      .poll(async () => (await api<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token })).orderStatus)
+      .poll(async () => (await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token })).orderStatus)
       .toBe(400);
     await settled(page);
     await screenshot(page, 'contract_signed');

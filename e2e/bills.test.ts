@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { settledFrame, screenshot, startApp, uniquePhone, type App } from './harness';
+import { settledFrame, screenshot, startApp, uniquePhone, type App, type Envelope } from './harness';
 
 let app: App;
 
@@ -16,30 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function call<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const res = await fetch(app.url + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers: { 'content-type': 'application/json', ...(init.token ? { token: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const body = (await res.json()) as Envelope<T>;
-  expect(body.code, `${path}: ${body.msg}`).toBe(0);
-  return body.data;
-}
-
-async function signIn(mobile: string): Promise<string> {
-  await call('/api/mp/sendLoginCode', { body: { mobile } });
-  const code = await app.smsCode(mobile);
-  const user = await call<{ sessionToken: string }>('/api/mp/login', { body: { mobile, code, channelId: '' } });
-  return user.sessionToken;
-}
 
 async function uploadPhoto(token: string): Promise<string> {
   const form = new FormData();
@@ -54,14 +30,14 @@ const IDENTITY = { realName: '张三', cardNo: '110101199003071234' };
 
 /** An instalment order of a travel-card product, taken through audit, signing, shipping and receipt. */
 async function orderInRepayment(token: string): Promise<{ id: number; orderNo: string; title: string; periods: number }> {
-  await call('/api/mp/verify/realName', { token, body: { ...IDENTITY, frontCardUrl: await uploadPhoto(token), backCardUrl: await uploadPhoto(token) } });
+  await app.api('/api/mp/verify/realName', { token, body: { ...IDENTITY, frontCardUrl: await uploadPhoto(token), backCardUrl: await uploadPhoto(token) } });
 
-  const list = await call<{ records: Array<{ id: number; title: string; isVirtual: unknown }> }>('/api/mp/goods?status=-1&current=1&size=100');
+  const list = await app.api<{ records: Array<{ id: number; title: string; isVirtual: unknown }> }>('/api/mp/goods?status=-1&current=1&size=100');
   const goods = list.records.find((g) => Boolean(g.isVirtual)) ?? list.records[0];
-  const product = await call<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
-  const plans = await call<Array<{ id: number; periodCount: number }>>(`/api/mp/goods/${goods.id}/plans`);
+  const product = await app.api<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
+  const plans = await app.api<Array<{ id: number; periodCount: number }>>(`/api/mp/goods/${goods.id}/plans`);
   const plan = [...plans].sort((a, b) => a.periodCount - b.periodCount)[0];
-  const order = await call<{ id: number; orderNo: string; orderStatus: number }>('/api/mp/rent-orders', {
+  const order = await app.api<{ id: number; orderNo: string; orderStatus: number }>('/api/mp/rent-orders', {
     token,
     body: {
       orderItemList: [{ goodsId: goods.id, skuId: product.goodsSkuList[0].id, goodsCount: 1 }],
@@ -72,16 +48,16 @@ async function orderInRepayment(token: string): Promise<{ id: number; orderNo: s
   });
   const id = order.id;
   // A verified customer's order skips the identity step.
-  if (order.orderStatus === 100) await call(`/api/mp/rent-orders/${id}/realName`, { method: 'PATCH', token, body: IDENTITY });
-  await call('/api/mp/rent-orders/fillInInformation', {
+  if (order.orderStatus === 100) await app.api(`/api/mp/rent-orders/${id}/realName`, { method: 'PATCH', token, body: IDENTITY });
+  await app.api('/api/mp/rent-orders/fillInInformation', {
     token,
     body: { orderId: id, workUnit: '示例公司', position: '职员', income: '8000', workUnitAddress: '北京', sesameScore: '700', contactList: [{ name: '李四', phone: '13800138000', contactType: '朋友' }] },
   });
   await app.sandbox(`/sandbox/api/orders/${id}/approve`, { body: {} });
   await app.sandbox(`/sandbox/api/orders/${id}/sign`, { body: {} });
   await app.sandbox(`/sandbox/api/orders/${id}/ship`, { body: { shippingName: '沙箱速运', shippingNo: 'SX2026001', steps: ['派送中', '运输中', '已揽件'] } });
-  await call(`/api/mp/rent-orders/${id}/receivingOrder`, { method: 'PATCH', token });
-  const detail = await call<{ orderStatus: number }>(`/api/mp/rent-orders/${id}`, { token });
+  await app.api(`/api/mp/rent-orders/${id}/receivingOrder`, { method: 'PATCH', token });
+  const detail = await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${id}`, { token });
   expect(detail.orderStatus).toBe(600);
   return { id, orderNo: order.orderNo, title: goods.title, periods: plan.periodCount };
 }
@@ -89,7 +65,7 @@ async function orderInRepayment(token: string): Promise<{ id: number; orderNo: s
 describe('bills', () => {
   it('shows the shipment and the travel cards, pays the bills handed over from the order list, and reviews the order', async () => {
     const mobile = uniquePhone();
-    const token = await signIn(mobile);
+    const token = await app.signIn(mobile);
     const page = await app.newPage();
     await page.goto(app.url + '/');
     await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
@@ -146,7 +122,7 @@ describe('bills', () => {
     await bills.getByText('已还款', { exact: true }).first().click();
     await bills.getByText('已支付', { exact: true }).waitFor();
     await screenshot(page, 'bill_paid');
-    const paid = await call<unknown[]>(`/api/mp/rent-orders/${order.id}/bill?payStatus=1`, { token });
+    const paid = await app.api<unknown[]>(`/api/mp/rent-orders/${order.id}/bill?payStatus=1`, { token });
     expect(paid).toHaveLength(1);
 
     // the remaining bills settle the order
@@ -161,7 +137,7 @@ describe('bills', () => {
     await bills.getByText('暂无待还款账单', { exact: true }).waitFor();
     expect(await bills.locator('.bill__figure-value').first().textContent()).toBe('¥0.00');
     await screenshot(page, 'bill_settled');
-    const settled = await call<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token });
+    const settled = await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token });
     expect(settled.orderStatus).toBe(800);
 
     // the review of the finished order, with a picture
@@ -183,7 +159,7 @@ describe('bills', () => {
     await review.getByText('评价成功', { exact: true }).waitFor();
     await page.getByText('提交中...', { exact: true }).waitFor({ state: 'hidden' });
     await screenshot(page, 'review_success');
-    const reviews = await call<{ reviewed: boolean }>(`/api/mp/review/order-info?orderId=${encodeURIComponent(order.orderNo)}`, { token });
+    const reviews = await app.api<{ reviewed: boolean }>(`/api/mp/review/order-info?orderId=${encodeURIComponent(order.orderNo)}`, { token });
     expect(reviews.reviewed).toBe(true);
   });
 });

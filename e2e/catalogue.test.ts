@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { screenshot, startApp, type App } from './harness';
+import { hash, screenshot, startApp, type App } from './harness';
 
 let app: App;
 
@@ -15,17 +15,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function api<T>(path: string): Promise<T> {
-  const res = await fetch(app.url + path);
-  const body = (await res.json()) as { code: number; data: T };
-  expect(body.code).toBe(0);
-  return body.data;
-}
-
-function hash(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(location.hash));
-}
-
 /** One screen's layer: hidden tab roots stay mounted, so text is looked for on the screen meant. */
 function screen(page: Page, route: string) {
   return page.locator(`section.tv-layer[data-route="${route}"]`);
@@ -33,8 +22,8 @@ function screen(page: Page, route: string) {
 
 describe('catalogue journey', () => {
   it('browses home, a category and search, and opens a product', async () => {
-    const categories = await api<Array<{ id: number; name: string }>>('/api/mp/goods-cat/list');
-    const hot = await api<string[]>('/api/mp/search/hot');
+    const categories = await app.api<Array<{ id: number; name: string }>>('/api/mp/goods-cat/list');
+    const hot = await app.api<string[]>('/api/mp/search/hot');
     const page = await app.newPage();
     await page.goto(app.url + '/');
 
@@ -60,7 +49,7 @@ describe('catalogue journey', () => {
     await expect.poll(() => hash(page)).toBe(`#/pages/category/category?catId=${cat.id}`);
     const category = screen(page, '/pages/category/category');
     await category.getByText('已售', { exact: false }).first().waitFor();
-    const inCategory = await api<{ records: Array<{ title: string }> }>(`/api/mp/goods?status=-1&current=1&size=10&catId=${cat.id}`);
+    const inCategory = await app.api<{ records: Array<{ title: string }> }>(`/api/mp/goods?status=-1&current=1&size=10&catId=${cat.id}`);
     expect(await category.locator('.category__title').first().textContent()).toBe(inCategory.records[0].title);
     await category.locator('.category__filter', { hasText: '价格' }).click();
     expect(await category.locator('.category__filter--active').textContent()).toContain('价格');
@@ -94,7 +83,7 @@ describe('catalogue journey', () => {
     await search.getByText('✕', { exact: true }).click();
     expect(await search.locator('input').inputValue()).toBe('');
     expect(await search.locator('.search__row').count()).toBe(found);
-    const earphones = await api<{ records: Array<{ title: string }> }>(`/api/mp/goods?status=-1&title=${encodeURIComponent('耳机')}&current=1&size=20`);
+    const earphones = await app.api<{ records: Array<{ title: string }> }>(`/api/mp/goods?status=-1&title=${encodeURIComponent('耳机')}&current=1&size=20`);
     await search.locator('input').fill('耳机');
     await search.locator('input').press('Enter');
     await expect.poll(() => search.locator('.search__title').first().textContent()).toBe(earphones.records[0].title);
@@ -109,8 +98,8 @@ describe('catalogue journey', () => {
   });
 
   it('lists another category on a later switch and scrolls on ten at a time', async () => {
-    const categories = await api<Array<{ id: number; name: string }>>('/api/mp/goods-cat/list');
-    const all = await api<{ total: number }>('/api/mp/goods?status=-1&current=1&size=10');
+    const categories = await app.api<Array<{ id: number; name: string }>>('/api/mp/goods-cat/list');
+    const all = await app.api<{ total: number }>('/api/mp/goods?status=-1&current=1&size=10');
     expect(all.total).toBeGreaterThan(20);
     const page = await app.newPage();
     await page.goto(app.url + '/');

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { screenshot, startApp, uniquePhone, type App } from './harness';
+import { hash, screenshot, settled, startApp, top, uniquePhone, type App } from './harness';
 
 const PRODUCT_TITLE = '时刻 智能手表 S3';
 const FRONT = resolve('e2e/fixtures/idcard-front.png');
@@ -21,27 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function api<T>(path: string, token?: string): Promise<T> {
-  const res = await fetch(app.url + path, { headers: token ? { token: `Bearer ${token}`, userType: '2' } : {} });
-  const body = (await res.json()) as { code: number; data: T };
-  expect(body.code).toBe(0);
-  return body.data;
-}
-
-function hash(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(location.hash));
-}
-
-/** The screen on top: lower screens of the stack stay mounted, hidden. */
-function top(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true }).last();
-}
-
-/** Waits until no toast or loading indicator covers the screen, so that a screenshot shows the screen itself. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.tv-toast, .tv-loading').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0);
-}
 
 async function signIn(page: Page): Promise<string> {
   const phone = uniquePhone();
@@ -65,12 +44,12 @@ async function photograph(page: Page, side: 'front' | 'back', file: string): Pro
 
 describe('confirming an instalment order', () => {
   it('shows the bill schedule, takes a new address and a verification, and routes the order by its status', async () => {
-    const found = (await api<{ records: Array<{ id: number; title: string }> }>(
+    const found = (await app.api<{ records: Array<{ id: number; title: string }> }>(
       `/api/mp/goods?status=-1&title=${encodeURIComponent(PRODUCT_TITLE)}&current=1&size=20`,
     )).records.find((g) => g.title === PRODUCT_TITLE);
     expect(found, 'the demo catalogue holds the watch').toBeTruthy();
-    const plans = await api<Array<{ id: number; planName: string }>>(`/api/mp/goods/${found!.id}/plans`);
-    const product = await api<{ goodsSkuList: Array<{ id: number; specValue: string }> }>(`/api/mp/goods/${found!.id}`);
+    const plans = await app.api<Array<{ id: number; planName: string }>>(`/api/mp/goods/${found!.id}/plans`);
+    const product = await app.api<{ goodsSkuList: Array<{ id: number; specValue: string }> }>(`/api/mp/goods/${found!.id}`);
     const plan = plans[0];
     const sku = product.goodsSkuList[0];
 
@@ -165,7 +144,7 @@ describe('confirming an instalment order', () => {
     const landed = await hash(page);
     const orderId = landed.match(/orderId=(\d+)$/)![1];
     const token = await page.evaluate(() => localStorage.getItem('sessionToken') ?? '');
-    const order = await api<{ orderStatus: number }>(`/api/mp/rent-orders/${orderId}`, token);
+    const order = await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${orderId}`, { token: token });
     const byStatus: Record<number, string> = {
       101: '#/pages/enter_cardNum/supplementary_info',
       0: '#/pages/audit_failed/audit_failed_new',

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startService, type RunningService } from '../service/start';
 
 /** The system Chromium: a setting, else the first one on PATH. */
@@ -19,6 +20,13 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
+/** The reply envelope of the REST interface (also what the console's JSON answers with). */
+export interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
 export interface App {
   /** The service's origin, serving the built client at "/" and the API. */
   url: string;
@@ -29,6 +37,13 @@ export interface App {
   newPage(): Promise<Page>;
   /** The latest SMS code sent to `mobile`, read from the console's JSON outbox. */
   smsCode(mobile: string): Promise<string>;
+  /**
+   * A call to the client's REST interface as the client makes it (JSON, "userType", the session token when given):
+   * the envelope's `data`, or an error naming the refusal.
+   */
+  api<T = any>(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<T>;
+  /** Signs a customer in through the REST interface with the code from the outbox: the session token. */
+  signIn(mobile: string): Promise<string>;
   /** A call to the console's JSON API with the operator's credentials. */
   sandbox(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
   close(): Promise<void>;
@@ -83,17 +98,38 @@ export async function startApp(): Promise<App> {
     return res.json();
   }
 
+  async function api<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+    const headers: Record<string, string> = { 'content-type': 'application/json', userType: '2' };
+    if (init.token) headers.token = `Bearer ${init.token}`;
+    const res = await fetch(service.url + path, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const body = (await res.json()) as { code: number; msg: string; data: T };
+    if (body.code !== 0) throw new Error(`${path}: ${body.code} ${body.msg}`);
+    return body.data;
+  }
+
+  async function smsCode(mobile: string): Promise<string> {
+    const body = (await sandbox(`/sandbox/api/sms?mobile=${encodeURIComponent(mobile)}`)) as { code?: string; data?: { code?: string } };
+    const code = body.code ?? body.data?.code;
+    if (!code) throw new Error(`no SMS code for ${mobile}`);
+    return code;
+  }
+
   return {
     url: service.url,
     service,
     browser,
     context,
     newPage: () => context.newPage(),
-    async smsCode(mobile) {
-      const body = (await sandbox(`/sandbox/api/sms?mobile=${encodeURIComponent(mobile)}`)) as { code?: string; data?: { code?: string } };
-      const code = body.code ?? body.data?.code;
-      if (!code) throw new Error(`no SMS code for ${mobile}`);
-      return code;
+    smsCode,
+    api,
+    async signIn(mobile) {
+      await api('/api/mp/sendLoginCode', { body: { mobile } });
+      const user = await api<{ sessionToken: string }>('/api/mp/login', { body: { mobile, code: await smsCode(mobile), channelId: '' } });
+      return user.sessionToken;
     },
     sandbox,
     async close() {
@@ -106,4 +142,19 @@ export async function startApp(): Promise<App> {
 /** Saves a screenshot under test-results/screens (for a person to look at). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('test-results', 'screens', `${name}.png`) });
+}
+
+/** The decoded hash of the top screen: `#/pages/<dir>/<screen>?a=1`. */
+export function hash(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash));
+}
+
+/** The element of the visible (top) screen that `selector` names: lower screens stay mounted, hidden. */
+export function top(page: Page, selector: string): Locator {
+  return page.locator(selector).filter({ visible: true }).last();
+}
+
+/** Waits until no toast or loading indicator is on screen (before a screenshot or a tap where one would sit). */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.tv-toast, .tv-loading').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0);
 }

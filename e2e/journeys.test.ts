@@ -12,7 +12,7 @@ import { resolve, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { settledFrame, SMS_RESEND_INTERVAL_MS, startApp, uniquePhone, type App } from './harness';
+import { hash, settledFrame, SMS_RESEND_INTERVAL_MS, startApp, top, uniquePhone, type App, type Envelope } from './harness';
 
 const FRONT = resolve('e2e/fixtures/idcard-front.png');
 const BACK = resolve('e2e/fixtures/idcard-back.png');
@@ -30,12 +30,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
 interface Product {
   id: number;
   title: string;
@@ -46,20 +40,6 @@ interface Plan {
   id: number;
   planName: string;
   periodCount: number;
-}
-
-/** A call to the client API, as the customer's phone would make it. */
-async function api<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', userType: '2' };
-  if (init.token) headers.token = `Bearer ${init.token}`;
-  const res = await fetch(app.url + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const body = (await res.json()) as Envelope<T>;
-  expect(body.code, `${path}: ${body.msg}`).toBe(0);
-  return body.data;
 }
 
 /** The operator's view of the order's status, through the console's JSON API. */
@@ -74,12 +54,12 @@ async function operator(orderId: number, action: 'approve' | 'ship', body: unkno
 }
 
 async function productNamed(title: string): Promise<Product> {
-  const list = await api<{ records: Array<{ id: number; title: string }> }>(
+  const list = await app.api<{ records: Array<{ id: number; title: string }> }>(
     `/api/mp/goods?status=-1&title=${encodeURIComponent(title)}&current=1&size=20`,
   );
   const found = list.records.find((g) => g.title === title);
   expect(found, `the demo catalogue holds ${title}`).toBeTruthy();
-  return api<Product>(`/api/mp/goods/${found!.id}`);
+  return app.api<Product>(`/api/mp/goods/${found!.id}`);
 }
 
 /** A customer's own browser: a phone-sized context with its own store, allowed to report its position. */
@@ -95,15 +75,6 @@ async function customerPage(): Promise<Page> {
   });
   contexts.push(context);
   return context.newPage();
-}
-
-function hash(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(location.hash));
-}
-
-/** The screen on top: lower screens of the stack stay mounted, hidden. */
-function top(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true }).last();
 }
 
 /** Waits until no toast or loading indicator covers the screen and the pictures have loaded. */
@@ -179,7 +150,7 @@ describe('purchase journeys', () => {
     const VARIANT = '45mm';
     const product = await productNamed(WATCH);
     const sku = product.goodsSkuList.find((s) => s.specValue === VARIANT)!;
-    const plans = await api<Plan[]>(`/api/mp/goods/${product.id}/plans`);
+    const plans = await app.api<Plan[]>(`/api/mp/goods/${product.id}/plans`);
     const plan = plans.find((p) => p.planName === '6期分期') ?? plans[0];
     const phone = uniquePhone();
     const page = await customerPage();
@@ -400,7 +371,7 @@ describe('purchase journeys', () => {
     await settled(page);
     await shot(page, '20-bill-paid');
     const token = await page.evaluate(() => localStorage.getItem('sessionToken') ?? '');
-    expect(await api<unknown[]>(`/api/mp/rent-orders/${orderId}/bill?payStatus=1`, { token })).toHaveLength(1);
+    expect(await app.api<unknown[]>(`/api/mp/rent-orders/${orderId}/bill?payStatus=1`, { token })).toHaveLength(1);
     expect(await serviceStatus(orderId, phone)).toBe(600);
   }, 300_000);
 
@@ -418,7 +389,7 @@ describe('purchase journeys', () => {
     await top(page, '.home').locator('.home__card').filter({ hasText: HEADPHONES }).waitFor();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('sessionToken'))).toBeTruthy();
     const token = (await page.evaluate(() => localStorage.getItem('sessionToken')))!;
-    await api('/api/mp/usr-delivery-address', {
+    await app.api('/api/mp/usr-delivery-address', {
       token,
       body: { name: '李四', mobile: phone, provinceName: '上海市', cityName: '上海市', districtName: '浦东新区', address: '世纪大道 100 号', isDefault: 1 },
     });

@@ -15,37 +15,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function call<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const res = await fetch(app.url + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers: { 'content-type': 'application/json', ...(init.token ? { token: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const body = (await res.json()) as Envelope<T>;
-  expect(body.code, `${path}: ${body.msg}`).toBe(0);
-  return body.data;
-}
-
-/** Signs a new customer in through the API: the session token. */
-async function signIn(mobile: string): Promise<string> {
-  await call('/api/mp/sendLoginCode', { body: { mobile } });
-  const code = await app.smsCode(mobile);
-  const user = await call<{ sessionToken: string }>('/api/mp/login', { body: { mobile, code, channelId: '' } });
-  return user.sessionToken;
-}
-
 /** A direct purchase of the first product's first variant, waiting for payment. */
 async function placeDirectOrder(token: string): Promise<{ id: number; orderNo: string; title: string }> {
-  const list = await call<{ records: Array<{ id: number; title: string }> }>('/api/mp/goods?status=-1&current=1&size=20');
+  const list = await app.api<{ records: Array<{ id: number; title: string }> }>('/api/mp/goods?status=-1&current=1&size=20');
   const goods = list.records[0];
-  const product = await call<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
-  const order = await call<{ id: number; orderNo: string; orderStatus: number }>('/api/mp/rent-orders', {
+  const product = await app.api<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
+  const order = await app.api<{ id: number; orderNo: string; orderStatus: number }>('/api/mp/rent-orders', {
     token,
     body: {
       orderItemList: [{ goodsId: goods.id, skuId: product.goodsSkuList[0].id, goodsCount: 1 }],
@@ -70,7 +45,7 @@ async function imagesLoaded(page: Page): Promise<void> {
 describe('orders', () => {
   it('lists a direct purchase, opens its detail and pays it in the cashier', async () => {
     const mobile = uniquePhone();
-    const token = await signIn(mobile);
+    const token = await app.signIn(mobile);
     const order = await placeDirectOrder(token);
 
     const page = await app.newPage();
@@ -113,7 +88,7 @@ describe('orders', () => {
 
     await page.goBack();
     await expect.poll(() => card.getByText('待发货', { exact: true }).isVisible()).toBe(true);
-    const shipped = await call<{ records: Array<{ id: number; orderStatus: number }> }>('/api/mp/rent-orders?current=1&size=10', { token });
+    const shipped = await app.api<{ records: Array<{ id: number; orderStatus: number }> }>('/api/mp/rent-orders?current=1&size=10', { token });
     expect(shipped.records.find((r) => r.id === order.id)?.orderStatus).toBe(400);
 
     // the operator ships it; the customer confirms receipt through the notice sheet, held back for 3 seconds
@@ -133,7 +108,7 @@ describe('orders', () => {
     await confirm.click();
     await expect.poll(() => page.getByText('已确认收货', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => list.getByText('待收货', { exact: true }).count()).toBe(0);
-    const received = await call<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token });
+    const received = await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token });
     expect(received.orderStatus).not.toBe(500);
   });
 });
