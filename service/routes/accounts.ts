@@ -4,7 +4,7 @@ import type { DB } from '../db';
 import { writeTx } from '../db';
 import { requireUser } from '../app';
 import { bearerToken, createSession } from '../lib/auth';
-import { Refusal, ok } from '../lib/envelope';
+import { Refusal, envelopeReply, ok } from '../lib/envelope';
 import { consumeSmsCode, issueSmsCode } from '../sandbox/sms';
 import { consumeLaunchToken } from '../sandbox/tokens';
 import { receiptNoticeGoods } from './catalogue';
@@ -67,27 +67,20 @@ function signIn(ctx: ServiceContext, userId: number) {
   return ok(userRecord(ctx.db, userId, createSession(ctx.db, userId, now)));
 }
 
-const userRecordSchema = {
+const userRecordSchema = envelopeReply({
   type: 'object',
+  nullable: true,
   properties: {
-    code: { type: 'integer' },
-    msg: { type: 'string' },
-    data: {
-      type: 'object',
-      nullable: true,
-      properties: {
-        id: { type: 'integer' },
-        mobile: { type: 'string' },
-        name: { type: 'string' },
-        nickName: { type: 'string' },
-        channelId: { type: 'string' },
-        verified: { type: 'boolean' },
-        createTime: { type: 'string' },
-        sessionToken: { type: 'string' },
-      },
-    },
+    id: { type: 'integer' },
+    mobile: { type: 'string' },
+    name: { type: 'string' },
+    nickName: { type: 'string' },
+    channelId: { type: 'string' },
+    verified: { type: 'boolean' },
+    createTime: { type: 'string' },
+    sessionToken: { type: 'string' },
   },
-};
+});
 
 const mobileBody = {
   type: 'object',

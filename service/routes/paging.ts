@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { bearerToken, userForToken, type SessionUser } from '../lib/auth';
+import { envelopeReply } from '../lib/envelope';
 
 // Shared by the list routes: the page asked for (`pi`/`ps` or `current`/`size`, as each route's callers send them)
 // and the signed-in user of a public route (a stale token counts as nobody, never as a refusal).
@@ -33,21 +34,14 @@ export function optionalUser(ctx: ServiceContext, req: FastifyRequest): SessionU
 
 /** A JSON-schema of the paged reply whose records have the given properties. */
 export function pagedReply(recordProperties: Record<string, unknown>) {
-  return {
+  return envelopeReply({
     type: 'object',
     properties: {
-      code: { type: 'integer' },
-      msg: { type: 'string' },
-      data: {
-        type: 'object',
-        properties: {
-          records: { type: 'array', items: { type: 'object', properties: recordProperties } },
-          total: { type: 'integer' },
-          current: { type: 'integer' },
-          size: { type: 'integer' },
-          pages: { type: 'integer' },
-        },
-      },
+      records: { type: 'array', items: { type: 'object', properties: recordProperties } },
+      total: { type: 'integer' },
+      current: { type: 'integer' },
+      size: { type: 'integer' },
+      pages: { type: 'integer' },
     },
-  };
+  });
 }

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { writeTx } from '../db';
 import { requireUser } from '../app';
-import { Refusal, ok } from '../lib/envelope';
+import { Refusal, envelopeReply, ok } from '../lib/envelope';
 import { PURCHASE_DIRECT, STATUS, finishIfRepaid, orderById, ownOrder, setStatus, type BillRow } from '../lib/orders';
 import { yuan } from '../lib/schedule';
 
@@ -91,14 +91,7 @@ export function cancelPayment(db: DB, payInfo: string, now: number): void {
 }
 
 const payReply = {
-  200: {
-    type: 'object',
-    properties: {
-      code: { type: 'integer' },
-      msg: { type: 'string' },
-      data: { type: 'object', nullable: true, properties: { id: { type: 'integer' }, payInfo: { type: 'string' }, amount: { type: 'number' } } },
-    },
-  },
+  200: envelopeReply({ type: 'object', nullable: true, properties: { id: { type: 'integer' }, payInfo: { type: 'string' }, amount: { type: 'number' } } }),
 };
 
 export function registerPayments(app: FastifyInstance, ctx: ServiceContext): void {
@@ -172,24 +165,17 @@ export function registerPayments(app: FastifyInstance, ctx: ServiceContext): voi
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
         response: {
-          200: {
+          200: envelopeReply({
             type: 'object',
+            nullable: true,
             properties: {
-              code: { type: 'integer' },
-              msg: { type: 'string' },
-              data: {
-                type: 'object',
-                nullable: true,
-                properties: {
-                  id: { type: 'integer' },
-                  orderId: { type: 'integer' },
-                  payStatus: { type: 'integer' },
-                  amount: { type: 'number' },
-                  subject: { type: 'string' },
-                },
-              },
+              id: { type: 'integer' },
+              orderId: { type: 'integer' },
+              payStatus: { type: 'integer' },
+              amount: { type: 'number' },
+              subject: { type: 'string' },
             },
-          },
+          }),
         },
       },
     },

@@ -16,8 +16,10 @@ import {
   goGoodsDetail,
   goodsTileImage,
   openReceiptSheet,
+  receiptConfirmBlocked,
   receiptConfirmText,
   receiptSheetFields,
+  receiptShowsQuota,
   type ReceiptGoods,
 } from '../order_list/receiptSheet';
 
@@ -156,11 +158,11 @@ export class OrderDetailPage extends Page {
   }
 
   get receiptConfirmDisabled(): boolean {
-    return this.state.receiptCountdown > 0;
+    return receiptConfirmBlocked(this.state);
   }
 
   get showQuota(): boolean {
-    return Number(this.state.receiptNotice?.quotaAmount) > 0;
+    return receiptShowsQuota(this.state);
   }
 
   /** The order's id: the route's, else the loaded record's. */
@@ -255,7 +257,7 @@ export class OrderDetailPage extends Page {
   }
 
   async onReceiptConfirm(): Promise<void> {
-    if (this.state.receiptCountdown > 0) return;
+    if (receiptConfirmBlocked(this.state)) return;
     this.closeReceiptModal();
     return this.doReceivingOrder();
   }

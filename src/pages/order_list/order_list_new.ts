@@ -16,8 +16,10 @@ import {
   goGoodsDetail,
   goodsTileImage,
   openReceiptSheet,
+  receiptConfirmBlocked,
   receiptConfirmText,
   receiptSheetFields,
+  receiptShowsQuota,
   type ReceiptGoods,
 } from './receiptSheet';
 
@@ -133,11 +135,11 @@ export class OrderListPage extends Page {
   }
 
   get receiptConfirmDisabled(): boolean {
-    return this.state.receiptCountdown > 0;
+    return receiptConfirmBlocked(this.state);
   }
 
   get showQuota(): boolean {
-    return Number(this.state.receiptNotice?.quotaAmount) > 0;
+    return receiptShowsQuota(this.state);
   }
 
   formatOrder(record: OrderRecord): OrderListEntry {
@@ -234,7 +236,7 @@ export class OrderListPage extends Page {
   }
 
   async onReceiptConfirm(): Promise<void> {
-    if (this.state.receiptCountdown > 0) return;
+    if (receiptConfirmBlocked(this.state)) return;
     const orderId = this.state.pendingReceiveOrderId;
     this.closeReceiptModal();
     if (orderId === null || orderId === undefined || orderId === '') return;

@@ -103,6 +103,16 @@ export function receiptConfirmText(state: ReceiptSheetState): string {
   return n > 0 ? `我已知晓，继续确认收货(${n}秒)` : '我已知晓，继续确认收货';
 }
 
+/** The confirm button waits out the countdown. */
+export function receiptConfirmBlocked(state: ReceiptSheetState): boolean {
+  return state.receiptCountdown > 0;
+}
+
+/** The quota line shows when the notice announces a quota. */
+export function receiptShowsQuota(state: ReceiptSheetState): boolean {
+  return Number(state.receiptNotice?.quotaAmount) > 0;
+}
+
 function hasTotalRent(sku: ReceiptGoodsSku | null | undefined): sku is { totalRent: number | string } {
   return !!sku && sku.totalRent !== undefined && sku.totalRent !== null && sku.totalRent !== '';
 }
