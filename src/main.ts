@@ -3,6 +3,7 @@ import { App } from './app/App';
 import { BUILD_ID, paymentCashierUrl } from './app/config';
 import { ENTRY_ROUTE, ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './app/routes';
 import { startWebClient } from './platform/web/startWebClient';
+import './components/theme.css';
 
 startWebClient({
   routes: ROUTES,
