@@ -3,7 +3,7 @@ import type { ServiceContext } from './context';
 import { Refusal, fail } from './lib/envelope';
 import { bearerToken, userForToken, type SessionUser } from './lib/auth';
 import { ROUTE_MODULES } from './routes/index';
-import { registerStatic } from './static';
+import { registerDelivery, registerStatic } from './static';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -84,6 +84,7 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  await registerDelivery(app);
   for (const register of ROUTE_MODULES) await register(app, ctx);
   if (ctx.staticDir) await registerStatic(app, ctx.staticDir);
   return app;
