@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { firstScreenPreload } from './scripts/firstScreenPreload.js';
+import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW } from './src/app/firstScreen.js';
 
 // A new id per build: the upgrade check compares the running build's id with the deployed `version.json`.
 const buildId = `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
@@ -12,6 +14,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    firstScreenPreload({ view: FIRST_SCREEN_VIEW, requests: FIRST_SCREEN_REQUESTS, apiBaseUrl: process.env.VITE_API_BASE_URL ?? '' }),
     {
       name: 'tovanel-version-json',
       apply: 'build',
