@@ -43,5 +43,23 @@ export function startWebClient(client: WebClient): WebPlatform {
   followVisibility(document, web.stack, client.app, web.console);
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look }).mount(client.mountPoint);
+  prefetchScreens(client.routes);
   return web;
+}
+
+/**
+ * Once the page has loaded and the browser has a moment, the code of the screens flagged `prefetch` comes in (a
+ * first tap then opens them without waiting for their chunks). A chunk that fails is simply loaded again on demand.
+ */
+function prefetchScreens(routes: readonly RouteEntry[]): void {
+  const load = () => {
+    for (const route of routes) {
+      if (!route.prefetch) continue;
+      route.controllerCode?.load().catch(() => {});
+      route.loadView().catch(() => {});
+    }
+  };
+  const whenIdle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(load, { timeout: 3000 }) : setTimeout(load, 500));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
