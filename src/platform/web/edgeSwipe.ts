@@ -144,7 +144,9 @@ export function installEdgeSwipe(root: HTMLElement, hooks: EdgeSwipeHooks): () =
       if (!tracker.active) tracker = null;
       return;
     }
+    // The swipe is the shell's now: a carousel or list under the finger must not move along with it.
     e.preventDefault();
+    e.stopPropagation();
     if (!dragged) {
       dragged = hooks.layers();
       if (!dragged) {
@@ -192,12 +194,12 @@ export function installEdgeSwipe(root: HTMLElement, hooks: EdgeSwipeHooks): () =
   };
 
   root.addEventListener('touchstart', onStart, { passive: true });
-  root.addEventListener('touchmove', onMove, { passive: false });
+  root.addEventListener('touchmove', onMove, { passive: false, capture: true });
   root.addEventListener('touchend', onEnd);
   root.addEventListener('touchcancel', onEnd);
   return () => {
     root.removeEventListener('touchstart', onStart);
-    root.removeEventListener('touchmove', onMove);
+    root.removeEventListener('touchmove', onMove, { capture: true });
     root.removeEventListener('touchend', onEnd);
     root.removeEventListener('touchcancel', onEnd);
   };
