@@ -101,6 +101,7 @@ async function main(): Promise<void> {
         orderListLongFrames: lists.orderList,
         chatLongFrames: lists.chat,
         longFrameEntries: lists.entryType,
+        longFrames: lists.details,
         homeWaterfall: screens.home[0].waterfall,
         floorWaterfall: screens.floor[0].waterfall,
       },

@@ -14,6 +14,8 @@ const LONG_FRAME_MS = 50;
 export interface LongListTiming {
   orderList: number[];
   chat: number[];
+  /** The long frames of every run, in order. */
+  details: { orderList: unknown[]; chat: unknown[] };
   median: { orderListLongFrames: number; chatLongFrames: number };
   /** Which entries were counted. */
   entryType: string;
@@ -25,14 +27,21 @@ const signedIn = (token: string) => `localStorage.setItem('sessionToken', ${JSON
  * Scrolls `selector` a step per frame to its bottom and back to its top, counting the frames longer than 50 ms that
  * the browser reports meanwhile. A step is three quarters of the visible height: a quick flick through the list.
  */
-async function scrollAndCount(page: Page, selector: string): Promise<{ longFrames: number; entryType: string }> {
+async function scrollAndCount(page: Page, selector: string): Promise<ScrollRun> {
   // Written as text: the page runs it as it stands (the bundler's helpers do not exist there).
   return page.evaluate(`(async () => {
     const el = document.querySelector(${JSON.stringify(selector)});
     const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask';
     const long = [];
+    // What each long frame spent its time on: scripts (with their source), style and layout, painting.
+    const describe = (e) => ({
+      ms: Math.round(e.duration),
+      renderMs: e.renderStart ? Math.round(e.startTime + e.duration - e.renderStart) : undefined,
+      layoutMs: e.styleAndLayoutStart ? Math.round(e.startTime + e.duration - e.styleAndLayoutStart) : undefined,
+      scripts: (e.scripts || []).map((s) => \`\${s.invoker || s.name} \${Math.round(s.duration)} ms\`),
+    });
     const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.duration > ${LONG_FRAME_MS}) long.push(e.duration);
+      for (const e of list.getEntries()) if (e.duration > ${LONG_FRAME_MS}) long.push(describe(e));
     });
     observer.observe({ type, buffered: false });
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -48,15 +57,22 @@ async function scrollAndCount(page: Page, selector: string): Promise<{ longFrame
     }
     await frame();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    for (const e of observer.takeRecords()) if (e.duration > ${LONG_FRAME_MS}) long.push(e.duration);
+    for (const e of observer.takeRecords()) if (e.duration > ${LONG_FRAME_MS}) long.push(describe(e));
     observer.disconnect();
-    return { longFrames: long.length, entryType: type };
+    return { longFrames: long.length, entryType: type, details: long };
   })()`);
+}
+
+interface ScrollRun {
+  longFrames: number;
+  entryType: string;
+  /** Each long frame: its length and what it went on. */
+  details: unknown[];
 }
 
 const ORDER_LAYER = '[data-route="/pages/order_list/order_list_new"]';
 
-async function orderListRun(browser: Browser, url: string, token: string): Promise<{ longFrames: number; entryType: string }> {
+async function orderListRun(browser: Browser, url: string, token: string): Promise<ScrollRun> {
   const phone = await openPhone(browser, { throttled: false, initScripts: [PAGE_HELPERS, signedIn(token)] });
   try {
     const { page } = phone;
@@ -95,7 +111,7 @@ export function chatHistory(count = CHAT_MESSAGES) {
   });
 }
 
-async function chatRun(browser: Browser, url: string, token: string): Promise<{ longFrames: number; entryType: string }> {
+async function chatRun(browser: Browser, url: string, token: string): Promise<ScrollRun> {
   const phone = await openPhone(browser, { throttled: false, initScripts: [PAGE_HELPERS, signedIn(token)] });
   try {
     const { page } = phone;
@@ -120,13 +136,16 @@ async function chatRun(browser: Browser, url: string, token: string): Promise<{ 
 export async function timeLongLists(browser: Browser, url: string, token: string, runs: number): Promise<LongListTiming> {
   const orderList: number[] = [];
   const chat: number[] = [];
+  const details = { orderList: [] as unknown[], chat: [] as unknown[] };
   let entryType = '';
   for (let i = 0; i < runs; i++) {
     const o = await orderListRun(browser, url, token);
     const c = await chatRun(browser, url, token);
     orderList.push(o.longFrames);
     chat.push(c.longFrames);
+    details.orderList.push(...o.details);
+    details.chat.push(...c.details);
     entryType = o.entryType;
   }
-  return { orderList, chat, entryType, median: { orderListLongFrames: median(orderList), chatLongFrames: median(chat) } };
+  return { orderList, chat, details, entryType, median: { orderListLongFrames: median(orderList), chatLongFrames: median(chat) } };
 }
