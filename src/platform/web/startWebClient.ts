@@ -5,6 +5,7 @@ import { createApp, markRaw } from 'vue';
 import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
+import { preloadDialog } from './feedback';
 import { readLaunch } from './launch';
 import Shell from './Shell.vue';
 import { followVisibility, type AppLifecycle } from './visibility';
@@ -50,11 +51,13 @@ export function startWebClient(client: WebClient): WebPlatform {
 }
 
 /**
- * Once the page has loaded and the browser has a moment, the code of the screens flagged `prefetch` comes in (a
- * first tap then opens them without waiting for their chunks). A chunk that fails is simply loaded again on demand.
+ * Once the page has loaded and the browser has a moment, the code of the screens flagged `prefetch` and of the dialog
+ * comes in (a first tap then opens them without waiting for their chunks). A chunk that fails is loaded again when
+ * it is needed.
  */
 function prefetchScreens(routes: readonly RouteEntry[]): void {
   const load = () => {
+    preloadDialog().catch(() => {});
     for (const route of routes) {
       if (!route.prefetch) continue;
       route.controllerCode?.load().catch(() => {});
