@@ -25,7 +25,8 @@ export default defineConfig({
       },
     },
   ],
-  define: { __BUILD_ID__: JSON.stringify(buildId) },
+  // Every component is written with `setup`: Vue's Options API support stays out of the bundle.
+  define: { __BUILD_ID__: JSON.stringify(buildId), __VUE_OPTIONS_API__: 'false' },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/sandbox', '/protocol', '/privacy.html', '/uploads', '/static-service', '/contract'].map((p) => [p, { target: serviceUrl, changeOrigin: false }]),

@@ -96,7 +96,13 @@ async function main(): Promise<void> {
       runs: RUNS,
       profile: PROFILE_TEXT,
       samples: {
-        home: screens.home.map((s) => ({ lcpMs: round(s.lcpMs), lcp: s.lcpElement, firstGoodsMs: round(s.firstGoodsMs), detailTransitionMs: round(s.detailTransitionMs) })),
+        home: screens.home.map((s) => ({
+          lcpMs: round(s.lcpMs),
+          lcp: s.lcpElement,
+          firstGoodsMs: round(s.firstGoodsMs),
+          detailTransitionMs: round(s.detailTransitionMs),
+          transitionFrames: s.transitionFrames,
+        })),
         floor: screens.floor.map((s) => ({ lcpMs: round(s.lcpMs), lcp: s.lcpElement, firstGoodsMs: round(s.firstGoodsMs) })),
         orderListLongFrames: lists.orderList,
         chatLongFrames: lists.chat,

@@ -22,6 +22,8 @@ export interface FirstScreenSample {
 
 export interface HomeSample extends FirstScreenSample {
   detailTransitionMs: number;
+  /** The frames of the screen change: length, and what their scripts and rendering took. */
+  transitionFrames: unknown[];
 }
 
 export interface FirstScreenTiming {
@@ -62,9 +64,11 @@ async function paintFigures(page: Page): Promise<FirstScreenSample> {
 }
 
 /** Taps the first goods card and waits for the goods detail on top with a title and a price that is not 0. */
-async function detailTransition(page: Page): Promise<number> {
+async function detailTransition(page: Page): Promise<{ ms: number; frames: unknown[] }> {
   await page.evaluate(() => {
     const bench = (window as any).__bench;
+    bench.frames = [];
+    new PerformanceObserver((list) => bench.frames.push(...list.getEntries())).observe({ type: 'long-animation-frame' });
     document.addEventListener('click', (e) => (bench.tapAt = e.timeStamp), { capture: true, once: true });
     bench
       .whenDom(() => {
@@ -77,7 +81,19 @@ async function detailTransition(page: Page): Promise<number> {
       .then(() => bench.afterPaint((at: number) => (bench.detailAt = at)));
   });
   await page.tap('.home__card');
-  return waitFor<number>(page, 'window.__bench.detailAt && window.__bench.detailAt - window.__bench.tapAt', 'the goods detail');
+  const ms = await waitFor<number>(page, 'window.__bench.detailAt && window.__bench.detailAt - window.__bench.tapAt', 'the goods detail');
+  await page.waitForTimeout(100);
+  const frames = await page.evaluate(() => {
+    const bench = (window as any).__bench;
+    return bench.frames
+      .filter((e: any) => e.startTime + e.duration >= bench.tapAt && e.startTime <= bench.detailAt)
+      .map((e: any) => ({
+        ms: Math.round(e.duration),
+        renderMs: e.renderStart ? Math.round(e.startTime + e.duration - e.renderStart) : 0,
+        scripts: e.scripts.map((s: any) => `${s.invoker} ${Math.round(s.duration)} ms`),
+      }));
+  });
+  return { ms, frames };
 }
 
 async function homeLoad(browser: Browser, url: string): Promise<HomeSample> {
@@ -85,7 +101,8 @@ async function homeLoad(browser: Browser, url: string): Promise<HomeSample> {
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     const paint = await paintFigures(phone.page);
-    return { ...paint, detailTransitionMs: await detailTransition(phone.page) };
+    const transition = await detailTransition(phone.page);
+    return { ...paint, detailTransitionMs: transition.ms, transitionFrames: transition.frames };
   } finally {
     await phone.close();
   }

@@ -7,6 +7,7 @@ import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
 import { preloadDialog } from './feedback';
 import { readLaunch } from './launch';
+import { loadViewOf } from './viewCache';
 import Shell from './Shell.vue';
 import { followVisibility, type AppLifecycle } from './visibility';
 import { WebPlatform } from './WebPlatform';
@@ -61,7 +62,7 @@ function prefetchScreens(routes: readonly RouteEntry[]): void {
     for (const route of routes) {
       if (!route.prefetch) continue;
       route.controllerCode?.load().catch(() => {});
-      route.loadView().catch(() => {});
+      loadViewOf(route).catch(() => {});
     }
   };
   const whenIdle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(load, { timeout: 3000 }) : setTimeout(load, 500));
