@@ -13,6 +13,7 @@ import { HistorySync } from './historySync';
 import { createHttpClient } from './httpClient';
 import { createImagePicker } from './imagePicker';
 import { createKeyValueStore } from './keyValueStore';
+import { createNetworkStatus } from './networkStatus';
 import { createPaymentBridge } from './paymentBridge';
 import { createPositionService } from './positionService';
 import { createShellStore, type ShellStore } from './shellStore';
@@ -42,8 +43,10 @@ export class WebPlatform implements Platform {
   private readonly historySync: HistorySync;
 
   readonly console = createConsole();
-  readonly http = createHttpClient();
-  readonly upload = createUploader();
+  /** Whether the latest request failed for want of a network (the shell's offline bar). */
+  readonly network = createNetworkStatus();
+  readonly http = createHttpClient(this.network);
+  readonly upload = createUploader(this.network);
   readonly storage = createKeyValueStore();
   readonly events = createEventBus(this.console);
   readonly timers = createTimers(this.console);

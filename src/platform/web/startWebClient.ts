@@ -6,6 +6,7 @@ import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
 import { readLaunch } from './launch';
+import { registerServiceWorker } from './serviceWorkerRegistration';
 import Shell from './Shell.vue';
 import { followVisibility, type AppLifecycle } from './visibility';
 import { WebPlatform } from './WebPlatform';
@@ -43,5 +44,6 @@ export function startWebClient(client: WebClient): WebPlatform {
   followVisibility(document, web.stack, client.app, web.console);
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look }).mount(client.mountPoint);
+  registerServiceWorker({ scriptUrl: new URL('serviceWorker.js', document.baseURI).href, console: web.console });
   return web;
 }
