@@ -29,12 +29,7 @@ afterAll(async () => {
 async function openControlled(path = '/'): Promise<Page> {
   const page = await app.newPage();
   await page.goto(app.url + path);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
-    }
-  });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
   return page;
 }
 

@@ -1,6 +1,7 @@
 // Registers the client's service worker (serviceWorker.ts) once the page has loaded, so that its precaching never
-// competes with the first screen. Production builds only: the dev server serves no worker. A browser without
-// service workers, or one that refuses it, simply runs the client without the offline shell.
+// competes with the first screen. Builds only (mode "production", whatever NODE_ENV the build ran under): the dev
+// server serves no worker. A browser without service workers, or one that refuses it, runs the client without the
+// offline shell.
 import type { Console } from '../types';
 
 export interface ServiceWorkerOptions {
@@ -10,7 +11,7 @@ export interface ServiceWorkerOptions {
 }
 
 export function registerServiceWorker(options: ServiceWorkerOptions): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator)) return;
   const register = () => {
     // `updateViaCache: 'none'`: a new build's worker is found on the next load, whatever the HTTP cache holds.
     navigator.serviceWorker
