@@ -78,7 +78,12 @@ export async function startApp(): Promise<App> {
     db: join(dataDir, 'e2e.db'),
     uploadDir: join(dataDir, 'uploads'),
     // A journey that signs in and then binds a card asks the same phone for two codes within a minute.
-    settings: { smsResendIntervalMs: SMS_RESEND_INTERVAL_MS },
+    // Many journeys sign in from one address at once: the SMS-code rates are raised far above what they need.
+    settings: {
+      smsResendIntervalMs: SMS_RESEND_INTERVAL_MS,
+      smsLimitPerAddress: { max: 100_000, windowMs: 60_000 },
+      smsLimitGlobal: { max: 100_000, windowMs: 60_000 },
+    },
     staticDir,
     sandboxPassword: 'e2e-operator',
   });
