@@ -109,8 +109,11 @@ export function isCrossSiteWrite(req: FastifyRequest): boolean {
   if (site === 'cross-site' || site === 'same-site') return true;
   const origin = req.headers.origin;
   if (origin === undefined) return false;
+  if (origin === 'null') return true;
   try {
-    return origin === 'null' || new URL(origin).host !== req.headers.host;
+    // Compared as URLs, so "http://host:80" and a Host header "host" are the same place.
+    const from = new URL(origin);
+    return from.host !== new URL(`${from.protocol}//${req.headers.host ?? ''}`).host;
   } catch {
     return true;
   }

@@ -117,7 +117,7 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
   addConsoleSection('/sandbox/orders', '订单');
 
   app.register(async (scope) => {
-    scope.addHook('preHandler', consoleGuard(ctx));
+    scope.addHook('onRequest', consoleGuard(ctx));
     // A JSON call without a body means "no fields" (e.g. approve with the default sign type).
     scope.addHook('preValidation', async (req) => {
       if (req.method === 'POST' && req.body == null) req.body = {};
