@@ -55,11 +55,19 @@ describe('offline', () => {
       await offlineBar(page).getByText(OFFLINE_TEXT, { exact: true }).waitFor();
       await settled(page);
       await screenshot(page, 'offline-home');
+      // Under the bills tab's transparent title bar too.
+      await page.locator('.tv-tabbar .van-tabbar-item', { hasText: '账单' }).click();
+      await top(page, '.bill').waitFor();
+      await offlineBar(page).waitFor();
+      await settled(page);
+      await screenshot(page, 'offline-bill');
     } finally {
       await app.context.setOffline(false);
     }
+    // Signed out, the bills tab asks the service for nothing: "重试" still finds that the network is back.
     await offlineBar(page).getByRole('button', { name: '重试' }).click();
     await expect.poll(() => offlineBar(page).count()).toBe(0);
+    await page.locator('.tv-tabbar .van-tabbar-item', { hasText: '首页' }).click();
     await top(page, '.home__card').first().waitFor();
     await page.close();
   });
@@ -85,6 +93,7 @@ describe('offline', () => {
     }
     await offlineBar(page).getByRole('button', { name: '重试' }).click();
     await expect.poll(() => top(page, '.goods__title').textContent()).toBe(title);
+    await expect.poll(() => top(page, '.bar__buy').isDisabled()).toBe(false);
     expect(await offlineBar(page).count()).toBe(0);
     await screenshot(page, 'offline-goods-detail-retried');
     await page.close();

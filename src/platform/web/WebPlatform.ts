@@ -22,6 +22,9 @@ import { createTimers } from './timers';
 import { createUploader } from './uploader';
 import { createUpgradeCheck } from './upgradeCheck';
 
+/** The probe of "重试" is small; a network that cannot answer it within this is not back. */
+const NETWORK_PROBE_TIMEOUT_MS = 10_000;
+
 export interface WebPlatformOptions {
   routes: readonly RouteEntry[];
   /** The home tab: where a screen opened alone goes back to. */
@@ -41,6 +44,8 @@ export class WebPlatform implements Platform {
   readonly shell: ShellStore;
   private readonly entryRoute: string;
   private readonly historySync: HistorySync;
+  /** The deployed build's `version.json`: the upgrade check reads it, "重试" asks for it to learn whether the network is back. */
+  private readonly versionUrl: string;
 
   readonly console = createConsole();
   /** Whether the latest request failed for want of a network (the shell's offline bar). */
@@ -85,12 +90,22 @@ export class WebPlatform implements Platform {
       tabSwitchQuery: (route) => stack.pendingTabQuery(route ?? stack.currentRoute()),
     };
     this.payment = createPaymentBridge(options.cashierUrl);
+    this.versionUrl = new URL('version.json', document.baseURI).href;
     this.upgrade = createUpgradeCheck({
       buildId: options.buildId,
-      versionUrl: new URL('version.json', document.baseURI).href,
+      versionUrl: this.versionUrl,
       console: this.console,
       reload: () => location.reload(),
     });
+  }
+
+  /**
+   * "重试" on the offline bar: the top screen's load again, and a small request of the client's own (never cached), so
+   * the bar also goes once the network is back on a screen whose load asks the service for nothing (signed out).
+   */
+  retryAfterNetworkFailure(): void {
+    this.stack.retryTop();
+    this.http.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }).catch(() => undefined);
   }
 
   /** Opens the first screen: `entryUrl` (a deep link) or the home tab. */
