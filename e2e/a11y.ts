@@ -98,16 +98,17 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       const cy = r.top + r.height / 2;
       // Out of reach (a carousel's other slides, content clipped by its box): not a target on this screen now.
       if (cx < 0 || cx > vw || cy < 0 || cy > vh || !takes(el, document.elementFromPoint(cx, cy))) continue;
-      // The extent around the centre, along each axis, that still lands on the control.
+      // The extent around the centre, along each axis, that still lands on the control: pixels probed at their
+      // middles (0.5, 1.5, … px from the centre), up to half the square each way.
       const reach = (dx: number, dy: number) => {
         let d = 0;
-        while (d < min / 2 && takes(el, document.elementFromPoint(cx + dx * (d + 1), cy + dy * (d + 1)))) d++;
+        while (d < min / 2 && takes(el, document.elementFromPoint(cx + dx * (d + 0.5), cy + dy * (d + 0.5)))) d++;
         return d;
       };
-      const w = Math.min(reach(-1, 0), min / 2) + Math.min(reach(1, 0), min / 2);
-      const h = Math.min(reach(0, -1), min / 2) + Math.min(reach(0, 1), min / 2);
+      const w = reach(-1, 0) + reach(1, 0);
+      const h = reach(0, -1) + reach(0, 1);
       // The corners of the square as well: a tap area drawn as a cross would pass the axes alone.
-      const half = min / 2 - 1;
+      const half = min / 2 - 0.5;
       const corners = [[-half, -half], [half, -half], [-half, half], [half, half]].every(([dx, dy]) => takes(el, document.elementFromPoint(cx + dx, cy + dy)));
       if (w < min || h < min || !corners) {
         const text = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '').trim().slice(0, 20);

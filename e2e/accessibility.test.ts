@@ -16,6 +16,8 @@ let page: Page;
 
 interface Customer {
   token: string;
+  /** A second customer, signed in but not verified (the verification screen's upload form). */
+  unverifiedToken: string;
   goods: { id: number; skuId: number; planId: number };
   orders: Record<'submitted' | 'signing' | 'receiving' | 'renting' | 'refused', PlacedOrder>;
 }
@@ -50,10 +52,8 @@ beforeAll(async () => {
       break;
     }
   }
-  customer = { token, goods: goods!, orders };
+  customer = { token, unverifiedToken: await app.signIn(uniquePhone()), goods: goods!, orders };
   page = await app.newPage();
-  await page.goto(app.url + '/');
-  await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
 });
 
 afterAll(async () => {
@@ -63,9 +63,14 @@ afterAll(async () => {
 });
 
 let loads = 0;
-/** Opens `route` afresh (a new load, so no screen of an earlier visit stays below) and waits until it has settled. */
-async function open(route: string): Promise<void> {
-  await page.goto('about:blank');
+/**
+ * Opens `route` afresh (a new load, so no screen of an earlier visit stays below) as the customer `token` names, and
+ * waits until it has settled.
+ */
+async function open(route: string, token = customer.token): Promise<void> {
+  // A page of the service's own origin that is not the client, to set the session before the client starts.
+  await page.goto(`${app.url}/privacy.html`);
+  await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
   await page.goto(`${app.url}/?v=${loads++}#${route}`);
   await page.locator(`section.tv-layer[data-route="${route.split('?')[0]}"]`).waitFor();
   await quiet();
@@ -91,7 +96,7 @@ const screen = (route: string, name = route.split('/').pop()!, then?: () => Prom
   name,
   route: route.split('?')[0],
   async reach() {
-    await open(typeof route === 'string' ? route : route);
+    await open(route);
     if (then) {
       await then();
       await quiet();
@@ -120,6 +125,7 @@ const VISITS: Visit[] = [
   later('/pages/goods_detail/goods_detail_new', 'goods_detail', () => `id=${customer.goods.id}`),
   later('/pages/goods_detail/goods_detail_new', 'goods_detail spec sheet', () => `id=${customer.goods.id}`, tap('请选择规格')),
   screen('/pages/verify/verify_new'),
+  { name: 'verify_new unverified', route: '/pages/verify/verify_new', reach: () => open('/pages/verify/verify_new', customer.unverifiedToken) },
   later('/pages/confirm_order/confirm_order_new', 'confirm_order', () => `goodsId=${customer.goods.id}&skuId=${customer.goods.skuId}&count=1&purchaseType=2&planId=${customer.goods.planId}`),
   later('/pages/pay_success/pay_success_new', 'pay_success', () => `orderId=${o().signing.id}`),
   screen('/pages/order_list/order_list_new?index=0', 'order_list'),
@@ -139,7 +145,7 @@ const VISITS: Visit[] = [
   screen('/pages/login/login_new'),
   screen('/pages/address/address'),
   screen('/pages/address/address_edit'),
-  screen('/pages/address/address_edit', 'address_edit region picker', tap('请选择所在地区')),
+  screen('/pages/address/address_edit', 'address_edit region picker', () => top(page, 'section.tv-layer').locator('.field__picker').click()),
   screen('/pages/search/search'),
   screen('/pages/search/search', 'search results', async () => {
     await top(page, 'section.tv-layer').locator('input').fill('耳机');
