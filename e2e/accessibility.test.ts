@@ -121,6 +121,10 @@ const VISITS: Visit[] = [
   screen('/pages/home/home'),
   screen('/pages/category/category'),
   later('/pages/bill/bill', 'bill', () => `orderId=${o().renting.id}`),
+  later('/pages/bill/bill', 'bill cashier', () => `orderId=${o().renting.id}`, async () => {
+    await tap('立即付款')();
+    await page.frameLocator('iframe.tv-cashier__frame').getByText('确认支付', { exact: true }).waitFor();
+  }),
   screen('/pages/mine/mine'),
   later('/pages/goods_detail/goods_detail_new', 'goods_detail', () => `id=${customer.goods.id}`),
   later('/pages/goods_detail/goods_detail_new', 'goods_detail spec sheet', () => `id=${customer.goods.id}`, tap('请选择规格')),

@@ -35,6 +35,22 @@ describe('keyboard activation of drawn controls', () => {
     expect(result).toEqual({ clicks, prevented: clicks > 0 });
   });
 
+  it.each([
+    ['ArrowRight', 1],
+    ['ArrowLeft', 2],
+    ['End', 2],
+    ['Home', 0],
+  ] as const)('%s in a tab list focuses and selects tab %i', (key, expected) => {
+    stop = followKeyboardActivation(document);
+    document.body.innerHTML = '<div role="tablist"><div role="tab" tabindex="0">全部</div><div role="tab" tabindex="0">待还款</div><div role="tab" tabindex="0">已还款</div></div>';
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const clicked: number[] = [];
+    tabs.forEach((t, i) => t.addEventListener('click', () => clicked.push(i)));
+    tabs[0].focus();
+    tabs[0].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect({ clicked, focused: tabs.indexOf(document.activeElement as HTMLElement) }).toEqual({ clicked: [expected], focused: expected });
+  });
+
   it('should leave native buttons to the browser, which clicks them itself', () => {
     expect(press('<button type="button">发送</button>', 'Enter')).toEqual({ clicks: 0, prevented: false });
   });
