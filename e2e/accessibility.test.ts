@@ -121,10 +121,17 @@ const VISITS: Visit[] = [
   screen('/pages/home/home'),
   screen('/pages/category/category'),
   later('/pages/bill/bill', 'bill', () => `orderId=${o().renting.id}`),
-  later('/pages/bill/bill', 'bill cashier', () => `orderId=${o().renting.id}`, async () => {
-    await tap('立即付款')();
-    await page.frameLocator('iframe.tv-cashier__frame').getByText('确认支付', { exact: true }).waitFor();
-  }),
+  {
+    name: 'bill cashier',
+    route: '/pages/bill/bill',
+    // The bill screen asks for the payment's status every second meanwhile: the network never goes quiet.
+    async reach() {
+      await open(`/pages/bill/bill?orderId=${o().renting.id}`);
+      await tap('立即付款')();
+      await page.frameLocator('iframe.tv-cashier__frame').getByText('确认支付', { exact: true }).waitFor();
+      await page.waitForTimeout(600);
+    },
+  },
   screen('/pages/mine/mine'),
   later('/pages/goods_detail/goods_detail_new', 'goods_detail', () => `id=${customer.goods.id}`),
   later('/pages/goods_detail/goods_detail_new', 'goods_detail spec sheet', () => `id=${customer.goods.id}`, tap('请选择规格')),
