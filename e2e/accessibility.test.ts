@@ -144,6 +144,7 @@ const VISITS: Visit[] = [
   later('/pages/order_detail/order_detail_new', 'order_detail receipt sheet', () => `id=${o().receiving.id}`, tap('确认收货')),
   later('/pages/logistics/logistics', 'logistics', () => `orderId=${o().receiving.id}`),
   later('/pages/webview/webview', 'webview', () => `title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(app.url + '/privacy.html')}`),
+  later('/pages/webview/webview', 'webview refused', () => `title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent('https://outside.example/login')}`),
   later('/pages/bindcard/bindcard_new', 'bindcard', () => `orderId=${o().signing.id}`),
   later('/pages/audit_failed/audit_failed_new', 'audit_failed', () => `orderId=${o().refused.id}`),
   later('/pages/enter_cardNum/enter_cardNum', 'enter_cardNum', () => `orderId=${o().submitted.id}`),

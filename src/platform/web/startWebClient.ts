@@ -23,6 +23,8 @@ export interface WebClient {
   app: AppLifecycle & { onLaunch(options: { query: Record<string, string> }): unknown };
   /** Where the shell mounts. */
   mountPoint: string;
+  /** A left-edge swipe closes the current screen as back does (given by the shell in an installed web app). */
+  edgeSwipeBack?: boolean;
 }
 
 export function startWebClient(client: WebClient): WebPlatform {
@@ -44,6 +46,6 @@ export function startWebClient(client: WebClient): WebPlatform {
   followVisibility(document, web.stack, client.app, web.console);
   followKeyboardActivation(document);
 
-  createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look }).mount(client.mountPoint);
+  createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
   return web;
 }
