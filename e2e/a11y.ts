@@ -20,6 +20,12 @@ export interface AxeFinding {
   elements: string[];
 }
 
+/** What axe-core found, and what it could not decide (text over a picture or a gradient): for a person to look at. */
+export interface AxeReport {
+  violations: AxeFinding[];
+  undecided: AxeFinding[];
+}
+
 export interface SmallTarget {
   element: string;
   text: string;
@@ -31,14 +37,26 @@ export interface SmallTarget {
  * Runs axe-core on the page as it stands. The script goes in through the debugging protocol, past the client's
  * Content-Security-Policy (which admits no inline script).
  */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+export async function axeFindings(page: Page): Promise<AxeReport> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'minor', help: v.help, elements: v.nodes.map((n) => n.target.map(String).join(' ')) }));
+  return page.evaluate(async (tags) => {
+    type Check = { data?: { messageKey?: string } | null };
+    type Result = { id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; any: Check[] }> };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[]; incomplete: Result[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations', 'incomplete'] });
+    const findings = (list: Result[], why: boolean) =>
+      list.map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? 'minor',
+        help: v.help,
+        // Why axe could not decide ("bgGradient", "bgOverlap"…), where it says.
+        elements: v.nodes.map((n) => {
+          const reason = why ? n.any.map((c) => c.data?.messageKey).find(Boolean) : undefined;
+          return n.target.map(String).join(' ') + (reason ? ` (${reason})` : '');
+        }),
+      }));
+    return { violations: findings(result.violations, false), undecided: findings(result.incomplete, true) };
   }, AXE_TAGS);
-  return violations;
 }
 
 /** Marks every element with a tap listener of its own (`data-tap`): controls drawn as a plain `div` count too. */

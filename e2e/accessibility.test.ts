@@ -24,7 +24,7 @@ interface Customer {
 let customer: Customer;
 
 /** Findings by screen state, for the report. */
-const report: Record<string, { axe: AxeFinding[]; small: SmallTarget[] }> = {};
+const report: Record<string, { axe: AxeFinding[]; undecided: AxeFinding[]; small: SmallTarget[] }> = {};
 
 beforeAll(async () => {
   app = await startApp();
@@ -185,10 +185,10 @@ describe('accessibility', () => {
   it.each(VISITS.map((v) => [v.name, v] as const))('%s: no axe finding and no control under 44×44 px', async (name, visit) => {
     await visit.reach();
     await page.screenshot({ path: `test-results/a11y/${name.replace(/ /g, '_')}.png` });
-    const axe = await axeFindings(page);
+    const { violations: axe, undecided } = await axeFindings(page);
     // Last: it scrolls each small control into view to probe around it.
     const small = await smallTargets(page);
-    report[name] = { axe, small };
+    report[name] = { axe, undecided, small };
     const failing = axe.filter((f) => FAILING_IMPACTS.includes(f.impact)).map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.elements.join(' | ')}`);
     const tooSmall = small.map((s) => `${s.element} "${s.text}" ${s.hitArea}`);
     expect({ axe: failing, small: tooSmall }).toEqual({ axe: [], small: [] });
