@@ -14,6 +14,7 @@ function builtClient(): string {
   writeFileSync(join(dir, 'version.json'), '{"buildId":"b1"}');
   // A JSON file of the client above the compression threshold, with no precompressed copy beside it.
   writeFileSync(join(dir, 'manifest.webmanifest.json'), JSON.stringify({ icons: Array.from({ length: 60 }, (_, i) => ({ src: `icon-${i}.png` })) }));
+  writeFileSync(join(dir, 'serviceWorker.js'), 'self.skipWaiting();');
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), js);
   writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(js));
   writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(js));
@@ -22,13 +23,15 @@ function builtClient(): string {
 }
 
 describe('serving the built client', () => {
-  it('sends index.html at "/" and version.json uncached, and hashed assets immutable', async () => {
+  it('sends index.html at "/", version.json and the service worker uncached, and hashed assets immutable', async () => {
     const s = await makeApp({ staticDir: builtClient() });
     const root = await s.app.inject({ url: '/' });
     expect(root.statusCode).toBe(200);
     expect(root.headers['content-type']).toMatch(/^text\/html/);
     expect(root.headers['cache-control']).toBe('no-cache');
     expect((await s.app.inject({ url: '/version.json' })).headers['cache-control']).toBe('no-cache');
+    const worker = await s.app.inject({ url: '/serviceWorker.js' });
+    expect([worker.headers['cache-control'], worker.headers['content-type']]).toEqual(['no-cache', 'text/javascript; charset=utf-8']);
     const asset = await s.app.inject({ url: '/assets/index-abc123.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.headers['content-type']).toMatch(/^text\/javascript/);

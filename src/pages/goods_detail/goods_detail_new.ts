@@ -126,9 +126,17 @@ export class GoodsDetailPage extends Page {
     reviewList: [] as Review[],
     imagesList: [] as unknown[],
     content: '',
+    /** The product's first reply is on its way: its price, pictures and description are not known yet. */
+    productPending: false,
+    /** The plans' first reply is on its way: whether "先享后付" can be chosen is not known yet. */
+    plansPending: false,
     /** The card of the list that opened the screen, shown until the product's own reply has come (or failed). */
     preview: null as GoodsPreviewRecord | null,
   });
+
+  /** The product has arrived once; the plans have arrived once. */
+  private productLoaded = false;
+  private plansLoaded = false;
 
   override onLoad(query: Query) {
     this.state.goodsId = query.id ?? '';
@@ -137,7 +145,28 @@ export class GoodsDetailPage extends Page {
     return this.loadDetail();
   }
 
+  /** After a failure for want of a network: the product again while it has not arrived, else the plans. */
+  override onRetry() {
+    if (!this.state.goodsId) return;
+    return this.productLoaded ? this.loadPlanList() : this.loadDetail();
+  }
+
   // -- computed values
+
+  /** Pictures, price, title, description and the total wait for the product instead of showing "¥0" and "1 / 0". */
+  get productLoading(): boolean {
+    return this.state.productPending;
+  }
+
+  /** The purchase options wait for the product and its plans instead of showing "暂无方案". */
+  get optionsLoading(): boolean {
+    return this.state.productPending || this.state.plansPending;
+  }
+
+  /** "立即购买" waits until the customer can see what there is to choose. */
+  get purchaseDisabled(): boolean {
+    return this.optionsLoading;
+  }
 
   /** The amount after "合计": the chosen plan's instalments when they add up to more than 0, else the price. */
   get displayTotalPrice(): string {
@@ -249,19 +278,26 @@ export class GoodsDetailPage extends Page {
    * or no `data`) leaves the plans unapplied, a failed plans request leaves none.
    */
   async loadDetail(): Promise<void> {
+    if (!this.plansLoaded) this.state.plansPending = true;
     const plans = this.fetchPlans();
     let data: Record<string, any> | null;
+    if (!this.productLoaded) this.state.productPending = true;
     try {
       data = asRecord((await ApiService.getGoodsDetail(this.state.goodsId)).data);
     } catch (err) {
       platform().console.error('loadDetail error', err);
+      data = null;
+    } finally {
+      this.state.productPending = false;
       this.state.preview = null;
+    }
+    if (!data) {
+      this.state.plansPending = false;
       return;
     }
-    this.state.preview = null;
-    if (!data) return;
+    this.productLoaded = true;
     this.applyProduct(data);
-    this.state.planList = await plans;
+    this.applyPlans(await plans);
   }
 
   private applyProduct(data: Record<string, any>): void {
@@ -294,17 +330,25 @@ export class GoodsDetailPage extends Page {
 
   async loadPlanList(): Promise<void> {
     if (!this.state.goodsId) return;
-    this.state.planList = await this.fetchPlans();
+    if (!this.plansLoaded) this.state.plansPending = true;
+    this.applyPlans(await this.fetchPlans());
   }
 
-  /** The product's plans, [] when the request fails; it never rejects. */
-  private fetchPlans(): Promise<Plan[]> {
-    if (!this.state.goodsId) return Promise.resolve([]);
+  /** The product's plans, or null when the request fails; it never rejects. */
+  private fetchPlans(): Promise<Plan[] | null> {
+    if (!this.state.goodsId) return Promise.resolve(null);
     return ApiService.getGoodsPlanList(this.state.goodsId).then(
       // An entry that is not a record could not be shown as an option: it is left out.
       (reply) => (Array.isArray(reply.data) ? reply.data.filter(asRecord) : []),
-      () => [],
+      () => null,
     );
+  }
+
+  /** A failed request leaves no plans (only direct purchase can be chosen). */
+  private applyPlans(plans: Plan[] | null): void {
+    this.state.planList = plans ?? [];
+    if (plans) this.plansLoaded = true;
+    this.state.plansPending = false;
   }
 
   // -- choices
@@ -357,6 +401,7 @@ export class GoodsDetailPage extends Page {
 
   /** "立即购买": sign in first, then a variant when there is a choice to make, then order confirmation. */
   goToVerify(): void {
+    if (this.purchaseDisabled) return;
     if (!UserSession.getToken()) {
       platform().nav.navigateTo(LOGIN_ROUTE);
       return;

@@ -2,6 +2,7 @@
 // it never takes away a text toast shown meanwhile (screens often toast in `catch` and hide loading in `finally`).
 // Vant's icon font stays off the first screen: the success toast draws its tick from a small inline picture.
 import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
+import type { DialogOptions } from 'vant/es/dialog';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -21,6 +22,15 @@ const SUCCESS_ICON =
 /** The dialog's code, loaded with the first dialog; `preloadDialog` fetches it ahead. */
 export function preloadDialog() {
   return import('./dialog').then((m) => m.showDialog);
+}
+
+/**
+ * The dialog's accessible name, its title (or its message when it has none). Vant points `aria-labelledby` at the
+ * title's text rather than at an element, which names nothing; options Vant does not know pass on to the dialog's
+ * element as attributes.
+ */
+function dialogName(name: string): DialogOptions {
+  return { 'aria-label': name, 'aria-labelledby': undefined } as DialogOptions;
 }
 
 /** The root element's class while a text toast shows: the loading indicator steps aside for it (feedback.css). */
@@ -117,12 +127,12 @@ export function createFeedback(): Feedback {
       const answer = dialogs.then(() => {
         dialogOpened();
         return preloadDialog().then((showDialog) => showDialog({
+          ...dialogName(options.title || options.content || ''),
           title: options.title ?? '',
           message: options.content ?? '',
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#FF5A1F',
           closeOnPopstate: false,
           className: 'tv-dialog',
         })).then(

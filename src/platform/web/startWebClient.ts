@@ -6,7 +6,9 @@ import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
 import { preloadDialog } from './feedback';
+import { followKeyboardActivation } from './keyboardActivation';
 import { readLaunch } from './launch';
+import { registerServiceWorker } from './serviceWorkerRegistration';
 import { loadViewOf } from './viewCache';
 import Shell from './Shell.vue';
 import { followVisibility, type AppLifecycle } from './visibility';
@@ -45,9 +47,11 @@ export function startWebClient(client: WebClient): WebPlatform {
   runHandler(web.console, 'App onShow', () => client.app.onShow());
   web.start(launch.entryUrl);
   followVisibility(document, web.stack, client.app, web.console);
+  followKeyboardActivation(document);
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
   prefetchScreens(client.routes);
+  registerServiceWorker({ scriptUrl: new URL('serviceWorker.js', document.baseURI).href, console: web.console });
   return web;
 }
 
