@@ -328,6 +328,16 @@ describe('screens whose code loads on demand', () => {
     expect(f.log.at(-1)).toBe('detail onLoad 6'); // loaded once, opened at once from then on
   });
 
+  it('takes the same navigation asked for again while it waits (a second tap, each 401 of a batch) as that one', async () => {
+    const f = onDemandFixture();
+    for (let i = 0; i < 3; i++) f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
+    f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=6');
+    f.settle().resolve();
+    await f.settled();
+    expect(f.log).toEqual(['detail onLoad 5', 'detail onLoad 6']);
+    expect(f.routes()).toHaveLength(3);
+  });
+
   it('opens the screen with its failure view when the code does not load, and tries again next time', async () => {
     const f = onDemandFixture();
     f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=5');

@@ -166,7 +166,7 @@ export class PageStack {
   private entryRoute = '';
   private started = false;
   /** Navigations issued before the entry screen exists, while another one is carried out or a screen's code loads. */
-  private queue: Array<{ op: () => void; url: string | null }> = [];
+  private queue: Array<{ op: () => void; url: string | null; key: string | null }> = [];
   private busy = false;
   /** A screen's code is loading: the queue waits for it. */
   private loading = false;
@@ -270,19 +270,19 @@ export class PageStack {
   }
 
   navigateTo(url: string): void {
-    this.run(() => this.doPush(url), url);
+    this.run(() => this.doPush(url), url, false, 'navigateTo');
   }
 
   redirectTo(url: string): void {
-    this.run(() => this.doReplace(url), url);
+    this.run(() => this.doReplace(url), url, false, 'redirectTo');
   }
 
   reLaunch(url: string): void {
-    this.run(() => this.doRelaunch(url), url);
+    this.run(() => this.doRelaunch(url), url, false, 'reLaunch');
   }
 
   switchTab(url: string): void {
-    this.run(() => this.doSwitchTab(url), url);
+    this.run(() => this.doSwitchTab(url), url, false, 'switchTab');
   }
 
   navigateBack(delta = 1): void {
@@ -314,9 +314,13 @@ export class PageStack {
    * screen's code is still loading the queue waits (and so does every navigation after it), so navigations keep
    * their order and each relative path is resolved against the screen that is current when its turn comes.
    */
-  private run(op: () => void, url: string | null, isStart = false): void {
-    if (isStart) this.queue.unshift({ op, url });
-    else this.queue.push({ op, url });
+  private run(op: () => void, url: string | null, isStart = false, kind: NavigationKind | null = null): void {
+    // While a screen's code loads the screen below still takes taps and replies: the same navigation asked for
+    // again meanwhile (a second tap, the 401 of each call started together) is the one already waiting.
+    const key = kind && url !== null ? `${kind} ${url}` : null;
+    if (key && this.loading && this.queue.some((q) => q.key === key)) return;
+    if (isStart) this.queue.unshift({ op, url, key });
+    else this.queue.push({ op, url, key });
     if (this.started) this.drain();
   }
 
