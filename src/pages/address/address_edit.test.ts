@@ -179,3 +179,20 @@ describe('the region picker', () => {
     expect(s.showRegionPicker).toBe(false);
   });
 });
+
+describe('a save answered after the customer left', () => {
+  it('steps back from no other screen', async () => {
+    const tp = testing();
+    tp.hold('POST', '/api/mp/usr-delivery-address');
+    const { page } = await openForm();
+    fill(page, {});
+    const saved = page.saveAddress();
+    await tp.flush();
+    page.onUnload();
+    tp.pending('/api/mp/usr-delivery-address').reply(200, { code: 0, msg: '', data: null });
+    await saved;
+    tp.advance(5000);
+    expect(tp.navigations).toEqual([]);
+    expect(tp.pendingTimers).toBe(0);
+  });
+});

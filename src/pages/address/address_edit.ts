@@ -71,6 +71,8 @@ export class AddressEditPage extends Page {
   });
 
   private leaveTimer: TimerId | null = null;
+  /** Set on unload: a save answered after the customer left must not step back from whatever screen is on top. */
+  private closed = false;
 
   override async onLoad(query: Query) {
     await this.initRegionData();
@@ -82,6 +84,7 @@ export class AddressEditPage extends Page {
   }
 
   override onUnload() {
+    this.closed = true;
     platform().timers.clearTimeout(this.leaveTimer);
     this.leaveTimer = null;
   }
@@ -242,9 +245,10 @@ export class AddressEditPage extends Page {
     try {
       await refusedAsFailure(editing ? AddressApi.update({ ...payload, id: s.editId as string }) : AddressApi.add(payload));
     } catch (err) {
-      toast(messageOf(err) || '保存失败');
+      if (!this.closed) toast(messageOf(err) || '保存失败');
       return;
     }
+    if (this.closed) return;
     toast(s.isEdit ? '地址修改成功' : '地址添加成功', 'success');
     this.leaveTimer = platform().timers.setTimeout(() => {
       this.leaveTimer = null;
