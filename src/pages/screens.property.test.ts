@@ -334,9 +334,12 @@ function promptAnswer(r: PromptReply, upload: boolean): unknown {
 /** Replies held back until the test lets them arrive. */
 class LateReplies {
   private held: Array<{ after: 'step' | 'close'; arrive: () => void }> = [];
+  /** Once the screens are closed, nothing is held any more: a request sent then is answered at once. */
+  private closed = false;
 
   answer(r: Reply, upload: boolean): unknown | ScriptedAnswer | Promise<unknown> {
     if (r.kind !== 'late') return promptAnswer(r, upload);
+    if (this.closed) return promptAnswer(r.reply, upload);
     return new Promise((resolve) => this.held.push({ after: r.after, arrive: () => resolve(promptAnswer(r.reply, upload)) }));
   }
 
@@ -347,6 +350,7 @@ class LateReplies {
 
   /** Lets the replies held until `moment` (and, once the screen is closed, every one) arrive. */
   release(moment: 'step' | 'close'): void {
+    if (moment === 'close') this.closed = true;
     const now = this.held.filter((h) => moment === 'close' || h.after === 'step');
     this.held = this.held.filter((h) => !now.includes(h));
     for (const h of now) h.arrive();
@@ -529,6 +533,7 @@ async function runScreen(entry: RouteEntry, s: Scenario): Promise<void> {
     record.faults.push(`a closed screen navigated: ${nav.kind} ${nav.url ?? nav.delta}`);
   }
 
+  if (tp.pendingTimers) record.faults.push(`${tp.pendingTimers} timer(s) started after the screens closed are still scheduled`);
   for (const tag of record.pending.values()) record.faults.push(`${tag} never settled`);
   if (tp.loading) record.faults.push(`the loading indicator "${tp.loading.title}" is still shown after the screens closed`);
   for (const line of tp.errors) if (/^(timer|event \S+) error/.test(line)) record.faults.push(line);
