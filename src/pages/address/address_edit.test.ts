@@ -170,7 +170,7 @@ describe('the region picker', () => {
     expect(s.pickerValue).toEqual([zj, 1, 0]);
     expect(page.regionDisplayText).toBe(before);
 
-    page.openRegionPicker();
+    await page.openRegionPicker();
     page.onRegionChange([zj, 1, 2]);
     const chosen = [s.provinceList[zj].label, s.cityList[zj][1].label, s.areaList[zj][1][2].label];
     expect([s.formData.province, s.formData.city, s.formData.district]).toEqual(chosen);
