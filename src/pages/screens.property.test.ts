@@ -1,8 +1,8 @@
 // Every screen of the route table, opened through the real page stack on the testing platform, against random
 // service replies: envelopes with any `code`, `data` missing, null or of the wrong type, records with fields missing or
 // wrongly typed, bodies that are not JSON, HTTP 4xx/5xx and time-outs. Each run opens the screen with a random query,
-// takes a random walk over the actions its view offers, covers and uncovers it, lets the clock run, then closes every
-// screen, and checks that
+// takes a random walk over the actions its view offers, covers and uncovers it, emits the events it listens to with
+// random arguments, lets the clock run, then closes every screen, and checks that
 //   - no exception escapes a lifecycle handler, an action, a getter the view reads, a timer or an event handler;
 //   - every promise a handler or an action returned has settled;
 //   - the loading indicator is hidden again;
@@ -229,13 +229,17 @@ const SRC = resolve(import.meta.dirname, '..');
 /** Names every paged or enveloped reply may carry, whatever the screen reads. */
 const COMMON_FIELDS = ['records', 'list', 'total', 'pages', 'current', 'size', 'id', 'status', 'code', 'msg', 'data'];
 
-/** The property names read by the screen's controller and the screen modules it imports (the app core, the request
- *  layer and the platform aside: their names are not the replies'). */
+/** Modules whose names are not the replies': the platform, the request layer and the route table (which imports
+ *  every screen). */
+const NOT_REPLY_READERS = [resolve(SRC, 'platform'), resolve(SRC, 'Utils'), resolve(SRC, 'app/routes.ts')];
+
+/** The property names read by the screen's controller and the client modules it imports (its domain modules and
+ *  the service clients with their reply parsers). */
 function fieldNamesOf(route: string): string[] {
   const names = new Set(COMMON_FIELDS);
   const seen = new Set<string>();
   const visit = (file: string) => {
-    if (seen.has(file) || !file.startsWith(resolve(SRC, 'pages'))) return;
+    if (seen.has(file) || NOT_REPLY_READERS.some((dir) => file.startsWith(dir))) return;
     seen.add(file);
     let text: string;
     try {
@@ -280,7 +284,7 @@ function fieldValue(name: string, depth: number, record: (depth: number) => fc.A
   return fc.oneof({ weight: 4, arbitrary: likely }, { weight: 1, arbitrary: any });
 }
 
-/** Random service replies built from the field names a screen reads. */
+/** Random service replies built from the field names a screen reads, and the random `data` they carry. */
 function repliesFor(names: string[]) {
   const records = new Map<number, fc.Arbitrary<Record<string, unknown>>>();
   const record = (depth: number): fc.Arbitrary<Record<string, unknown>> => {
@@ -315,7 +319,7 @@ function repliesFor(names: string[]) {
   );
   // A reply that arrives late: after the customer's next action, or only once the screen has been closed.
   const late = fc.record({ reply: prompt, after: fc.constantFrom<'step' | 'close'>('step', 'close') }).map(({ reply, after }): Reply => ({ kind: 'late', reply, after }));
-  return fc.oneof({ weight: 6, arbitrary: prompt }, { weight: 1, arbitrary: late });
+  return { reply: fc.oneof({ weight: 6, arbitrary: prompt }, { weight: 1, arbitrary: late }), data };
 }
 
 type PromptReply = { kind: 'json'; body: unknown } | { kind: 'text'; text: string } | { kind: 'status'; status: number } | { kind: 'fail'; errMsg?: string };
@@ -368,11 +372,12 @@ interface Scenario {
   modalAnswers: boolean[];
   payments: Array<'success' | PlatformFailure>;
   picks: Array<ChosenImage | PlatformFailure>;
-  steps: Array<{ action: number; waitMs: number; cover: boolean }>;
+  /** An action of the view, the screen covered and shown again, or every event it listens to emitted with `arg`. */
+  steps: Array<{ kind: 'action' | 'cover' | 'event'; action: number; waitMs: number; arg: unknown }>;
 }
 
 function scenarios(route: string): fc.Arbitrary<Scenario> {
-  const reply = repliesFor(fieldNamesOf(route));
+  const { reply, data } = repliesFor(fieldNamesOf(route));
   const queryNames = queryNamesOf(route);
   const queryValue = fc.constantFrom('1', '7', '0', '', '-1', 'abc', '%E4%B8', '12345678901234567890', '1,2', 'https://tovanel.test/doc.html');
   return fc.record({
@@ -384,7 +389,15 @@ function scenarios(route: string): fc.Arbitrary<Scenario> {
     modalAnswers: fc.array(fc.boolean(), { maxLength: 3 }),
     payments: fc.array(fc.constantFrom<'success' | PlatformFailure>('success', {}, { errMsg: '支付失败' }), { maxLength: 2 }),
     picks: fc.array(fc.constantFrom<ChosenImage | PlatformFailure>({ tempFilePath: 'test://pick.jpg' }, { errMsg: 'chooseImage:fail cancel' }), { maxLength: 2 }),
-    steps: fc.array(fc.record({ action: fc.nat(), waitMs: fc.constantFrom(0, 0, 300, 1600, 5000), cover: fc.boolean() }), { maxLength: 6 }),
+    steps: fc.array(
+      fc.record({
+        kind: fc.constantFrom<Scenario['steps'][number]['kind']>('action', 'action', 'action', 'cover', 'event'),
+        action: fc.nat(),
+        waitMs: fc.constantFrom(0, 0, 300, 1600, 5000),
+        arg: data,
+      }),
+      { maxLength: 6 },
+    ),
   });
 }
 
@@ -503,10 +516,13 @@ async function runScreen(entry: RouteEntry, s: Scenario): Promise<void> {
   for (const [i, step] of s.steps.entries()) {
     // The customer acts on the screen only while it is the one shown.
     if (tp.stack.top()?.controller !== page) break;
-    if (step.cover) {
+    if (step.kind === 'cover') {
       tp.nav.navigateTo(COVER);
       await tp.flush();
       tp.nav.navigateBack();
+    } else if (step.kind === 'event') {
+      // Another screen hands something over (a chosen address, a reload): its argument may be any record.
+      for (const name of tp.subscribedEvents()) tp.events.$emit(name, structuredClone(step.arg));
     } else if (actions.length) {
       record.watch(`${entry.path} action ${step.action % actions.length} (step ${i})`, () => actions[step.action % actions.length](page));
     }
