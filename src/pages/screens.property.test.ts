@@ -365,6 +365,8 @@ class LateReplies {
 
 interface Scenario {
   signedIn: boolean;
+  /** The user record an earlier session reply left in the store (as the service sent it, whatever its shape). */
+  storedUser: unknown;
   typed: boolean;
   query: Record<string, string>;
   replies: Reply[];
@@ -382,6 +384,7 @@ function scenarios(route: string): fc.Arbitrary<Scenario> {
   const queryValue = fc.constantFrom('1', '7', '0', '', '-1', 'abc', '%E4%B8', '12345678901234567890', '1,2', 'https://tovanel.test/doc.html');
   return fc.record({
     signedIn: fc.boolean(),
+    storedUser: fc.option(data, { nil: undefined }),
     typed: fc.boolean(),
     query: queryNames.length ? fc.dictionary(fc.constantFrom(...queryNames), queryValue, { maxKeys: queryNames.length }) : fc.constant({}),
     replies: fc.array(reply, { maxLength: 14 }),
@@ -490,6 +493,7 @@ async function runScreen(entry: RouteEntry, s: Scenario): Promise<void> {
   resetAppState();
   unhandled.length = 0;
   if (s.signedIn) tp.store.set('sessionToken', 'session-token-1');
+  if (s.signedIn && s.storedUser !== undefined) tp.store.set('userInfo', JSON.stringify(s.storedUser));
   tp.modalAnswers.push(...s.modalAnswers);
   tp.paymentResults.push(...s.payments);
   tp.pickerResults.push(...s.picks);
