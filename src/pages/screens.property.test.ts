@@ -1,8 +1,8 @@
 // Every screen of the route table, opened through the real page stack on the testing platform, against random
 // service replies: envelopes with any `code`, `data` missing, null or of the wrong type, records with fields missing or
 // wrongly typed, bodies that are not JSON, HTTP 4xx/5xx and time-outs. Each run opens the screen with a random query,
-// takes a random walk over the actions its view offers, covers and uncovers it, emits the events it listens to with
-// random arguments, lets the clock run, then closes every screen, and checks that
+// takes a random walk over the actions its view offers, covers and uncovers it, taps "重试", emits the events it
+// listens to with random arguments, lets the clock run, then closes every screen, and checks that
 //   - no exception escapes a lifecycle handler, an action, a getter the view reads, a timer or an event handler;
 //   - every promise a handler or an action returned has settled;
 //   - the loading indicator is hidden again;
@@ -374,8 +374,9 @@ interface Scenario {
   modalAnswers: boolean[];
   payments: Array<'success' | PlatformFailure>;
   picks: Array<ChosenImage | PlatformFailure>;
-  /** An action of the view, the screen covered and shown again, or every event it listens to emitted with `arg`. */
-  steps: Array<{ kind: 'action' | 'cover' | 'event'; action: number; waitMs: number; arg: unknown }>;
+  /** An action of the view, the screen covered and shown again, "重试" of the offline bar, or every event it listens
+   *  to emitted with `arg`. */
+  steps: Array<{ kind: 'action' | 'cover' | 'retry' | 'event'; action: number; waitMs: number; arg: unknown }>;
 }
 
 function scenarios(route: string): fc.Arbitrary<Scenario> {
@@ -394,7 +395,7 @@ function scenarios(route: string): fc.Arbitrary<Scenario> {
     picks: fc.array(fc.constantFrom<ChosenImage | PlatformFailure>({ tempFilePath: 'test://pick.jpg' }, { errMsg: 'chooseImage:fail cancel' }), { maxLength: 2 }),
     steps: fc.array(
       fc.record({
-        kind: fc.constantFrom<Scenario['steps'][number]['kind']>('action', 'action', 'action', 'cover', 'event'),
+        kind: fc.constantFrom<Scenario['steps'][number]['kind']>('action', 'action', 'action', 'cover', 'retry', 'event'),
         action: fc.nat(),
         waitMs: fc.constantFrom(0, 0, 300, 1600, 5000),
         arg: data,
@@ -404,7 +405,7 @@ function scenarios(route: string): fc.Arbitrary<Scenario> {
   });
 }
 
-const LIFECYCLE = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom'] as const;
+const LIFECYCLE = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onRetry'] as const;
 const BLANK = '/pages/test/blank';
 const COVER = '/pages/test/cover';
 const stub = (path: string): RouteEntry => ({ path, title: null, createController: () => ({}), loadView: () => Promise.resolve({ default: {} }) });
@@ -524,6 +525,8 @@ async function runScreen(entry: RouteEntry, s: Scenario): Promise<void> {
       tp.nav.navigateTo(COVER);
       await tp.flush();
       tp.nav.navigateBack();
+    } else if (step.kind === 'retry') {
+      tp.stack.retryTop();
     } else if (step.kind === 'event') {
       // Another screen hands something over (a chosen address, a reload): its argument may be any record.
       for (const name of tp.subscribedEvents()) tp.events.$emit(name, structuredClone(step.arg));
