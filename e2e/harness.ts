@@ -73,9 +73,12 @@ export function uniquePhone(): string {
   return `139${String(n % 1e8).padStart(8, '0')}`;
 }
 
-/** Starts the stand-in service on a free port with a fresh database, serving `dist/`, and a headless Chromium. */
-export async function startApp(): Promise<App> {
-  const staticDir = resolve('dist');
+/**
+ * Starts the stand-in service on a free port with a fresh database, serving `dist/` (or `staticDir`, a copy of it that
+ * a journey may change, as a new deployment would), and a headless Chromium.
+ */
+export async function startApp(options: { staticDir?: string } = {}): Promise<App> {
+  const staticDir = resolve(options.staticDir ?? 'dist');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-e2e-'));
   const service = await startService({
@@ -92,7 +95,11 @@ export async function startApp(): Promise<App> {
     staticDir,
     sandboxPassword: 'e2e-operator',
   });
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
+  // The browser's own swipe-back (overscroll history navigation) would take a page away under the client's edge swipe.
+  const args = [
+    '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync',
+    '--disable-quic', '--overscroll-history-navigation=0',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
