@@ -1,7 +1,6 @@
 // A signed-in customer with a direct purchase waiting for payment finds it in "我的订单", opens its detail, pays it in
 // the sandbox cashier, and sees the order move on to "待发货" in the detail and in the list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 
 import { picturesLoaded, settledFrame, screenshot, startApp, uniquePhone, type App } from './harness';
 

@@ -35,7 +35,7 @@ function onDemand(load: () => Promise<new () => PageController>): Pick<RouteEntr
 
 /** Loads every screen's code (tests open any screen at once, as the browser does once the chunks are in). */
 export function loadAllScreens(routes: readonly RouteEntry[]): Promise<unknown> {
-  return Promise.all(routes.map((r) => r.controllerCode?.load()));
+  return Promise.all(routes.flatMap((r) => (r.controllerCode ? [r.controllerCode.load()] : [])));
 }
 
 /** Route of the upgrade prompt, opened by the upgrade check when a newer build is deployed. */
