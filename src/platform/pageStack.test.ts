@@ -355,4 +355,20 @@ describe('screens whose code loads on demand', () => {
     await f.settled();
     expect(f.log).toEqual(['detail onLoad 7']);
   });
+
+  it('opens a screen that came without its code afresh in its place once the code loads', async () => {
+    const f = onDemandFixture();
+    f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
+    f.settle().reject(new Error('offline'));
+    await f.settled();
+    const failed = f.stack.top()!;
+    expect(failed.codeMissing).toBe(true);
+    f.stack.reopen(failed);
+    f.settle().resolve();
+    await f.settled();
+    expect(f.stack.top()).not.toBe(failed);
+    expect(f.stack.top()!.codeMissing).toBeUndefined();
+    expect(f.routes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new']);
+    expect(f.log).toEqual(['detail onLoad 5']);
+  });
 });

@@ -114,6 +114,8 @@ export interface PageInstance {
   /** The query handed to `onLoad`, decoded. */
   readonly query: Query;
   readonly controller: PageController;
+  /** Opened without its controller, whose code could not be loaded (no network): `reopen` tries again. */
+  readonly codeMissing?: boolean;
   /** The title bar's text; starts as the route's title, changed by `setTitle`. */
   title: string | null;
   /** Tab roots: the query of the most recent switch to this tab (the first switch's too). */
@@ -307,6 +309,20 @@ export class PageStack {
     this.call(top, typeof top.controller.onRetry === 'function' ? 'onRetry' : 'onShow');
   }
 
+  /**
+   * A screen that opened without its code (no network): the code is loaded again and, once it is in, the screen
+   * opens afresh in the same place, with the same query (a tab root stays the tab's root). Nothing happens when
+   * the code still does not load, or when the screen has been closed meanwhile.
+   */
+  reopen(inst: PageInstance): void {
+    const code = inst.entry.controllerCode;
+    if (!inst.codeMissing || !code) return;
+    code.load().then(
+      () => this.run(() => this.doReopen(inst), null),
+      (err: unknown) => this.console.error(`load ${inst.path} error`, err),
+    );
+  }
+
   // -- internals ---------------------------------------------------------------------------------------------
 
   /**
@@ -383,7 +399,7 @@ export class PageStack {
     if (entry.controllerCode && !entry.controllerCode.loaded()) {
       // Its code could not be loaded: the screen opens with the view's failure text and a way back.
       const failed: RouteEntry = { ...entry, loadView: () => Promise.reject(new Error(`${route}: the screen's code did not load`)) };
-      return { id: this.nextId++, entry: failed, path: route, query, controller: {}, title: entry.title, lastSwitchQuery: {} };
+      return { id: this.nextId++, entry: failed, path: route, query, controller: {}, title: entry.title, lastSwitchQuery: {}, codeMissing: true };
     }
     try {
       controller = entry.createController();
@@ -506,6 +522,20 @@ export class PageStack {
     if (oldTop && oldTop !== target && oldTop.entry.tabRoot) this.hide(oldTop);
     this.unload(closed);
     this.emit({ kind: 'switchTab', depthBefore: before, depthAfter: 1 });
+  }
+
+  private doReopen(old: PageInstance): void {
+    const at = this.chain.indexOf(old);
+    const isTab = this.tabs.get(old.path) === old;
+    const entry = this.routes.get(old.path);
+    if ((at < 0 && !isTab) || !entry) return;
+    const inst = this.create(entry, old.path, old.query);
+    inst.lastSwitchQuery = old.lastSwitchQuery;
+    if (isTab) this.tabs.set(old.path, inst);
+    if (at >= 0) this.chain = [...this.chain.slice(0, at), inst, ...this.chain.slice(at + 1)];
+    this.load(inst);
+    if (at >= 0 && at === this.chain.length - 1) this.show(inst);
+    this.emit({ kind: 'redirectTo', depthBefore: this.chain.length, depthAfter: this.chain.length });
   }
 
   private doBack(delta: number): void {
