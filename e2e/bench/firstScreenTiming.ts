@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { median } from './measure';
-import { networkQuiet, openPhone, PAGE_HELPERS } from './phone';
+import { networkQuiet, openPhone, PAGE_HELPERS, pollInPage } from './phone';
 
 const TIMEOUT_MS = 60_000;
 
@@ -39,11 +39,8 @@ const firstPainted = (selector: string) => `(() => {
     .then(() => bench.afterPaint((at) => { bench.firstGoodsMs = at; }));
 })();`;
 
-async function waitFor<T>(page: Page, expression: string, what: string): Promise<T> {
-  const handle = await page.waitForFunction(expression, undefined, { timeout: TIMEOUT_MS, polling: 50 }).catch(() => {
-    throw new Error(`${what} did not happen within ${TIMEOUT_MS} ms`);
-  });
-  return (await handle.jsonValue()) as T;
+function waitFor<T>(page: Page, expression: string, what: string): Promise<T> {
+  return pollInPage<T>(page, expression, TIMEOUT_MS, what);
 }
 
 async function paintFigures(page: Page): Promise<FirstScreenSample> {

@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { median } from './measure';
-import { openPhone, PAGE_HELPERS } from './phone';
+import { openPhone, PAGE_HELPERS, pollInPage } from './phone';
 
 export const ORDER_COUNT = 500;
 export const CHAT_MESSAGES = 1000;
@@ -88,7 +88,7 @@ async function orderListRun(browser: Browser, url: string, token: string): Promi
         const el = document.querySelector(sel) as HTMLElement;
         el.scrollTop = el.scrollHeight;
       }, body);
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [`${ORDER_LAYER} .orders__card`, before], { timeout: 10_000 }).catch(() => {});
+      await pollInPage(page, `document.querySelectorAll(${JSON.stringify(`${ORDER_LAYER} .orders__card`)}).length > ${before}`, 10_000, 'the next page').catch(() => {});
       // Reaching the bottom again needs the list to have left it once.
       await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), body);
     }
@@ -122,7 +122,7 @@ async function chatRun(browser: Browser, url: string, token: string): Promise<Sc
     );
     await page.goto(`${url}/#/pages/chat/chat`);
     const area = '[data-route="/pages/chat/chat"] .chat__area';
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .chat__row`).length >= 1000, area, { timeout: 30_000 });
+    await pollInPage(page, `document.querySelectorAll(${JSON.stringify(`${area} .chat__row`)}).length >= ${CHAT_MESSAGES}`, 30_000, 'the conversation');
     await page.waitForTimeout(500);
     await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), area);
     await page.waitForTimeout(300);

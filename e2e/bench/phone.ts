@@ -64,3 +64,18 @@ export async function networkQuiet(page: Page, quietMs = 600, timeoutMs = 30_000
   await page.waitForLoadState('networkidle', { timeout: timeoutMs }).catch(() => {});
   await page.waitForTimeout(quietMs);
 }
+
+/**
+ * Polls `expression` in the page every 50 ms until it is truthy, and gives its value. (The page's
+ * Content-Security-Policy forbids the evaluation that Playwright's own waiting uses; an evaluation through the
+ * DevTools protocol is not subject to it.) Rejects after `timeoutMs`.
+ */
+export async function pollInPage<T>(page: Page, expression: string, timeoutMs: number, what: string): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = (await page.evaluate(expression)) as T;
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await page.waitForTimeout(50);
+  }
+}
