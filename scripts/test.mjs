@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm test`: every test of the project, on a fresh clone too. Installs what is missing (node modules; Debian's
-// Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks, runs the unit, service and
-// browser tests, and ends with one plain line "N passed, N failed" summed over every runner.
+// Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks, checks that no module of
+// the service imports itself back, runs the unit, service and browser tests, and ends with one plain line
+// "N passed, N failed" summed over every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -22,6 +23,10 @@ let failed = 0;
 
 console.log('\n== type check (vue-tsc) ==');
 if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0) passed += 1;
+else failed += 1;
+
+console.log('\n== no circular imports in the service (madge) ==');
+if (run('npx', ['madge', '--circular', '--extensions', 'ts', 'service/']) === 0) passed += 1;
 else failed += 1;
 
 console.log('\n== unit, service and browser tests (vitest) ==');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AUTO_REPLY } from './support';
+import { AUTO_REPLY } from '../lib/support';
 import { login, makeApp } from '../test/helpers';
 
 type Service = Awaited<ReturnType<typeof makeApp>>;

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../lib/envelope';
+import { PAY_STATUS } from '../lib/order-status';
+import { cancelPayment, paymentByPayInfo, settlePayment } from '../lib/payments';
 import { yuan } from '../lib/schedule';
-import { PAY_CLOSED, PAY_PAID, cancelPayment, paymentByPayInfo, settlePayment } from '../routes/payments';
 import { escapeHtml } from './layout';
 
 // The sandbox payment provider's cashier, opened by the client's payment bridge in a frame over the client.
@@ -34,20 +34,20 @@ function report(result, errMsg) {
   if (window.parent && window.parent !== window) window.parent.postMessage(msg, target);
 }`;
 
-export function registerCashier(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+const cashierRoutes: FastifyPluginAsync = async (app) => {
+  const { db, ctx } = app;
 
   app.get('/sandbox/cashier', { schema: { querystring: { type: 'object', properties: { payInfo: { type: 'string', maxLength: 200 } } } } }, async (req, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     const payInfo = (req.query as { payInfo?: string }).payInfo ?? '';
     const p = payInfo ? paymentByPayInfo(db, payInfo) : undefined;
-    if (!p || p.pay_status === PAY_CLOSED) {
+    if (!p || p.pay_status === PAY_STATUS.closed) {
       const errMsg = p ? '支付单已关闭' : '支付单不存在';
       return page(`<h2>收银台</h2><p id="msg">${errMsg}</p><button id="cancel">返回</button>`,
         `<script>${reportScript}
 document.getElementById('cancel').onclick = function () { report('fail', ${JSON.stringify(errMsg)}); };</script>`);
     }
-    const paid = p.pay_status === PAY_PAID;
+    const paid = p.pay_status === PAY_STATUS.paid;
     return page(
       `<h2>收银台</h2><div class="amount">¥${yuan(p.amount_cents).toFixed(2)}</div>
 <div class="subject">${escapeHtml(p.subject)}</div><p id="msg">${paid ? '该订单已支付' : ''}</p>
@@ -85,4 +85,6 @@ document.getElementById('cancel').onclick = function () {
     cancelPayment(db, (req.body as { payInfo: string }).payInfo, ctx.now());
     return { ok: true };
   });
-}
+};
+
+export default cashierRoutes;

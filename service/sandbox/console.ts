@@ -1,18 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context';
-import { ensureUser } from '../routes/accounts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ensureUser } from '../lib/identity';
+import { LAUNCH_TOKEN_TTL_MS, mintLaunchToken } from '../lib/launch-tokens';
+import { latestOutboxEntry, recentOutbox } from '../lib/sms-codes';
+import { MOBILE_PATTERN } from '../schemas/common';
 import { consoleGuard } from './auth';
 import { addConsoleSection, consolePage, escapeHtml } from './layout';
-import { latestOutboxEntry, recentOutbox } from './sms';
-import { LAUNCH_TOKEN_TTL_MS, mintLaunchToken } from './tokens';
 
 // The operator console's frame: its index, the SMS outbox and the launch tokens ("以此用户打开客户端"), as pages and as
 // JSON under /sandbox/api/. Everything here sits behind the console password.
 
-const MOBILE = /^1[3-9]\d{9}$/;
+const MOBILE = new RegExp(MOBILE_PATTERN);
 
 function clientLink(req: FastifyRequest, token: string): string {
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}/?token=${encodeURIComponent(token)}#/pages/home/home`;
+  return `${req.origin}/?token=${encodeURIComponent(token)}#/pages/home/home`;
 }
 
 function time(ms: number): string {
@@ -23,7 +23,8 @@ function parseForm(body: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body));
 }
 
-export async function registerConsole(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+const consoleRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   addConsoleSection('/sandbox/', '首页');
   addConsoleSection('/sandbox/sms', '短信发件箱');
   addConsoleSection('/sandbox/users', '用户与启动令牌');
@@ -105,7 +106,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
 
     scope.post(
       '/sandbox/api/launch-tokens',
-      { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: MOBILE.source } } } } },
+      { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } } } } },
       async (req, reply) => {
         const { mobile } = req.body as { mobile: string };
         const token = mintLaunchToken(ctx.db, ensureUser(ctx.db, mobile, ctx.now()), ctx.now());
@@ -114,4 +115,6 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
       },
     );
   });
-}
+};
+
+export default consoleRoutes;

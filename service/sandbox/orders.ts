@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { writeTx } from '../db';
 import { Refusal, ok } from '../lib/envelope';
@@ -13,17 +13,13 @@ import {
   type OrderRow,
   type Shipment,
 } from '../lib/orders';
+import { ORDER_STATUS, ORDER_STATUS_LABEL, PURCHASE, REFUSABLE, REPAYING, AWAITING_SIGNATURE, SIGN_TYPE } from '../lib/order-status';
 import { localDate, yuan } from '../lib/schedule';
 import { consoleGuard } from './auth';
 import { addConsoleSection, consolePage, escapeHtml } from './layout';
 
 // The console's orders: the operator's side of the life cycle (audit, signing on the customer's behalf, shipping),
 // as pages with forms and as JSON under /sandbox/api/.
-
-const STATUS_LABEL: Record<number, string> = {
-  0: '已关闭', 90: '代客下单', 100: '待提审', 101: '待完善资料', 200: '待审核', 201: '审核通过', 300: '待签约/待支付',
-  301: '待签约', 302: '待上传身份证', 400: '待发货', 500: '待收货', 600: '还款中', 700: '还款中', 800: '已完成',
-};
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } };
 const statusQuery = { type: 'object', properties: { status: { type: 'integer', minimum: 0 }, mobile: { type: 'string', maxLength: 20 } } };
@@ -95,25 +91,26 @@ function actionForms(o: OrderRow, back: string): string {
   const form = (action: Action, label: string, fields = '') =>
     `<form class="inline" method="post" action="/sandbox/orders/${o.id}/${action}?back=${encodeURIComponent(back)}">${fields}<button>${label}</button></form>`;
   const out: string[] = [];
-  if (o.order_status === 200) {
-    out.push(form('approve', '审核通过', '<select name="signType"><option value="1">合同页签约</option><option value="2">服务商签约</option></select>'));
+  if (o.order_status === ORDER_STATUS.auditing) {
+    out.push(form('approve', '审核通过', `<select name="signType"><option value="${SIGN_TYPE.contract}">合同页签约</option><option value="${SIGN_TYPE.provider}">服务商签约</option></select>`));
   }
-  if ([100, 101, 200].includes(o.order_status)) out.push(form('refuse', '拒绝', '<input name="reason" placeholder="拒绝原因" size="10">'));
-  if ((o.order_status === 300 || o.order_status === 301) && o.purchase_type === 2) out.push(form('sign', '代客签约'));
-  if (o.order_status === 400) {
+  if (REFUSABLE.has(o.order_status)) out.push(form('refuse', '拒绝', '<input name="reason" placeholder="拒绝原因" size="10">'));
+  if (AWAITING_SIGNATURE.has(o.order_status) && o.purchase_type === PURCHASE.instalment) out.push(form('sign', '代客签约'));
+  if (o.order_status === ORDER_STATUS.shipping) {
     out.push(
       form('ship', '发货', '<input name="shippingName" placeholder="物流公司" size="8"> <input name="shippingNo" placeholder="运单号" size="12"> ' +
         '<textarea name="steps" rows="2" cols="24" placeholder="物流轨迹，每行一条，最新在前"></textarea>'),
     );
   }
-  if (o.order_status === 600 || o.order_status === 700) out.push(form('overdue', '首笔待还账单逾期', '<input name="days" value="5" size="3">天'));
+  if (REPAYING.has(o.order_status)) out.push(form('overdue', '首笔待还账单逾期', '<input name="days" value="5" size="3">天'));
   return out.join(' ');
 }
 
-export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext): void {
+const consoleOrderRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   addConsoleSection('/sandbox/orders', '订单');
 
-  app.register(async (scope) => {
+  await app.register(async (scope) => {
     scope.addHook('preHandler', consoleGuard(ctx));
     // A JSON call without a body means "no fields" (e.g. approve with the default sign type).
     scope.addHook('preValidation', async (req) => {
@@ -128,13 +125,13 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
       const q = req.query as { status?: number; mobile?: string; error?: string };
       const back = req.url;
       const options = ['<option value="">全部</option>']
-        .concat(Object.entries(STATUS_LABEL).map(([code, label]) =>
+        .concat(Object.entries(ORDER_STATUS_LABEL).map(([code, label]) =>
           `<option value="${code}"${q.status === Number(code) ? ' selected' : ''}>${code} ${escapeHtml(label)}</option>`))
         .join('');
       const rows = listOrders(ctx, q)
         .map((o) => `<tr><td>${o.id}</td><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(o.user_mobile)}</td>
-<td>${o.purchase_type === 1 ? '一次性付款' : `分期 ${o.period_count}期`}</td><td>${escapeHtml(o.goods_name)} x${o.goods_count}</td>
-<td>¥${yuan(o.total_cents).toFixed(2)}</td><td>${o.order_status} ${escapeHtml(STATUS_LABEL[o.order_status] ?? '')}</td>
+<td>${o.purchase_type === PURCHASE.direct ? '一次性付款' : `分期 ${o.period_count}期`}</td><td>${escapeHtml(o.goods_name)} x${o.goods_count}</td>
+<td>¥${yuan(o.total_cents).toFixed(2)}</td><td>${o.order_status} ${escapeHtml(ORDER_STATUS_LABEL[o.order_status as keyof typeof ORDER_STATUS_LABEL] ?? '')}</td>
 <td>${actionForms(o, back)}</td></tr>`)
         .join('');
       const body = `<form method="get">状态 <select name="status">${options}</select> 手机号 <input name="mobile" value="${escapeHtml(q.mobile ?? '')}" size="11"> <button>筛选</button></form>
@@ -175,4 +172,6 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
       });
     }
   });
-}
+};
+
+export default consoleOrderRoutes;

@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ok } from '../lib/envelope';
+import { PAY_STATUS_LABEL } from '../lib/order-status';
+import type { PaymentRow } from '../lib/payments';
 import { localDateTime, yuan } from '../lib/schedule';
-import type { PaymentRow } from '../routes/payments';
 import { consoleGuard } from './auth';
 import { addConsoleSection, consolePage, escapeHtml } from './layout';
 
 // The console's payments: the records the cashier settles, newest first.
-
-const PAY_STATUS: Record<number, string> = { 1: '待支付', 2: '已支付', 3: '已关闭' };
 
 const query = {
   type: 'object',
@@ -34,17 +33,18 @@ function listPayments(ctx: ServiceContext, q: { orderId?: number; mobile?: strin
     .all(...args) as (PaymentRow & { user_mobile: string; order_no: string })[];
 }
 
-export function registerConsolePayments(app: FastifyInstance, ctx: ServiceContext): void {
+const consolePaymentRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   addConsoleSection('/sandbox/payments', '支付记录');
 
-  app.register(async (scope) => {
+  await app.register(async (scope) => {
     scope.addHook('preHandler', consoleGuard(ctx));
 
     scope.get('/sandbox/payments', { schema: { querystring: query } }, async (req, reply) => {
       const rows = listPayments(ctx, req.query as { orderId?: number; mobile?: string })
         .map((p) => `<tr><td>${p.id}</td><td>${escapeHtml(p.order_no)}</td><td>${escapeHtml(p.user_mobile)}</td>
 <td>${p.kind === 'direct' ? '订单支付' : '账单还款'}</td><td>${escapeHtml(p.subject)}</td><td>¥${yuan(p.amount_cents).toFixed(2)}</td>
-<td>${escapeHtml(PAY_STATUS[p.pay_status] ?? String(p.pay_status))}</td><td>${escapeHtml(localDateTime(p.created_at).replace('T', ' '))}</td></tr>`)
+<td>${escapeHtml(PAY_STATUS_LABEL[p.pay_status] ?? String(p.pay_status))}</td><td>${escapeHtml(localDateTime(p.created_at).replace('T', ' '))}</td></tr>`)
         .join('');
       const body = `<table><tr><th>ID</th><th>订单编号</th><th>用户</th><th>类型</th><th>内容</th><th>金额</th><th>状态</th><th>创建时间</th></tr>${rows || '<tr><td colspan="8">暂无支付记录</td></tr>'}</table>`;
       return reply.type('text/html; charset=utf-8').send(consolePage('支付记录', body));
@@ -65,4 +65,6 @@ export function registerConsolePayments(app: FastifyInstance, ctx: ServiceContex
       })));
     });
   });
-}
+};
+
+export default consolePaymentRoutes;

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
 import { writeTx } from '../db';
 import { Refusal } from '../lib/envelope';
-import { PURCHASE_INSTALMENT, orderById, signOrder, signingToken, type OrderRow } from '../lib/orders';
+import { orderById, ordersToSign, signOrder, type OrderRow } from '../lib/orders';
+import { signingToken, useSigningToken } from '../lib/signing-tokens';
 import { yuan } from '../lib/schedule';
 import { escapeHtml } from './layout';
 
@@ -47,18 +47,8 @@ document.getElementById('sign').onclick = function () {
 };
 </script>`;
 
-/** The instalment orders of a customer that wait for signing (300, 301), oldest first. */
-function ordersToSign(ctx: ServiceContext, userId: number, orderId: number | null): OrderRow[] {
-  if (orderId != null) {
-    const o = orderById(ctx.db, orderId);
-    return o && o.user_id === userId && (o.order_status === 300 || o.order_status === 301) && o.purchase_type === PURCHASE_INSTALMENT ? [o] : [];
-  }
-  return ctx.db
-    .prepare('SELECT * FROM rent_orders WHERE user_id = ? AND purchase_type = 2 AND order_status IN (300, 301) ORDER BY id')
-    .all(userId) as OrderRow[];
-}
-
-export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void {
+const signingRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const html = (reply: { type(t: string): unknown; header(k: string, v: string): unknown }) => {
     reply.type('text/html; charset=utf-8');
     reply.header('Cache-Control', 'no-store');
@@ -90,7 +80,7 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
         if (t.used_at != null) throw new Refusal('合同已签署');
         const o = orderById(ctx.db, t.order_id)!;
         signOrder(ctx.db, o, now);
-        ctx.db.prepare('UPDATE signing_tokens SET used_at = ? WHERE token_hash = ?').run(now, t.token_hash);
+        useSigningToken(ctx.db, t, now);
       });
       return { ok: true };
     } catch (err) {
@@ -104,7 +94,7 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
     const token = (req.query as { token?: string }).token ?? '';
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
     if (!t || t.kind !== 'merge') return page('签约', '<h2>签约</h2><p id="msg">签约链接已失效，请返回客户端重新发起</p>');
-    const orders = ordersToSign(ctx, t.user_id, t.order_id);
+    const orders = ordersToSign(ctx.db, t.user_id, t.order_id);
     if (orders.length === 0) return page('签约', '<h2>签约</h2><p class="done">暂无待签约订单</p><p style="text-align:center"><a href="/">返回客户端</a></p>');
     return page(
       '签约',
@@ -120,10 +110,10 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
       writeTx(ctx.db, () => {
         const t = signingToken(ctx.db, (req.body as { token: string }).token, now);
         if (!t || t.kind !== 'merge' || t.used_at != null) throw new Refusal('签约链接已失效，请返回客户端重新发起');
-        const orders = ordersToSign(ctx, t.user_id, t.order_id);
+        const orders = ordersToSign(ctx.db, t.user_id, t.order_id);
         if (orders.length === 0) throw new Refusal('暂无待签约订单');
         for (const o of orders) signOrder(ctx.db, o, now);
-        ctx.db.prepare('UPDATE signing_tokens SET used_at = ? WHERE token_hash = ?').run(now, t.token_hash);
+        useSigningToken(ctx.db, t, now);
       });
       return { ok: true };
     } catch (err) {
@@ -131,4 +121,6 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
       throw err;
     }
   });
-}
+};
+
+export default signingRoutes;

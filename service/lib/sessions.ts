@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db';
+import { hashToken, newToken } from './tokens';
+
+// Customer sessions: a random bearer token, stored hashed, valid 30 days.
 
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
@@ -9,21 +10,15 @@ export interface SessionUser {
   mobile: string;
 }
 
-/** Session tokens are random; only their hash is stored, so a copied database signs nobody in. */
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 export function createSession(db: DB, userId: number, now = Date.now()): string {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken(32);
   db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now + SESSION_TTL_MS);
   return token;
 }
 
 /** The bearer token of the client's "token" header ("Bearer …"), or null. */
-export function bearerToken(req: FastifyRequest): string | null {
-  const raw = req.headers.token;
-  const value = Array.isArray(raw) ? raw[0] : raw;
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
   if (!value) return null;
   const m = /^Bearer\s+(.+)$/.exec(value.trim());
   return m ? m[1] : null;
