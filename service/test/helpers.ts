@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { DEFAULT_SETTINGS, type ServiceContext } from '../context';
 import { openDatabase } from '../db';
+import { checkRepliesAgainstContract } from './reply-check';
 
-// A fresh service on an in-memory database, and a signed-in customer on it.
+// A fresh service on an in-memory database, and a signed-in customer on it. Every JSON reply it sends is checked
+// against /openapi.json (test/reply-check.ts).
 
 export interface TestService {
   app: FastifyInstance;
@@ -24,6 +26,7 @@ export async function makeApp(overrides: Partial<ServiceContext> = {}): Promise<
     ...overrides,
   };
   const app = await buildApp(ctx);
+  checkRepliesAgainstContract(app);
   return { app, ctx, advance: (ms) => void (now += ms) };
 }
 
