@@ -1,15 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Refusal } from '../lib/envelope';
 import { PAY_STATUS } from '../lib/order-status';
 import { cancelPayment, paymentByPayInfo, settlePayment } from '../lib/payments';
 import { yuan } from '../lib/schedule';
+import { Text } from '../schemas/common';
 import { escapeHtml } from './layout';
 
 // The sandbox payment provider's cashier, opened by the client's payment bridge in a frame over the client.
 // It is authorised by the unguessable order string alone. When it has settled with the service it posts
 // { type: 'tovanel-cashier', result: 'success' | 'fail', errMsg? } to its parent; a cancel carries no errMsg.
 
-const payInfoSchema = { type: 'object', required: ['payInfo'], properties: { payInfo: { type: 'string', minLength: 1, maxLength: 200 } } };
+const PayInfoBody = Type.Object({ payInfo: Text(200, 1) });
+const Settled = { 200: Type.Object({ ok: Type.Boolean(), errMsg: Type.Optional(Type.String()) }) };
 
 function page(body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -34,12 +36,12 @@ function report(result, errMsg) {
   if (window.parent && window.parent !== window) window.parent.postMessage(msg, target);
 }`;
 
-const cashierRoutes: FastifyPluginAsync = async (app) => {
+const cashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, ctx } = app;
 
-  app.get('/sandbox/cashier', { schema: { querystring: { type: 'object', properties: { payInfo: { type: 'string', maxLength: 200 } } } } }, async (req, reply) => {
+  app.get('/sandbox/cashier', { schema: { querystring: Type.Object({ payInfo: Type.Optional(Text(200)) }) } }, async (req, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-    const payInfo = (req.query as { payInfo?: string }).payInfo ?? '';
+    const payInfo = req.query.payInfo ?? '';
     const p = payInfo ? paymentByPayInfo(db, payInfo) : undefined;
     if (!p || p.pay_status === PAY_STATUS.closed) {
       const errMsg = p ? '支付单已关闭' : '支付单不存在';
@@ -71,9 +73,9 @@ document.getElementById('cancel').onclick = function () {
     );
   });
 
-  app.post('/sandbox/cashier/confirm', { schema: { body: payInfoSchema } }, async (req) => {
+  app.post('/sandbox/cashier/confirm', { schema: { body: PayInfoBody, response: Settled } }, async (req) => {
     try {
-      settlePayment(db, (req.body as { payInfo: string }).payInfo, ctx.now());
+      settlePayment(db, req.body.payInfo, ctx.now());
       return { ok: true };
     } catch (err) {
       if (err instanceof Refusal) return { ok: false, errMsg: err.msg };
@@ -81,8 +83,8 @@ document.getElementById('cancel').onclick = function () {
     }
   });
 
-  app.post('/sandbox/cashier/cancel', { schema: { body: payInfoSchema } }, async (req) => {
-    cancelPayment(db, (req.body as { payInfo: string }).payInfo, ctx.now());
+  app.post('/sandbox/cashier/cancel', { schema: { body: PayInfoBody, response: Settled } }, async (req) => {
+    cancelPayment(db, req.body.payInfo, ctx.now());
     return { ok: true };
   });
 };

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { ensureUser } from '../lib/identity';
 import { LAUNCH_TOKEN_TTL_MS, mintLaunchToken } from '../lib/launch-tokens';
 import { latestOutboxEntry, recentOutbox } from '../lib/sms-codes';
-import { MOBILE_PATTERN } from '../schemas/common';
+import { MOBILE_PATTERN, Mobile, Text } from '../schemas/common';
 import { consoleGuard } from './auth';
 import { addConsoleSection, consolePage, escapeHtml } from './layout';
 
@@ -23,13 +24,14 @@ function parseForm(body: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body));
 }
 
-const consoleRoutes: FastifyPluginAsync = async (app) => {
+const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   addConsoleSection('/sandbox/', '首页');
   addConsoleSection('/sandbox/sms', '短信发件箱');
   addConsoleSection('/sandbox/users', '用户与启动令牌');
 
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     // The console's own forms post urlencoded fields; only this scope reads them.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
       done(null, parseForm(String(body)));
@@ -83,8 +85,15 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
 
     scope.get('/sandbox/users', async (_req, reply) => reply.type('text/html; charset=utf-8').send(usersPage()));
 
-    scope.post('/sandbox/users/launch', async (req, reply) => {
-      const mobile = String((req.body as Record<string, unknown> | undefined)?.mobile ?? '').trim();
+    const launchForm = {
+      // A post without fields is answered like an empty phone number.
+      preValidation: async (req: FastifyRequest) => {
+        req.body ??= {};
+      },
+      schema: { body: Type.Record(Type.String(), Type.String()) },
+    };
+    scope.post('/sandbox/users/launch', launchForm, async (req, reply) => {
+      const mobile = (req.body.mobile ?? '').trim();
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       if (!MOBILE.test(mobile)) return reply.code(400).send(usersPage('<p style="color:#b91c1c">请输入正确的手机号</p>'));
       const token = mintLaunchToken(ctx.db, ensureUser(ctx.db, mobile, ctx.now()), ctx.now());
@@ -94,9 +103,17 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
 
     scope.get(
       '/sandbox/api/sms',
-      { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } } } },
+      {
+        schema: {
+          querystring: Type.Object({ mobile: Text(20) }),
+          response: {
+            200: Type.Object({ mobile: Type.String(), code: Type.String(), sentAt: Type.Integer(), expiresAt: Type.Integer() }),
+            404: Type.Object({ error: Type.String() }),
+          },
+        },
+      },
       async (req, reply) => {
-        const { mobile } = req.query as { mobile: string };
+        const { mobile } = req.query;
         const entry = latestOutboxEntry(ctx.db, mobile);
         reply.header('Cache-Control', 'no-store');
         if (!entry) return reply.code(404).send({ error: 'no code sent to this mobile' });
@@ -106,9 +123,9 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
 
     scope.post(
       '/sandbox/api/launch-tokens',
-      { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } } } } },
+      { schema: { body: Type.Object({ mobile: Mobile }), response: { 200: Type.Object({ token: Type.String(), url: Type.String() }) } } },
       async (req, reply) => {
-        const { mobile } = req.body as { mobile: string };
+        const { mobile } = req.body;
         const token = mintLaunchToken(ctx.db, ensureUser(ctx.db, mobile, ctx.now()), ctx.now());
         reply.header('Cache-Control', 'no-store');
         return { token, url: clientLink(req, token) };

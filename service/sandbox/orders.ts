@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../context';
 import { writeTx } from '../db';
 import { Refusal, ok } from '../lib/envelope';
@@ -15,25 +15,27 @@ import {
 } from '../lib/orders';
 import { ORDER_STATUS, ORDER_STATUS_LABEL, PURCHASE, REFUSABLE, REPAYING, AWAITING_SIGNATURE, SIGN_TYPE } from '../lib/order-status';
 import { localDate, yuan } from '../lib/schedule';
+import { Envelope, IdParams, Text } from '../schemas/common';
+import { OrderRecord } from '../schemas/records';
 import { consoleGuard } from './auth';
 import { addConsoleSection, consolePage, escapeHtml } from './layout';
 
 // The console's orders: the operator's side of the life cycle (audit, signing on the customer's behalf, shipping),
 // as pages with forms and as JSON under /sandbox/api/.
 
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } };
-const statusQuery = { type: 'object', properties: { status: { type: 'integer', minimum: 0 }, mobile: { type: 'string', maxLength: 20 } } };
-const approveBody = { type: 'object', properties: { signType: { type: 'integer', minimum: 1, maximum: 9 } } };
-const refuseBody = { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } };
-const overdueBody = { type: 'object', properties: { days: { type: 'integer', minimum: 1, maximum: 365 } } };
-const shipBody = {
-  type: 'object',
-  properties: {
-    shippingName: { type: 'string', maxLength: 50 },
-    shippingNo: { type: 'string', maxLength: 50 },
-    steps: { anyOf: [{ type: 'array', maxItems: 50, items: { type: 'string', maxLength: 200 } }, { type: 'string', maxLength: 5000 }] },
-  },
-};
+const StatusQuery = Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0 })), mobile: Type.Optional(Text(20)) });
+const ApproveBody = Type.Object({ signType: Type.Optional(Type.Integer({ minimum: 1, maximum: 9 })) });
+const RefuseBody = Type.Object({ reason: Type.Optional(Text(200)) });
+const OverdueBody = Type.Object({ days: Type.Optional(Type.Integer({ minimum: 1, maximum: 365 })) });
+const ShipBody = Type.Object({
+  shippingName: Type.Optional(Text(50)),
+  shippingNo: Type.Optional(Text(50)),
+  steps: Type.Optional(Type.Union([Type.Array(Text(200), { maxItems: 50 }), Text(5000)])),
+});
+/** The console's forms post url-encoded fields: texts, read by `act` as the JSON calls' fields. */
+const FormFields = Type.Record(Type.String(), Type.String());
+const BackQuery = Type.Object({ back: Type.Optional(Type.String({ maxLength: 500 })) });
+const ConsoleOrder = Type.Composite([OrderRecord, Type.Object({ userId: Type.Integer(), mobile: Type.String() })]);
 
 type Action = 'approve' | 'refuse' | 'ship' | 'sign' | 'overdue';
 const ACTIONS: Action[] = ['approve', 'refuse', 'ship', 'sign', 'overdue'];
@@ -106,11 +108,12 @@ function actionForms(o: OrderRow, back: string): string {
   return out.join(' ');
 }
 
-const consoleOrderRoutes: FastifyPluginAsync = async (app) => {
+const consoleOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   addConsoleSection('/sandbox/orders', '订单');
 
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('preHandler', consoleGuard(ctx));
     // A JSON call without a body means "no fields" (e.g. approve with the default sign type).
     scope.addHook('preValidation', async (req) => {
@@ -121,8 +124,8 @@ const consoleOrderRoutes: FastifyPluginAsync = async (app) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
 
-    scope.get('/sandbox/orders', { schema: { querystring: statusQuery } }, async (req, reply) => {
-      const q = req.query as { status?: number; mobile?: string; error?: string };
+    scope.get('/sandbox/orders', { schema: { querystring: StatusQuery } }, async (req, reply) => {
+      const q = req.query;
       const back = req.url;
       const options = ['<option value="">全部</option>']
         .concat(Object.entries(ORDER_STATUS_LABEL).map(([code, label]) =>
@@ -141,16 +144,16 @@ const consoleOrderRoutes: FastifyPluginAsync = async (app) => {
     });
 
     for (const action of ACTIONS) {
-      scope.post(`/sandbox/orders/:id/${action}`, { schema: { params: idParams } }, async (req: FastifyRequest, reply: FastifyReply) => {
+      scope.post(`/sandbox/orders/:id/${action}`, { schema: { params: IdParams, querystring: BackQuery, body: Type.Optional(FormFields) } }, async (req, reply) => {
         // The browser sends the console password to any page that posts here: only the console's own pages may.
         const origin = req.headers.origin;
         if (origin && origin !== 'null' && new URL(origin).host !== req.headers.host) return reply.code(403).send('Forbidden');
         if (origin === 'null') return reply.code(403).send('Forbidden');
-        const back = (req.query as { back?: string }).back ?? '';
+        const back = req.query.back ?? '';
         // Only a path of the console itself: never an outside address.
         const target = back.startsWith('/sandbox/orders') ? back : '/sandbox/orders';
         try {
-          act(ctx, (req.params as { id: number }).id, action, (req.body ?? {}) as Record<string, unknown>);
+          act(ctx, req.params.id, action, req.body ?? {});
           return reply.redirect(target, 303);
         } catch (err) {
           if (!(err instanceof Refusal)) throw err;
@@ -159,15 +162,15 @@ const consoleOrderRoutes: FastifyPluginAsync = async (app) => {
       });
     }
 
-    scope.get('/sandbox/api/orders', { schema: { querystring: statusQuery } }, async (req) => {
-      const rows = listOrders(ctx, req.query as { status?: number; mobile?: string });
+    scope.get('/sandbox/api/orders', { schema: { querystring: StatusQuery, response: { 200: Envelope(Type.Array(ConsoleOrder)) } } }, async (req) => {
+      const rows = listOrders(ctx, req.query);
       return ok(rows.map((o) => ({ ...orderRecord(ctx.db, o), userId: o.user_id, mobile: o.user_mobile })));
     });
 
-    const bodies: Record<Action, object> = { approve: approveBody, refuse: refuseBody, ship: shipBody, sign: { type: 'object' }, overdue: overdueBody };
+    const bodies = { approve: ApproveBody, refuse: RefuseBody, ship: ShipBody, sign: Type.Object({}), overdue: OverdueBody };
     for (const action of ACTIONS) {
-      scope.post(`/sandbox/api/orders/:id/${action}`, { schema: { params: idParams, body: bodies[action] } }, async (req) => {
-        const o = act(ctx, (req.params as { id: number }).id, action, (req.body ?? {}) as Record<string, unknown>);
+      scope.post(`/sandbox/api/orders/:id/${action}`, { schema: { params: IdParams, body: bodies[action], response: { 200: Envelope(OrderRecord) } } }, async (req) => {
+        const o = act(ctx, req.params.id, action, req.body);
         return ok(orderRecord(ctx.db, o));
       });
     }

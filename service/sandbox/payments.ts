@@ -1,18 +1,28 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../context';
 import { ok } from '../lib/envelope';
 import { PAY_STATUS_LABEL } from '../lib/order-status';
 import type { PaymentRow } from '../lib/payments';
 import { localDateTime, yuan } from '../lib/schedule';
+import { Envelope, Id, Text } from '../schemas/common';
 import { consoleGuard } from './auth';
 import { addConsoleSection, consolePage, escapeHtml } from './layout';
 
 // The console's payments: the records the cashier settles, newest first.
 
-const query = {
-  type: 'object',
-  properties: { orderId: { type: 'integer', minimum: 1 }, mobile: { type: 'string', maxLength: 20 } },
-};
+const query = Type.Object({ orderId: Type.Optional(Id), mobile: Type.Optional(Text(20)) });
+
+const ConsolePayment = Type.Object({
+  id: Type.Integer(),
+  orderId: Type.Integer(),
+  orderNo: Type.String(),
+  mobile: Type.String(),
+  kind: Type.String(),
+  subject: Type.String(),
+  amount: Type.Number(),
+  payStatus: Type.Integer(),
+  payInfo: Type.String(),
+});
 
 function listPayments(ctx: ServiceContext, q: { orderId?: number; mobile?: string }) {
   const where: string[] = [];
@@ -33,15 +43,16 @@ function listPayments(ctx: ServiceContext, q: { orderId?: number; mobile?: strin
     .all(...args) as (PaymentRow & { user_mobile: string; order_no: string })[];
 }
 
-const consolePaymentRoutes: FastifyPluginAsync = async (app) => {
+const consolePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   addConsoleSection('/sandbox/payments', '支付记录');
 
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('preHandler', consoleGuard(ctx));
 
     scope.get('/sandbox/payments', { schema: { querystring: query } }, async (req, reply) => {
-      const rows = listPayments(ctx, req.query as { orderId?: number; mobile?: string })
+      const rows = listPayments(ctx, req.query)
         .map((p) => `<tr><td>${p.id}</td><td>${escapeHtml(p.order_no)}</td><td>${escapeHtml(p.user_mobile)}</td>
 <td>${p.kind === 'direct' ? '订单支付' : '账单还款'}</td><td>${escapeHtml(p.subject)}</td><td>¥${yuan(p.amount_cents).toFixed(2)}</td>
 <td>${escapeHtml(PAY_STATUS_LABEL[p.pay_status] ?? String(p.pay_status))}</td><td>${escapeHtml(localDateTime(p.created_at).replace('T', ' '))}</td></tr>`)
@@ -50,8 +61,8 @@ const consolePaymentRoutes: FastifyPluginAsync = async (app) => {
       return reply.type('text/html; charset=utf-8').send(consolePage('支付记录', body));
     });
 
-    scope.get('/sandbox/api/payments', { schema: { querystring: query } }, async (req) => {
-      const rows = listPayments(ctx, req.query as { orderId?: number; mobile?: string });
+    scope.get('/sandbox/api/payments', { schema: { querystring: query, response: { 200: Envelope(Type.Array(ConsolePayment)) } } }, async (req) => {
+      const rows = listPayments(ctx, req.query);
       return ok(rows.map((p) => ({
         id: p.id,
         orderId: p.order_id,

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { writeTx } from '../db';
 import { Refusal } from '../lib/envelope';
 import { orderById, ordersToSign, signOrder, type OrderRow } from '../lib/orders';
 import { signingToken, useSigningToken } from '../lib/signing-tokens';
+import { Text } from '../schemas/common';
 import { yuan } from '../lib/schedule';
 import { escapeHtml } from './layout';
 
@@ -10,8 +11,9 @@ import { escapeHtml } from './layout';
 // signing page (the provider's flow and the launch with "mylSign"), which signs every order of the customer that
 // waits for it. Both are authorised by the signing token in their address.
 
-const tokenQuery = { type: 'object', properties: { token: { type: 'string', maxLength: 100 } } };
-const tokenBody = { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 100 } } };
+const tokenQuery = Type.Object({ token: Type.Optional(Text(100)) });
+const tokenBody = Type.Object({ token: Text(100, 1) });
+const Signed = { 200: Type.Object({ ok: Type.Boolean(), errMsg: Type.Optional(Type.String()) }) };
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -47,7 +49,7 @@ document.getElementById('sign').onclick = function () {
 };
 </script>`;
 
-const signingRoutes: FastifyPluginAsync = async (app) => {
+const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const html = (reply: { type(t: string): unknown; header(k: string, v: string): unknown }) => {
     reply.type('text/html; charset=utf-8');
@@ -56,7 +58,7 @@ const signingRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/sandbox/sign/contract', { schema: { querystring: tokenQuery } }, async (req, reply) => {
     html(reply);
-    const token = (req.query as { token?: string }).token ?? '';
+    const token = req.query.token ?? '';
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
     const o = t?.kind === 'contract' && t.order_id != null ? orderById(ctx.db, t.order_id) : undefined;
     if (!t || !o) return page('合同签署', '<h2>合同签署</h2><p id="msg">签署链接已失效，请返回重新发起签约</p>');
@@ -71,11 +73,11 @@ const signingRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/sandbox/sign/contract', { schema: { body: tokenBody } }, async (req) => {
+  app.post('/sandbox/sign/contract', { schema: { body: tokenBody, response: Signed } }, async (req) => {
     const now = ctx.now();
     try {
       writeTx(ctx.db, () => {
-        const t = signingToken(ctx.db, (req.body as { token: string }).token, now);
+        const t = signingToken(ctx.db, req.body.token, now);
         if (!t || t.kind !== 'contract' || t.order_id == null) throw new Refusal('签署链接已失效，请返回重新发起签约');
         if (t.used_at != null) throw new Refusal('合同已签署');
         const o = orderById(ctx.db, t.order_id)!;
@@ -91,7 +93,7 @@ const signingRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/sandbox/sign/merge', { schema: { querystring: tokenQuery } }, async (req, reply) => {
     html(reply);
-    const token = (req.query as { token?: string }).token ?? '';
+    const token = req.query.token ?? '';
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
     if (!t || t.kind !== 'merge') return page('签约', '<h2>签约</h2><p id="msg">签约链接已失效，请返回客户端重新发起</p>');
     const orders = ordersToSign(ctx.db, t.user_id, t.order_id);
@@ -104,11 +106,11 @@ const signingRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/sandbox/sign/merge', { schema: { body: tokenBody } }, async (req) => {
+  app.post('/sandbox/sign/merge', { schema: { body: tokenBody, response: Signed } }, async (req) => {
     const now = ctx.now();
     try {
       writeTx(ctx.db, () => {
-        const t = signingToken(ctx.db, (req.body as { token: string }).token, now);
+        const t = signingToken(ctx.db, req.body.token, now);
         if (!t || t.kind !== 'merge' || t.used_at != null) throw new Refusal('签约链接已失效，请返回客户端重新发起');
         const orders = ordersToSign(ctx.db, t.user_id, t.order_id);
         if (orders.length === 0) throw new Refusal('暂无待签约订单');
