@@ -18,7 +18,7 @@ import { localDate, yuan } from '../lib/schedule';
 import { Envelope, IdParams, Text } from '../schemas/common';
 import { OrderRecord } from '../schemas/records';
 import { consoleGuard } from './auth';
-import { addConsoleSection, consolePage, escapeHtml } from './layout';
+import { addConsoleSection, consolePage, escapeHtml, whereOf } from './layout';
 
 // The console's orders: the operator's side of the life cycle (audit, signing on the customer's behalf, shipping),
 // as pages with forms and as JSON under /sandbox/api/.
@@ -74,19 +74,10 @@ function shipmentOf(body: Record<string, unknown>, now: number): Shipment {
 }
 
 function listOrders(ctx: ServiceContext, q: { status?: number; mobile?: string }) {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (q.status != null) {
-    where.push('o.order_status = ?');
-    args.push(q.status);
-  }
-  if (q.mobile) {
-    where.push('u.mobile = ?');
-    args.push(q.mobile);
-  }
+  const where = whereOf([['o.order_status = ?', q.status], ['u.mobile = ?', q.mobile]]);
   const sql = `SELECT o.*, u.mobile AS user_mobile FROM rent_orders o JOIN users u ON u.id = o.user_id
-    ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY o.id DESC LIMIT 100`;
-  return ctx.db.prepare(sql).all(...args) as (OrderRow & { user_mobile: string })[];
+    ${where.sql} ORDER BY o.id DESC LIMIT 100`;
+  return ctx.db.prepare(sql).all(...where.args) as (OrderRow & { user_mobile: string })[];
 }
 
 function actionForms(o: OrderRow, back: string): string {

@@ -6,7 +6,7 @@ import type { PaymentRow } from '../lib/payments';
 import { localDateTime, yuan } from '../lib/schedule';
 import { Envelope, Id, Text } from '../schemas/common';
 import { consoleGuard } from './auth';
-import { addConsoleSection, consolePage, escapeHtml } from './layout';
+import { addConsoleSection, consolePage, escapeHtml, whereOf } from './layout';
 
 // The console's payments: the records the cashier settles, newest first.
 
@@ -25,22 +25,13 @@ const ConsolePayment = Type.Object({
 });
 
 function listPayments(ctx: ServiceContext, q: { orderId?: number; mobile?: string }) {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (q.orderId != null) {
-    where.push('p.order_id = ?');
-    args.push(q.orderId);
-  }
-  if (q.mobile) {
-    where.push('u.mobile = ?');
-    args.push(q.mobile);
-  }
+  const where = whereOf([['p.order_id = ?', q.orderId], ['u.mobile = ?', q.mobile]]);
   return ctx.db
     .prepare(
       `SELECT p.*, u.mobile AS user_mobile, o.order_no FROM payments p JOIN users u ON u.id = p.user_id JOIN rent_orders o ON o.id = p.order_id
-       ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY p.id DESC LIMIT 100`,
+       ${where.sql} ORDER BY p.id DESC LIMIT 100`,
     )
-    .all(...args) as (PaymentRow & { user_mobile: string; order_no: string })[];
+    .all(...where.args) as (PaymentRow & { user_mobile: string; order_no: string })[];
 }
 
 const consolePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -9,6 +9,9 @@ const Num = Type.Number();
 const Str = Type.String();
 const Bool = Type.Boolean();
 
+/** The texts of a delivery address, in a saved address and in an order's snapshot of it. */
+const ADDRESS_TEXTS = { name: Str, mobile: Str, provinceName: Str, cityName: Str, districtName: Str, address: Str };
+
 export const UserRecord = Type.Object({
   id: Int,
   mobile: Str,
@@ -27,14 +30,7 @@ export const Quota = Type.Object({ totalQuota: Num, usedQuota: Num, availableQuo
 export const Category = Type.Object({ id: Int, name: Str, img: Str });
 
 export const GoodsCard = Type.Object({
-  id: Int,
-  catId: Int,
-  title: Str,
-  price: Num,
-  cover: Str,
-  squareCover: Str,
-  sales: Int,
-  isVirtual: Int,
+  id: Int, catId: Int, title: Str, price: Num, cover: Str, squareCover: Str, sales: Int, isVirtual: Int,
   goodsLabelRelationList: Type.Array(Type.Object({ goodsLabel: Type.Object({ title: Str }) })),
 });
 
@@ -97,27 +93,14 @@ export const Calculation = Type.Object({
 export const CreatedOrder = Type.Object({ id: Int, orderNo: Str, orderStatus: Int });
 
 export const OrderRecord = Type.Object({
-  id: Int,
-  orderNo: Str,
-  orderStatus: Int,
-  purchaseType: Int,
-  signType: Int,
-  channelId: Str,
+  id: Int, orderNo: Str, orderStatus: Int, purchaseType: Int, signType: Int, channelId: Str,
   planId: Nullable(Int),
   orderAmount: Num,
   addTime: Str,
   isVirtual: Bool,
   orderItemList: Type.Array(OrderItem),
   rentOrdersFinance: Finance,
-  usrDeliveryAddressSnaps: Type.Object({
-    name: Str,
-    mobile: Str,
-    provinceName: Str,
-    cityName: Str,
-    districtName: Str,
-    address: Str,
-    fullAddress: Str,
-  }),
+  usrDeliveryAddressSnaps: Type.Object({ ...ADDRESS_TEXTS, fullAddress: Str }),
   lsLogistics: Nullable(Type.Object({ shippingName: Str, shippingNo: Str, detailJson: Str, lastSyncTime: Str })),
   refuseReason: Nullable(Str),
 });
@@ -156,16 +139,7 @@ export const PaymentRecord = Type.Object({ id: Int, orderId: Int, payStatus: Int
 
 // -- the customer's other records
 
-export const Address = Type.Object({
-  id: Int,
-  name: Str,
-  mobile: Str,
-  provinceName: Str,
-  cityName: Str,
-  districtName: Str,
-  address: Str,
-  isDefault: Int,
-});
+export const Address = Type.Object({ id: Int, ...ADDRESS_TEXTS, isDefault: Int });
 
 export const ChatMessage = Type.Object({ id: Int, content: Str, isFromUser: Int, createTime: Str });
 
