@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { writeTx } from '../db';
+import type { AddressInput } from '../schemas/requests';
 import { Refusal } from './envelope';
 import { isMobile } from './identity';
 
@@ -33,16 +34,6 @@ function addressRecord(a: AddressRow) {
   };
 }
 
-export interface AddressInput {
-  name?: string;
-  mobile?: string;
-  provinceName?: string;
-  cityName?: string;
-  districtName?: string;
-  address?: string;
-  isDefault?: number | boolean;
-}
-
 /** The saved fields, trimmed, or a refusal naming the first one missing or wrong. */
 function checked(body: AddressInput) {
   const f = {
@@ -52,7 +43,7 @@ function checked(body: AddressInput) {
     cityName: (body.cityName ?? '').trim(),
     districtName: (body.districtName ?? '').trim(),
     address: (body.address ?? '').trim(),
-    isDefault: body.isDefault === true || body.isDefault === 1 ? 1 : 0,
+    isDefault: body.isDefault === 1 ? 1 : 0,
   };
   if (!f.name) throw new Refusal('请输入收货人姓名');
   if (!isMobile(f.mobile)) throw new Refusal('请输入正确的手机号');

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { writeTx } from '../db';
+import type { HolderBody } from '../schemas/requests';
 import { Refusal } from './envelope';
 import { customerMobile, holderIdentity } from './identity';
 import { consumeSmsCode, issueSmsCode } from './sms-codes';
@@ -41,14 +42,6 @@ interface CardRow {
   bank_name: string;
   card_type: string;
   bank_card_no: string;
-}
-
-export interface HolderBody {
-  phone: string;
-  code: string;
-  cardholderName: string;
-  cardNo: string;
-  bankCardNo: string;
 }
 
 /** The holder must be the customer, on the customer's own phone; returns the recognised bank. */

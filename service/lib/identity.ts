@@ -1,6 +1,7 @@
 import type { DB } from '../db';
 import { writeTx } from '../db';
 import { MOBILE_PATTERN } from '../schemas/common';
+import type { RealNameInput } from '../schemas/requests';
 import { Refusal } from './envelope';
 import { copyWelcomeNotices } from './notices';
 import { DEFAULT_QUOTA_CENTS } from './quota';
@@ -102,7 +103,7 @@ export function verificationStatus(db: DB, userId: number) {
 export function verifyIdentity(
   db: DB,
   userId: number,
-  body: { realName: string; cardNo: string; frontCardUrl?: string; backCardUrl?: string },
+  body: RealNameInput,
 ) {
   const realName = body.realName.trim();
   const cardNo = body.cardNo.trim().toUpperCase();

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db';
 import { writeTx } from '../db';
+import type { AddressSnap, CardPhotos, IdentityInput, NewOrderInput, PurchaseInput, SupplementaryInfo } from '../schemas/requests';
 import { Refusal, page } from './envelope';
 import { identityOf } from './identity';
 import {
@@ -183,21 +184,6 @@ export function scheduleRecords(totalCents: number, periods: number, start: numb
 
 // -- pricing and creation
 
-export interface PurchaseInput {
-  orderItemList: { goodsId: number; skuId: number; goodsCount: number }[];
-  purchaseType: number;
-  planId?: number;
-}
-
-export interface AddressSnap {
-  name: string;
-  mobile: string;
-  provinceName?: string;
-  cityName?: string;
-  districtName?: string;
-  address: string;
-}
-
 interface Purchase {
   goods: { id: number; title: string; square_cover: string; cover: string; is_virtual: number };
   sku: { id: number; spec_value: string; price_cents: number };
@@ -287,7 +273,7 @@ function snapshot(a: AddressSnap): string {
 export function createOrder(
   db: DB,
   userId: number,
-  body: PurchaseInput & { channelId?: string; usrDeliveryAddress: AddressSnap; addressSnapsId?: number },
+  body: NewOrderInput,
   now: number,
 ) {
   return writeTx(db, () => {
@@ -396,7 +382,7 @@ export function changeOwnOrder(db: DB, userId: number, orderId: number, now: num
 }
 
 /** The identity submission of an order waiting for it: the identity must be the verified one when there is one. */
-export function submitIdentity(db: DB, order: OrderRow, body: { realName: string; cardNo: string; latitude?: number; longitude?: number }, now: number): void {
+export function submitIdentity(db: DB, order: OrderRow, body: IdentityInput, now: number): void {
   if (order.order_status !== ORDER_STATUS.submitAudit) throw new Refusal('当前订单无需提交身份信息');
   const realName = body.realName.trim();
   const cardNo = body.cardNo.trim().toUpperCase();
@@ -410,15 +396,6 @@ export function submitIdentity(db: DB, order: OrderRow, body: { realName: string
     realName, cardNo, body.latitude ?? null, body.longitude ?? null, order.id,
   );
   setStatus(db, order, ORDER_STATUS.fillIn, now);
-}
-
-export interface SupplementaryInfo {
-  workUnit?: string;
-  position?: string;
-  income?: string;
-  workUnitAddress?: string;
-  sesameScore?: string;
-  contactList?: { name?: string; phone?: string; contactType?: string | null }[];
 }
 
 /** The supplementary information and emergency contacts: the order goes to audit. */
@@ -435,7 +412,7 @@ export function fillInInformation(db: DB, order: OrderRow, body: SupplementaryIn
 }
 
 /** The identity-card photographs of an order in the identity-card step, stored one side at a time. */
-export function storeCardPhotos(db: DB, order: OrderRow, urls: { frontCardUrl?: string; backCardUrl?: string }, now: number): void {
+export function storeCardPhotos(db: DB, order: OrderRow, urls: CardPhotos, now: number): void {
   if (order.order_status !== ORDER_STATUS.signingIdCard) throw new Refusal('当前订单无需上传身份证');
   for (const url of [urls.frontCardUrl, urls.backCardUrl]) {
     if (url && !uploadOwnedBy(db, url, order.user_id)) throw new Refusal('身份证照片无效，请重新上传');

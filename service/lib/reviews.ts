@@ -1,24 +1,12 @@
 import type { DB } from '../db';
 import { writeTx } from '../db';
+import type { ReviewInput } from '../schemas/requests';
 import { Refusal } from './envelope';
 import { ORDER_STATUS } from './order-status';
 import type { OrderRow } from './orders';
 import { uploadOwnedBy } from './uploads';
 
 // Reviews of finished orders: once per order, with at most 3 of the offered tags and 6 uploaded pictures.
-
-export const REVIEW_TAGS = ['质量好', '物流快', '客服态度好', '性价比高', '包装精美', '与描述一致', '推荐购买'];
-
-export interface ReviewInput {
-  orderId: string;
-  qualityRating: number;
-  logisticsRating: number;
-  serviceRating: number;
-  content?: string;
-  images?: string[];
-  tags?: string[];
-  isAnonymous?: boolean;
-}
 
 /** The order a review screen names: by its number, or by its id when the order has none. */
 function orderByReference(db: DB, userId: number, ref: string): OrderRow | undefined {

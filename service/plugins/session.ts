@@ -24,12 +24,15 @@ export const sessionDecorator = fp(
   { name: 'tovanel-session-decorator', fastify: '5.x' },
 );
 
+const Unsigned = { ...EmptyReply, description: 'No valid session: code 401, "请先登录"' };
+
 /** The private scope's hook; also documents the 401 reply of every route in it. */
 export const privateSession = fp(
   async (app) => {
     app.addHook('onRoute', (route) => {
-      const schema = (route.schema ??= {}) as { response?: Record<string, unknown> };
-      schema.response = { ...schema.response, 401: EmptyReply };
+      const schema = (route.schema ??= {}) as { response?: Record<string, unknown>; security?: unknown };
+      schema.response = { ...schema.response, 401: Unsigned };
+      schema.security = [{ session: [] }];
     });
     app.addHook('onRequest', async (req) => {
       const user = userForToken(app.db, bearerToken(req.headers.token), app.ctx.now());

@@ -1,22 +1,15 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { addAddress, deleteAddress, listAddresses, makeDefault, ownAddress, updateAddress } from '../lib/addresses';
 import { ok, page } from '../lib/envelope';
 import { patchRoute } from '../plugins/patch-route';
-import { ADDRESS_FIELDS, AnyValue, EmptyReply, Envelope, IdParams, Paged } from '../schemas/common';
+import { EmptyReply, Envelope, IdParams, Paged } from '../schemas/common';
+import { AddressBody } from '../schemas/requests';
 import { PAGING_FIELDS, pageOf } from '../schemas/paging';
 import { Address } from '../schemas/records';
 
 // The customer's delivery addresses (prefix /api/mp/usr-delivery-address). The fields are checked in lib/addresses.ts,
 // so a missing or wrong one is refused with its own message ("请输入收货人姓名" and the like).
-
-const AddressBody = Type.Partial(
-  Type.Object({
-    // The edit screen sends the record's id back in the body; the path names the address.
-    id: AnyValue,
-    ...ADDRESS_FIELDS,
-    isDefault: Type.Integer(),
-  }),
-);
 
 const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

@@ -1,7 +1,9 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { bindCard, checkCardNo, deleteCard, listCards, sendEntrustCode } from '../lib/cards';
 import { ok, page } from '../lib/envelope';
 import { EmptyReply, Envelope, IdParams, Mobile, Paged, Text } from '../schemas/common';
+import { BindBody } from '../schemas/requests';
 import { PAGING_FIELDS, pageOf } from '../schemas/paging';
 import { BankCard } from '../schemas/records';
 
@@ -9,16 +11,6 @@ import { BankCard } from '../schemas/records';
 // code the add-card screen asks for or with the withholding agreement's own code.
 
 const CardNo = Text(32, 1);
-
-const BindBody = Type.Object({
-  code: Text(10),
-  phone: Text(20),
-  cardholderName: Text(50),
-  cardNo: Text(32),
-  bankCardNo: CardNo,
-  bankName: Type.Optional(Text(50)),
-  bankCode: Type.Optional(Text(20)),
-});
 
 const Bound = { 200: Envelope(Type.Object({ id: Type.Integer() })) };
 

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok, page } from '../lib/envelope';
 import { chatHistory, sendChat, storeFeedback } from '../lib/support';
 import { EmptyReply, Envelope, Paged, Text } from '../schemas/common';

@@ -1,17 +1,11 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok } from '../lib/envelope';
-import { MAX_CONTACTS, hasAddressBook, replaceAddressBook } from '../lib/contacts';
-import { Envelope, Nullable, Text } from '../schemas/common';
+import { hasAddressBook, replaceAddressBook } from '../lib/contacts';
+import { Envelope } from '../schemas/common';
+import { ContactsBody } from '../schemas/requests';
 
 // The phone's address book (prefix /api/mp/rent-order-contact), uploaded on the customer's request.
-
-const ContactsBody = Type.Object({
-  contactList: Type.Array(
-    // A number the address book holds without a value comes without `phone`: it is skipped, not a refusal of the book.
-    Type.Object({ phone: Type.Optional(Nullable(Text(40))), name: Type.Optional(Nullable(Text(100))) }),
-    { minItems: 1, maxItems: MAX_CONTACTS },
-  ),
-});
 
 const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/checkHasContact', { schema: { response: { 200: Envelope(Type.Boolean()) } } }, async (req) => ok(hasAddressBook(app.db, req.user.id)));

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok, page } from '../lib/envelope';
 import { faqPage, problems } from '../lib/support';
 import { pictureUrl } from '../seed/pictures';

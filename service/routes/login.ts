@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { Refusal, ok } from '../lib/envelope';
 import { isMobile, signIn, signInWithCode } from '../lib/identity';
 import { consumeLaunchToken } from '../lib/launch-tokens';

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok, page } from '../lib/envelope';
 import { deleteMessage, listMessages, markAllRead, markRead, unreadCount } from '../lib/notices';
 import { EmptyReply, Envelope, Id, Paged } from '../schemas/common';

@@ -1,39 +1,17 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
 import { changeOwnOrder, fillInInformation, ownOrder, storeCardPhotos, submitIdCard, submitIdentity } from '../lib/orders';
 import { patchRoute } from '../plugins/patch-route';
-import { EmptyReply, Envelope, Id, IdParams, Nullable, Text } from '../schemas/common';
+import { EmptyReply, Envelope, IdParams } from '../schemas/common';
+import { CardPhotosBody, IdentityBody, InformationBody } from '../schemas/requests';
 import { OrderChange } from '../schemas/records';
 
 // The customer's steps of an instalment order's audit (prefix /api/mp/rent-orders): the identity submission, the
 // supplementary information, and the identity-card photographs of the identity-card step.
 
 const Changed = { 200: Envelope(OrderChange) };
-
-const IdentityBody = Type.Object({
-  realName: Text(50),
-  cardNo: Text(32),
-  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
-  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
-});
-
-const InformationBody = Type.Object({
-  orderId: Id,
-  workUnit: Type.Optional(Text(100)),
-  position: Type.Optional(Text(50)),
-  income: Type.Optional(Text(20)),
-  workUnitAddress: Type.Optional(Text(200)),
-  sesameScore: Type.Optional(Text(10)),
-  contactList: Type.Optional(
-    Type.Array(
-      Type.Object({ name: Type.Optional(Text(50)), phone: Type.Optional(Text(20)), contactType: Type.Optional(Nullable(Text(20))) }),
-      { maxItems: 10 },
-    ),
-  ),
-});
-
-const CardPhotosBody = Type.Object({ orderId: Id, frontCardUrl: Type.Optional(Text(500)), backCardUrl: Type.Optional(Text(500)) });
 
 const orderAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, ctx } = app;

@@ -1,36 +1,20 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
-import { PURCHASE } from '../lib/order-status';
 import {
   billStat, calculateOrder, cancelOrder, changeOwnOrder, changeDeliveryAddress, createOrder, listOrders, orderBills, orderRecord, ownOrder, receiveOrder,
   statusCounts,
 } from '../lib/orders';
 import { patchRoute } from '../plugins/patch-route';
-import { DeliveryAddress, EmptyReply, Envelope, Id, IdParams, IntEnum, Paged, Text } from '../schemas/common';
+import { DeliveryAddress, EmptyReply, Envelope, IdParams, IntEnum, Paged } from '../schemas/common';
+import { NewOrder, PurchaseBody } from '../schemas/requests';
 import { PAGING_FIELDS, pageOf } from '../schemas/paging';
 import { Bill, BillStat, Calculation, CreatedOrder, OrderChange, OrderRecord, StatusCount } from '../schemas/records';
 
 // The customer's orders (prefix /api/mp/rent-orders): calculation, creation, the lists, the detail and its bills,
 // cancel, receipt and a new delivery address. The audit steps are in order-audit.ts, signing in order-signing.ts,
 // payments in payments.ts; the operator's steps in sandbox/orders.ts.
-
-const PURCHASE_FIELDS = {
-  orderItemList: Type.Array(
-    Type.Object({ goodsId: Id, skuId: Id, goodsCount: Type.Integer({ minimum: 1, maximum: 99 }) }),
-    // The client orders one product at a time.
-    { minItems: 1, maxItems: 1 },
-  ),
-  purchaseType: IntEnum([PURCHASE.direct, PURCHASE.instalment]),
-  planId: Type.Optional(Id),
-};
-
-const NewOrder = Type.Object({
-  ...PURCHASE_FIELDS,
-  channelId: Type.Optional(Text(64)),
-  usrDeliveryAddress: DeliveryAddress,
-  addressSnapsId: Type.Optional(Id),
-});
 
 const OrderListQuery = Type.Object({
   ...PAGING_FIELDS,
@@ -43,7 +27,7 @@ const Changed = { 200: Envelope(OrderChange) };
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, ctx } = app;
 
-  app.post('/calculate', { schema: { body: Type.Object(PURCHASE_FIELDS), response: { 200: Envelope(Calculation) } } }, async (req) =>
+  app.post('/calculate', { schema: { body: PurchaseBody, response: { 200: Envelope(Calculation) } } }, async (req) =>
     ok(calculateOrder(db, req.body, ctx.now())),
   );
 

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { Refusal, ok } from '../lib/envelope';
 import { paymentRecord, startBillPayment, startDirectPayment } from '../lib/payments';
 import { EmptyReply, Envelope, Id, IdParams, Text } from '../schemas/common';

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { uploadedPicture } from '../lib/uploads';
 import { Text } from '../schemas/common';
 import { PICTURE_PREFIX, pictureSvg } from '../seed/pictures';

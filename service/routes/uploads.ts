@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { Refusal, ok } from '../lib/envelope';
 import { MAX_UPLOAD_BYTES, imageType, storeUpload } from '../lib/uploads';
 import { Envelope } from '../schemas/common';

@@ -1,8 +1,10 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { Refusal, ok } from '../lib/envelope';
 import { holderIdentity, verificationStatus, verifyIdentity } from '../lib/identity';
 import { uploadOwnedBy } from '../lib/uploads';
 import { Envelope, Nullable, Text, TextEnum } from '../schemas/common';
+import { RealNameBody } from '../schemas/requests';
 import { Holder } from '../schemas/records';
 
 // Real-name verification (prefix /api/mp): identity-card recognition answers with the sample identity of the service's
@@ -44,12 +46,7 @@ const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/verify/realName',
     {
       schema: {
-        body: Type.Object({
-          realName: Text(50),
-          cardNo: Text(32),
-          frontCardUrl: Type.Optional(Text(500)),
-          backCardUrl: Type.Optional(Text(500)),
-        }),
+        body: RealNameBody,
         response: { 200: Envelope(Type.Object({ verified: Type.Boolean(), realName: Type.String(), cardNo: Type.String() })) },
       },
     },

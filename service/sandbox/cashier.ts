@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { Refusal } from '../lib/envelope';
 import { PAY_STATUS } from '../lib/order-status';
 import { cancelPayment, paymentByPayInfo, settlePayment } from '../lib/payments';

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { ensureUser } from '../lib/identity';
 import { LAUNCH_TOKEN_TTL_MS, mintLaunchToken } from '../lib/launch-tokens';

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { Type, type FastifyPluginAsyncTypebox, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
 import { writeTx } from '../db';
 import { Refusal, ok } from '../lib/envelope';

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { Refusal } from '../lib/envelope';
 import { orderById, ordersToSign, signOrder, type OrderRow } from '../lib/orders';
