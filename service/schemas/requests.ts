@@ -33,9 +33,14 @@ export type PurchaseInput = Static<typeof PurchaseBody>;
 export type NewOrderInput = Static<typeof NewOrder>;
 export type AddressSnap = Static<typeof DeliveryAddress>;
 
+/** A person's name and identity-card number, as the verification and order screens send them. */
+const IDENTITY_FIELDS = { realName: Text(50), cardNo: Text(32) };
+
+/** The addresses of uploaded identity-card photographs, either side. */
+const CARD_PHOTO_FIELDS = { frontCardUrl: Type.Optional(Text(500)), backCardUrl: Type.Optional(Text(500)) };
+
 export const IdentityBody = Type.Object({
-  realName: Text(50),
-  cardNo: Text(32),
+  ...IDENTITY_FIELDS,
   latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
   longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
 });
@@ -55,18 +60,13 @@ export const InformationBody = Type.Object({
   ),
 });
 
-export const CardPhotosBody = Type.Object({ orderId: Id, frontCardUrl: Type.Optional(Text(500)), backCardUrl: Type.Optional(Text(500)) });
+export const CardPhotosBody = Type.Object({ orderId: Id, ...CARD_PHOTO_FIELDS });
 
 export type IdentityInput = Static<typeof IdentityBody>;
 export type SupplementaryInfo = Static<typeof InformationBody>;
 export type CardPhotos = Static<typeof CardPhotosBody>;
 
-export const RealNameBody = Type.Object({
-  realName: Text(50),
-  cardNo: Text(32),
-  frontCardUrl: Type.Optional(Text(500)),
-  backCardUrl: Type.Optional(Text(500)),
-});
+export const RealNameBody = Type.Object({ ...IDENTITY_FIELDS, ...CARD_PHOTO_FIELDS });
 export type RealNameInput = Static<typeof RealNameBody>;
 
 export const AddressBody = Type.Partial(
