@@ -20,6 +20,12 @@ export function validatePhone(phone: string): boolean {
   return /^1[3-9]\d{9}$/.test(phone);
 }
 
+/** "pages/x/y?a=1" → "/pages/x/y": the route as the page stack names it. */
+function routeOf(page: string): string {
+  const path = page.split('?')[0];
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
 function toast(title: string, icon: 'none' | 'success' = 'none'): void {
   platform().ui.showToast({ title, icon });
 }
@@ -47,8 +53,18 @@ export class LoginPage extends Page {
   override onUnload() {
     this.closed = true;
     this.stopCountdown();
-    platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
+    if (this.leaveTimer !== null) {
+      // Closed within the moment after "登录成功": the move back is cancelled, and the return-to page with it, so a
+      // later, unrelated login does not reopen it.
+      platform().timers.clearTimeout(this.leaveTimer);
+      this.leaveTimer = null;
+      GlobalState.setPage(null, null);
+    }
+    platform().ui.quietToast(null);
+  }
+
+  override onHide() {
+    platform().ui.quietToast(null);
   }
 
   get codeButtonDisabled(): boolean {
@@ -135,8 +151,10 @@ export class LoginPage extends Page {
       UserSession.setUserInfo(record);
     }
     toast('登录成功', 'success');
-    // A reply that arrives after the user went back moves no one: replacing "this screen" would replace another.
-    if (!this.closed) this.leaveTimer = platform().timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS);
+    // A reply that arrives after the user went back moves no one: replacing "this screen" would replace another. The
+    // return-to page goes with the move, or a later, unrelated login would reopen it.
+    if (this.closed) GlobalState.setPage(null, null);
+    else this.leaveTimer = platform().timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS);
   }
 
   /** Back to the return-to page (then cleared), else the home tab. */
@@ -144,6 +162,10 @@ export class LoginPage extends Page {
     this.leaveTimer = null;
     const page = GlobalState.getPage();
     if (page) {
+      const nav = platform().nav;
+      // The screen whose replies opened this one (its session had expired) is right below: it is replaced by a
+      // fresh one rather than left under it with its failed loads.
+      if (nav.routeBelow() === routeOf(page)) nav.navigateBack(1);
       NavUtil.redirectTo(page, GlobalState.getPageParams());
       GlobalState.setPage(null, null);
       return;

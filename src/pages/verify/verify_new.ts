@@ -129,8 +129,11 @@ export class VerifyPage extends Page {
       return;
     }
     if (!path) return;
+    // The plain indicator: it leaves touches through, so the other side can be photographed meanwhile and a side
+    // still uploading can be tapped again. Each side stays "识别中..." while any upload of its own runs.
+    this.uploadsRunning[side]++;
     photo.loading = true;
-    platform().ui.showLoading({ title: '上传识别中...', mask: true });
+    platform().ui.showLoading({ title: '上传识别中...', mask: false });
     try {
       const result = await VerifyApi.uploadAndOcr(path);
       this.applyRecognised(side, result ?? {});
@@ -138,10 +141,12 @@ export class VerifyPage extends Page {
     } catch (err) {
       toast(messageOf(err) || '识别失败');
     } finally {
-      photo.loading = false;
+      photo.loading = --this.uploadsRunning[side] > 0;
       platform().ui.hideLoading();
     }
   }
+
+  private uploadsRunning: Record<CardSide, number> = { front: 0, back: 0 };
 
   viewProtocol(key: string): void {
     if (key === 'service') openLegalWebview('用户服务协议', LegalLinks.USER_SERVICE_URL);
