@@ -4,7 +4,7 @@ import { Refusal } from '../lib/envelope';
 import { PAY_STATUS } from '../lib/order-status';
 import { cancelPayment, paymentByPayInfo, settlePayment } from '../lib/payments';
 import { yuan } from '../lib/schedule';
-import { Text } from '../schemas/common';
+import { OrRefusal, Text } from '../schemas/common';
 import { escapeHtml } from './layout';
 
 // The sandbox payment provider's cashier, opened by the client's payment bridge in a frame over the client.
@@ -12,7 +12,7 @@ import { escapeHtml } from './layout';
 // { type: 'tovanel-cashier', result: 'success' | 'fail', errMsg? } to its parent; a cancel carries no errMsg.
 
 const PayInfoBody = Type.Object({ payInfo: Text(200, 1) });
-const Settled = { 200: Type.Object({ ok: Type.Boolean(), errMsg: Type.Optional(Type.String()) }) };
+const Settled = { 200: OrRefusal(Type.Object({ ok: Type.Boolean(), errMsg: Type.Optional(Type.String()) })) };
 
 function page(body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { ensureUser } from '../lib/identity';
 import { LAUNCH_TOKEN_TTL_MS, mintLaunchToken } from '../lib/launch-tokens';
 import { latestOutboxEntry, recentOutbox } from '../lib/sms-codes';
-import { MOBILE_PATTERN, Mobile, Text } from '../schemas/common';
+import { MOBILE_PATTERN, Mobile, OrRefusal, Text } from '../schemas/common';
 import { consoleGuard } from './auth';
 import { addConsoleSection, consolePage, escapeHtml } from './layout';
 
@@ -108,7 +108,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           querystring: Type.Object({ mobile: Text(20) }),
           response: {
-            200: Type.Object({ mobile: Type.String(), code: Type.String(), sentAt: Type.Integer(), expiresAt: Type.Integer() }),
+            200: OrRefusal(Type.Object({ mobile: Type.String(), code: Type.String(), sentAt: Type.Integer(), expiresAt: Type.Integer() })),
             404: Type.Object({ error: Type.String() }),
           },
         },
@@ -124,7 +124,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     scope.post(
       '/sandbox/api/launch-tokens',
-      { schema: { body: Type.Object({ mobile: Mobile }), response: { 200: Type.Object({ token: Type.String(), url: Type.String() }) } } },
+      { schema: { body: Type.Object({ mobile: Mobile }), response: { 200: OrRefusal(Type.Object({ token: Type.String(), url: Type.String() })) } } },
       async (req, reply) => {
         const { mobile } = req.body;
         const token = mintLaunchToken(ctx.db, ensureUser(ctx.db, mobile, ctx.now()), ctx.now());

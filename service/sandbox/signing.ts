@@ -4,7 +4,7 @@ import { writeTx } from '../db';
 import { Refusal } from '../lib/envelope';
 import { orderById, ordersToSign, signOrder, type OrderRow } from '../lib/orders';
 import { signingToken, useSigningToken } from '../lib/signing-tokens';
-import { Text } from '../schemas/common';
+import { OrRefusal, Text } from '../schemas/common';
 import { yuan } from '../lib/schedule';
 import { escapeHtml } from './layout';
 
@@ -14,7 +14,7 @@ import { escapeHtml } from './layout';
 
 const tokenQuery = Type.Object({ token: Type.Optional(Text(100)) });
 const tokenBody = Type.Object({ token: Text(100, 1) });
-const Signed = { 200: Type.Object({ ok: Type.Boolean(), errMsg: Type.Optional(Type.String()) }) };
+const Signed = { 200: OrRefusal(Type.Object({ ok: Type.Boolean(), errMsg: Type.Optional(Type.String()) })) };
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

@@ -35,6 +35,12 @@ export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type
 /** A reply whose `data` is always null. */
 export const EmptyReply = Envelope(Type.Unsafe<null>({ type: 'object', description: 'always null' }));
 
+/**
+ * A page's JSON reply that is not an envelope (the cashier's, the console's), or the refusal envelope the error handler
+ * sends for invalid input on any route.
+ */
+export const OrRefusal = <T extends TSchema>(reply: T) => Type.Union([reply, EmptyReply]);
+
 /** A paged reply: `records`, `total`, `current`, `size`, `pages`. */
 export const Paged = <T extends TSchema>(record: T) =>
   Envelope(Type.Object({ records: Type.Array(record), total: Type.Integer(), current: Type.Integer(), size: Type.Integer(), pages: Type.Integer() }));
