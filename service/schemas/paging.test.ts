@@ -25,7 +25,8 @@ describe('paging', () => {
         for (const value of ['Infinity', '-Infinity', '1e309', 'NaN', '0', '100001', 'abc', '1.5']) {
           if ((field === 'ps' || field === 'size') && value === '100001') continue;
           const res = await s.app.inject({ url: `${url}?${field}=${value}`, headers });
-          if (res.statusCode !== 200 || res.json().code === 0) wrong.push(`${url}?${field}=${value}: ${res.statusCode} ${res.body.slice(0, 80)}`);
+          // A parameter refusal (code 1, "参数错误：…"), not a fault answered as "服务繁忙" (code 500).
+          if (res.statusCode !== 200 || res.json().code !== 1) wrong.push(`${url}?${field}=${value}: ${res.statusCode} ${res.body.slice(0, 80)}`);
         }
       }
       for (const q of ['ps=101', 'size=101']) {

@@ -9,8 +9,15 @@ import { Type, type Static } from '@sinclair/typebox';
 export const MAX_PAGE = 100_000;
 export const MAX_PAGE_SIZE = 100;
 
-const PageNumber = Type.Integer({ minimum: 1, maximum: MAX_PAGE });
-const PageSize = Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE });
+/**
+ * An integer query parameter from `minimum` to `maximum`. Ajv's coercion turns "Infinity" (also "1e309") into a
+ * number that passes `integer`, and its `minimum`/`maximum` skip non-finite numbers: the second `integer` check runs
+ * on the coerced value and refuses it.
+ */
+export const FiniteInteger = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum, allOf: [{ type: 'integer' }] });
+
+const PageNumber = FiniteInteger(1, MAX_PAGE);
+const PageSize = FiniteInteger(1, MAX_PAGE_SIZE);
 
 /** The paging fields, to spread into a route's query schema. */
 export const PAGING_FIELDS = {
