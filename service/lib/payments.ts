@@ -3,7 +3,8 @@ import type { DB } from '../db';
 import { writeTx } from '../db';
 import { Refusal } from './envelope';
 import { ORDER_STATUS, PAY_STATUS, PURCHASE } from './order-status';
-import { finishIfRepaid, orderById, ownOrder, setStatus, type BillRow } from './orders';
+import type { BillRow } from './order-rows';
+import { finishIfRepaid, orderById, ownOrder, setStatus } from './orders';
 import { yuan } from './schedule';
 
 // Sandbox payments: a payment record with an unguessable order string (`payInfo`) that the cashier page settles.

@@ -11,10 +11,10 @@ import {
   refuseOrder,
   shipOrder,
   signOrder,
-  type OrderRow,
   type Shipment,
 } from '../lib/orders';
-import { ORDER_STATUS, ORDER_STATUS_LABEL, PURCHASE, REFUSABLE, REPAYING, AWAITING_SIGNATURE, SIGN_TYPE } from '../lib/order-status';
+import type { OrderRow } from '../lib/order-rows';
+import { AWAITING_SIGNATURE, ORDER_STATUS, ORDER_STATUS_LABEL, PURCHASE, REFUSABLE, REPAYING, SIGN_TYPE } from '../lib/order-status';
 import { localDate, yuan } from '../lib/schedule';
 import { Envelope, IdParams, Text } from '../schemas/common';
 import { OrderRecord } from '../schemas/records';
