@@ -4,6 +4,8 @@ import type { ServiceContext } from './context';
 import { contextPlugin } from './plugins/context';
 import { envelopePlugin } from './plugins/envelope';
 import { openapiPlugin } from './plugins/openapi';
+import { registerRateLimits } from './plugins/rateLimit';
+import { registerSecurity } from './plugins/security';
 import { privateSession, sessionDecorator } from './plugins/session';
 import accountRoutes from './routes/accounts';
 import addressRoutes from './routes/addresses';
@@ -100,6 +102,9 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
   await app.register(envelopePlugin);
   await app.register(sessionDecorator);
   await app.register(openapiPlugin);
+  // Headers of every reply and the SMS-code rates: at the root, so every scope has them.
+  await registerSecurity(app, ctx);
+  await registerRateLimits(app, ctx);
 
   for (const [plugin, prefix] of PUBLIC) await app.register(plugin, { prefix });
   await app.register(async (scope) => {

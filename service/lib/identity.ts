@@ -5,7 +5,7 @@ import type { RealNameInput } from '../schemas/requests';
 import { Refusal } from './envelope';
 import { copyWelcomeNotices } from './notices';
 import { DEFAULT_QUOTA_CENTS } from './quota';
-import { createSession } from './sessions';
+import { startSession, type SessionLimits } from './sessions';
 import { consumeSmsCode } from './sms-codes';
 import { uploadOwnedBy } from './uploads';
 
@@ -63,17 +63,17 @@ export function userRecord(db: DB, userId: number, sessionToken: string) {
 }
 
 /** A new session for the customer; the user record with its token. */
-export function signIn(db: DB, userId: number, now: number) {
+export function signIn(db: DB, userId: number, now: number, limits: SessionLimits) {
   db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, userId);
-  return userRecord(db, userId, createSession(db, userId, now));
+  return userRecord(db, userId, startSession(db, userId, now, limits));
 }
 
 /** The SMS-code login: the code is checked and used up, the first login creates the customer. */
-export function signInWithCode(db: DB, mobile: string, code: string, channelId: string, now: number) {
+export function signInWithCode(db: DB, mobile: string, code: string, channelId: string, now: number, limits: SessionLimits) {
   if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号');
   if (!/^\d{6}$/.test(code)) throw new Refusal('验证码应为6位数字');
   consumeSmsCode(db, mobile, code, now);
-  return signIn(db, ensureUser(db, mobile, now, channelId), now);
+  return signIn(db, ensureUser(db, mobile, now, channelId), now, limits);
 }
 
 export function customerMobile(db: DB, userId: number): string {

@@ -10,6 +10,7 @@ import { identityOf } from './identity';
 import {
   AWAITING_SIGNATURE, BILL_STATUS, CANCELLABLE, ORDER_STATUS, PAY_STATUS, PURCHASE, REFUSABLE, REPAYING, sqlList,
 } from './order-status';
+import { QUOTA_REFUSAL, noticeApproved, noticeReceived, noticeRefused, noticeShipped, noticeSigned, noticeSubmitted } from './notices';
 import { instalmentOwedCents } from './quota';
 import { billSchedule, localDateTime, yuan } from './schedule';
 import type { BillRow, OrderRow } from './order-rows';
@@ -121,6 +122,8 @@ export function orderRecord(db: DB, order: OrderRow) {
         }
       : null,
     refuseReason: order.refuse_reason || null,
+    // The reason of a refusal as the order's remark, where order screens and customer service read remarks.
+    remark: order.refuse_reason || null,
   };
 }
 
@@ -242,7 +245,7 @@ export function createOrder(
     if (p.purchaseType === PURCHASE.instalment) {
       if (p.totalCents > u.quota_cents - instalmentOwedCents(db, userId)) {
         status = ORDER_STATUS.closed;
-        refuseReason = '可用额度不足';
+        refuseReason = QUOTA_REFUSAL;
       } else {
         status = u.verified ? ORDER_STATUS.fillIn : ORDER_STATUS.submitAudit;
       }
@@ -264,6 +267,9 @@ export function createOrder(
           u.verified ? u.real_name : '', u.verified ? u.id_number : '', refuseReason, now, now,
         ).lastInsertRowid,
     );
+    const order = orderById(db, id)!;
+    if (status === ORDER_STATUS.closed) noticeRefused(db, order, refuseReason, now);
+    else noticeSubmitted(db, order, now);
     return { id, orderNo, orderStatus: status };
   });
 }
@@ -415,6 +421,7 @@ export function receiveOrder(db: DB, order: OrderRow, now: number): void {
   if (order.order_status !== ORDER_STATUS.receiving) throw new Refusal('当前订单状态不可确认收货');
   if (order.purchase_type !== PURCHASE.instalment || order.period_count < 1) {
     setStatus(db, order, ORDER_STATUS.done, now);
+    noticeReceived(db, order, undefined, now);
     return;
   }
   const insert = db.prepare(
@@ -424,6 +431,7 @@ export function receiveOrder(db: DB, order: OrderRow, now: number): void {
     insert.run(order.id, order.user_id, b.issueNum, b.amountCents, b.payableDate);
   }
   setStatus(db, order, ORDER_STATUS.renting, now);
+  noticeReceived(db, order, bills(db, order.id)[0], now);
 }
 
 /** Audit passed: to signing, or to the identity-card step for a customer without card photographs. */
@@ -435,6 +443,7 @@ export function approveOrder(db: DB, order: OrderRow, now: number, signType?: nu
   const hasPhotos = Boolean(user?.id_front_url && user?.id_back_url);
   if (signType != null) db.prepare('UPDATE rent_orders SET sign_type = ? WHERE id = ?').run(signType, order.id);
   setStatus(db, order, hasPhotos ? ORDER_STATUS.signing : ORDER_STATUS.signingIdCard, now);
+  noticeApproved(db, order, now);
 }
 
 export function refuseOrder(db: DB, order: OrderRow, now: number, reason: string): void {
@@ -442,7 +451,9 @@ export function refuseOrder(db: DB, order: OrderRow, now: number, reason: string
     throw new Refusal('订单不在审核阶段');
   }
   db.prepare('UPDATE rent_orders SET refuse_reason = ? WHERE id = ?').run(reason, order.id);
+  order.refuse_reason = reason;
   setStatus(db, order, ORDER_STATUS.closed, now);
+  noticeRefused(db, order, reason, now);
 }
 
 /** Refuses unless the order is an instalment order waiting for its signature. */
@@ -456,6 +467,7 @@ export function assertSignable(order: OrderRow): void {
 export function signOrder(db: DB, order: OrderRow, now: number): void {
   assertSignable(order);
   setStatus(db, order, ORDER_STATUS.shipping, now);
+  noticeSigned(db, order, now);
 }
 
 export interface Shipment {
@@ -473,6 +485,7 @@ export function shipOrder(db: DB, order: OrderRow, now: number, shipment: Shipme
     'UPDATE rent_orders SET shipping_name = ?, shipping_no = ?, detail_json = ?, last_sync_time = ? WHERE id = ?',
   ).run(shipment.shippingName, shipment.shippingNo, detailJson, now, order.id);
   setStatus(db, order, ORDER_STATUS.receiving, now);
+  noticeShipped(db, order, shipment.shippingName, shipment.shippingNo, now);
   if (order.is_virtual) issueTravelCards(db, order.user_id, order.id, order.goods_name, order.goods_count, now);
 }
 

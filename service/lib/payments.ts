@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { writeTx } from '../db';
 import { Refusal } from './envelope';
+import { noticeBillPaid } from './notices';
 import { ORDER_STATUS, PAY_STATUS, PURCHASE } from './order-status';
 import type { BillRow } from './order-rows';
 import { finishIfRepaid, orderById, ownOrder, setStatus } from './orders';
@@ -107,6 +108,8 @@ export function settlePayment(db: DB, payInfo: string, now: number): PaymentRow 
       const mark = db.prepare('UPDATE order_bills SET paid_at = ? WHERE id = ? AND paid_at IS NULL');
       for (const b of list) mark.run(now, b.id);
       finishIfRepaid(db, order, now);
+      const allPaid = order.order_status === ORDER_STATUS.done;
+      list.forEach((b, i) => noticeBillPaid(db, order, b, allPaid && i === list.length - 1, now));
     }
     db.prepare('UPDATE payments SET pay_status = ?, settled_at = ? WHERE id = ?').run(PAY_STATUS.paid, now, p.id);
     return { payment: { ...p, pay_status: PAY_STATUS.paid, settled_at: now } };

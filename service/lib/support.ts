@@ -1,6 +1,8 @@
 import type { DB } from '../db';
 import { writeTx } from '../db';
+import { MAX_PAGE_SIZE } from '../schemas/paging';
 import { Refusal } from './envelope';
+import { ORDER_STATUS } from './order-status';
 
 // Customer support: the chat with its automatic reply, the FAQ and the feedback.
 
@@ -11,24 +13,43 @@ export const AUTO_REPLY = '您好，您的问题客服已收到，正在为您�
  * know" therefore never misses a reply that was scheduled before a later message of their own.
  */
 function deliverDueReplies(db: DB, userId: number, now: number): void {
-  const due = db.prepare('SELECT id, content, due_at FROM chat_pending WHERE user_id = ? AND due_at <= ? ORDER BY due_at, id');
+  // A page at a time: a long queue is delivered over the following polls instead of blocking the service.
+  const due = db.prepare('SELECT id, content, due_at FROM chat_pending WHERE user_id = ? AND due_at <= ? ORDER BY due_at, id LIMIT ?');
   if (!db.prepare('SELECT 1 FROM chat_pending WHERE user_id = ? AND due_at <= ? LIMIT 1').get(userId, now)) return;
   writeTx(db, () => {
-    for (const r of due.all(userId, now) as Array<{ id: number; content: string; due_at: number }>) {
+    for (const r of due.all(userId, now, MAX_PAGE_SIZE) as Array<{ id: number; content: string; due_at: number }>) {
       db.prepare('INSERT INTO chat_messages (user_id, content, is_from_user, created_at) VALUES (?, ?, 0, ?)').run(userId, r.content, r.due_at);
       db.prepare('DELETE FROM chat_pending WHERE id = ?').run(r.id);
     }
   });
 }
 
-/** The answer of the first FAQ entry whose question the message mentions (or that mentions it), else the default. */
-function replyFor(db: DB, content: string): string {
+/** Words of a question about an audit that did not pass. */
+const AUDIT_QUESTION = /审核|拒绝|未通过|原因/;
+
+/**
+ * The support reply to a message, or null for none. The chat answers a tapped FAQ question that has an answer on
+ * the device and sends the question as it stands: the bot says nothing more to that. A question about the audit
+ * gets the reason of the customer's latest refused order; otherwise the answer of the first FAQ entry whose
+ * question the message mentions (or that mentions it), else the standard reply.
+ */
+function replyFor(db: DB, userId: number, content: string): string | null {
   const faq = db.prepare("SELECT title, answer FROM faq WHERE answer <> '' ORDER BY sort, id").all() as Array<{ title: string; answer: string }>;
+  if (faq.some((f) => f.title.trim() === content)) return null;
+  if (AUDIT_QUESTION.test(content)) {
+    const refused = db
+      .prepare(`SELECT order_no, refuse_reason FROM rent_orders WHERE user_id = ? AND order_status = ${ORDER_STATUS.closed} AND refuse_reason <> '' ORDER BY id DESC LIMIT 1`)
+      .get(userId) as { order_no: string; refuse_reason: string } | undefined;
+    if (refused) return `您的订单 ${refused.order_no} 审核未通过，原因：${refused.refuse_reason}`;
+  }
   const hit = faq.find((f) => content.includes(f.title.replace(/[？?]$/, '')) || f.title.includes(content));
   return hit ? hit.answer : AUTO_REPLY;
 }
 
-/** The conversation newest first; with `afterId`, the messages after that id, oldest first. Due replies arrive first. */
+/**
+ * The conversation newest first; with `afterId`, the messages after that id, oldest first (at most a page: the client
+ * asks again after the last id it got). Due replies arrive first.
+ */
 export function chatHistory(db: DB, userId: number, q: { afterId?: number; size: number; offset: number }, now: number) {
   deliverDueReplies(db, userId, now);
   const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ?').get(userId) as { n: number }).n;
@@ -49,7 +70,8 @@ export function sendChat(db: DB, userId: number, text: string, now: number, repl
     const id = Number(
       db.prepare('INSERT INTO chat_messages (user_id, content, is_from_user, created_at) VALUES (?, ?, 1, ?)').run(userId, content, now).lastInsertRowid,
     );
-    db.prepare('INSERT INTO chat_pending (user_id, content, due_at) VALUES (?, ?, ?)').run(userId, replyFor(db, content), now + replyDelayMs);
+    const reply = replyFor(db, userId, content);
+    if (reply !== null) db.prepare('INSERT INTO chat_pending (user_id, content, due_at) VALUES (?, ?, ?)').run(userId, reply, now + replyDelayMs);
     return id;
   });
 }

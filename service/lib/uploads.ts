@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from '../db';
 import { writeTx } from '../db';
@@ -23,14 +23,33 @@ export function imageType(head: Buffer): { ext: 'png' | 'jpg' | 'webp'; mime: st
   return null;
 }
 
+/**
+ * Writes a file under a new name; when the write fails (a full disk, say) the partly written file is removed, so a
+ * failed upload leaves nothing behind. A name that exists already is never touched.
+ */
+async function writeNewFile(path: string, data: Buffer): Promise<void> {
+  try {
+    await writeFile(path, data, { flag: 'wx' });
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') await rm(path, { force: true });
+    throw err;
+  }
+}
+
 /** Writes a recognised picture under a fresh random name and records whose it is; the name. */
 export async function storeUpload(db: DB, dir: string, userId: number, data: Buffer, type: { ext: string; mime: string }, now: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
   await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, name), data, { flag: 'wx' });
-  writeTx(db, () => {
-    db.prepare('INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, type.mime, data.length, now);
-  });
+  await writeNewFile(join(dir, name), data);
+  try {
+    writeTx(db, () => {
+      db.prepare('INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, type.mime, data.length, now);
+    });
+  } catch (err) {
+    // A picture nobody owns is never served: it does not stay behind either.
+    await rm(join(dir, name), { force: true });
+    throw err;
+  }
   return name;
 }
 

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { Refusal, fail } from '../lib/envelope';
+import { LONE_SURROGATE_MSG, textsWellFormed } from '../lib/text';
 
 // The reply envelope and how failures become one: a refusal is HTTP 200 with a non-zero code and its message; a
 // private route without a session is HTTP 401; invalid input under /api/ is HTTP 200 with "参数错误：…"; a fault is
@@ -25,14 +26,18 @@ export const envelopePlugin = fp(
 
     // The client sends "Content-Type: application/json" on every request, also without a body: an empty body is no body.
     app.removeContentTypeParser('application/json');
+    // A text holding a lone surrogate has no UTF-8 form: the whole body is refused, whatever the route.
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') return done(null, undefined);
+      let value: unknown;
       try {
-        done(null, JSON.parse(text));
+        value = JSON.parse(text);
       } catch {
-        done(new Refusal('请求格式错误'), undefined);
+        return done(new Refusal('请求格式错误'), undefined);
       }
+      if (!textsWellFormed(value)) return done(new Refusal(LONE_SURROGATE_MSG), undefined);
+      done(null, value);
     });
 
     app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {

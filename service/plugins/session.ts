@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { EmptyReply } from '../schemas/common';
-import { bearerToken, userForToken, type SessionUser } from '../lib/sessions';
+import { bearerToken, sessionUser, type SessionUser } from '../lib/sessions';
 import { Unauthorized } from './envelope';
 
 // The customer's session. Registered in the private scope, its one `onRequest` hook answers HTTP 401 without a valid
@@ -35,7 +35,7 @@ export const privateSession = fp(
       schema.security = [{ session: [] }];
     });
     app.addHook('onRequest', async (req) => {
-      const user = userForToken(app.db, bearerToken(req.headers.token), app.ctx.now());
+      const user = sessionUser(app.db, bearerToken(req.headers.token), app.ctx.now(), app.settings);
       if (!user) throw new Unauthorized();
       req.user = user;
     });
@@ -45,5 +45,5 @@ export const privateSession = fp(
 
 /** The signed-in customer of a public route, or null. */
 export function optionalUser(req: FastifyRequest): SessionUser | null {
-  return userForToken(req.server.db, bearerToken(req.headers.token), req.server.ctx.now());
+  return sessionUser(req.server.db, bearerToken(req.headers.token), req.server.ctx.now(), req.server.settings);
 }

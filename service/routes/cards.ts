@@ -40,7 +40,7 @@ const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sumPay/businessEntrustValidMessage',
-    { schema: { body: Type.Object({ phone: Mobile, bankCardNo: CardNo }), response: { 200: EmptyReply } } },
+    { onRequest: app.smsCodeLimit, schema: { body: Type.Object({ phone: Mobile, bankCardNo: CardNo }), response: { 200: EmptyReply } } },
     async (req) => {
       sendEntrustCode(db, req.user.id, req.body.phone, req.body.bankCardNo, ctx.now(), app.settings.smsResendIntervalMs);
       return ok(null, '验证码已发送');

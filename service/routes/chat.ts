@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ok, page } from '../lib/envelope';
 import { chatHistory, sendChat, storeFeedback } from '../lib/support';
 import { EmptyReply, Envelope, Paged, Text } from '../schemas/common';
-import { PAGING_FIELDS, pageOf } from '../schemas/paging';
+import { FiniteInteger, MAX_PAGE_SIZE, PAGING_FIELDS, pageOf } from '../schemas/paging';
 import { ChatMessage } from '../schemas/records';
 
 // The chat with support (prefix /api/mp): the conversation, a message (the automatic reply follows after the
@@ -12,9 +12,10 @@ import { ChatMessage } from '../schemas/records';
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/chat/history',
-    { schema: { querystring: Type.Object({ ...PAGING_FIELDS, afterId: Type.Optional(Type.Integer({ minimum: 0 })) }), response: { 200: Paged(ChatMessage) } } },
+    { schema: { querystring: Type.Object({ ...PAGING_FIELDS, afterId: Type.Optional(FiniteInteger(0, Number.MAX_SAFE_INTEGER)) }), response: { 200: Paged(ChatMessage) } } },
     async (req) => {
-      const p = pageOf(req.query, 50);
+      // A poll after a known id answers at most a page; the client asks again after the last id it got.
+      const p = pageOf(req.query, req.query.afterId ? MAX_PAGE_SIZE : 50);
       const { records, total } = chatHistory(app.db, req.user.id, { afterId: req.query.afterId, size: p.size, offset: p.offset }, app.ctx.now());
       return ok(page(records, total, p.current, p.size));
     },

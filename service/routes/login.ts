@@ -17,7 +17,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, ctx } = app;
 
   for (const [path, kind] of [['/sendLoginCode', 'sms'], ['/sendVoiceCode', 'voice']] as const) {
-    app.post(path, { schema: { body: MobileBody, response: { 200: EmptyReply } } }, async (req) => {
+    app.post(path, { onRequest: app.smsCodeLimit, schema: { body: MobileBody, response: { 200: EmptyReply } } }, async (req) => {
       if (!isMobile(req.body.mobile)) throw new Refusal('请输入正确的手机号');
       issueSmsCode(db, req.body.mobile, ctx.now(), kind, 'login', app.settings.smsResendIntervalMs);
       return ok(null, '验证码已发送');
@@ -27,7 +27,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     { schema: { body: Type.Object({ mobile: Text(20), code: Text(10), channelId: Type.Optional(Text(64)) }), response: SignedIn } },
-    async (req) => ok(signInWithCode(db, req.body.mobile, req.body.code, req.body.channelId ?? '', ctx.now())),
+    async (req) => ok(signInWithCode(db, req.body.mobile, req.body.code, req.body.channelId ?? '', ctx.now(), app.settings)),
   );
 
   app.post(
@@ -36,7 +36,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const userId = consumeLaunchToken(db, req.body.token, ctx.now());
       if (userId === null) throw new Refusal('登录链接已失效，请重新获取');
-      return ok(signIn(db, userId, ctx.now()));
+      return ok(signIn(db, userId, ctx.now(), app.settings));
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, page } from '../lib/envelope';
-import { deleteMessage, listMessages, markAllRead, markRead, unreadCount } from '../lib/notices';
+import { deleteMessage, listMessages, markAllRead, markRead, sendBillReminders, unreadCount } from '../lib/notices';
 import { EmptyReply, Envelope, Id, Paged } from '../schemas/common';
 import { PAGING_FIELDS, pageOf } from '../schemas/paging';
 import { Message } from '../schemas/records';
@@ -12,12 +12,17 @@ const MessageIdQuery = Type.Object({ messageId: Id });
 
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/list', { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(Message) } } }, async (req) => {
+    // The bill reminders are due when the notices are looked at (the stand-in service has no clock of its own).
+    sendBillReminders(app.db, req.user.id, app.ctx.now());
     const p = pageOf(req.query, 50);
     const { records, total } = listMessages(app.db, req.user.id, p.size, p.offset);
     return ok(page(records, total, p.current, p.size));
   });
 
-  app.get('/unread-count', { schema: { response: { 200: Envelope(Type.Integer()) } } }, async (req) => ok(unreadCount(app.db, req.user.id)));
+  app.get('/unread-count', { schema: { response: { 200: Envelope(Type.Integer()) } } }, async (req) => {
+    sendBillReminders(app.db, req.user.id, app.ctx.now());
+    return ok(unreadCount(app.db, req.user.id));
+  });
 
   app.put('/read', { schema: { querystring: MessageIdQuery, response: { 200: EmptyReply } } }, async (req) => {
     markRead(app.db, req.user.id, req.query.messageId);

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { Refusal } from '../lib/envelope';
 import { PAY_STATUS } from '../lib/order-status';
 import { cancelPayment, paymentByPayInfo, settlePayment } from '../lib/payments';
+import { framedPageNonce } from '../plugins/security';
 import { yuan } from '../lib/schedule';
 import { OrRefusal, Text } from '../schemas/common';
 import { escapeHtml } from './layout';
@@ -14,7 +15,8 @@ import { escapeHtml } from './layout';
 const PayInfoBody = Type.Object({ payInfo: Text(200, 1) });
 const Settled = { 200: OrRefusal(Type.Object({ ok: Type.Boolean(), errMsg: Type.Optional(Type.String()) })) };
 
-function page(body: string, script = ''): string {
+/** The cashier page; `script` runs with the reply's nonce (no other script may). */
+function page(body: string, script: string, nonce: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>收银台</title>
@@ -24,17 +26,18 @@ body{font-family:system-ui,sans-serif;margin:0;background:#f2f3f5;color:#222}
 .amount{font-size:36px;font-weight:600;margin:12px 0}.subject{color:#666;margin-bottom:32px;word-break:break-all}
 button{display:block;width:100%;padding:12px;margin:10px 0;font-size:16px;border-radius:8px;border:1px solid #1677ff}
 #pay{background:#1677ff;color:#fff}#cancel{background:#fff;color:#1677ff}#msg{color:#d32;min-height:1.5em}
-</style></head><body><div class="box">${body}</div>${script}</body></html>`;
+</style></head><body><div class="box">${body}</div><script nonce="${nonce}">${script}</script></body></html>`;
 }
 
-/** Tells the frame's parent how the payment ended. The parent checks that the message comes from this frame. */
+/**
+ * Tells the frame's parent how the payment ended. The parent checks that the message comes from this frame; only a
+ * page of this origin may frame the cashier (`frame-ancestors 'self'`), so the message goes to this origin alone.
+ */
 const reportScript = `
 function report(result, errMsg) {
   var msg = { type: 'tovanel-cashier', result: result };
   if (errMsg) msg.errMsg = errMsg;
-  var target = '*';
-  try { if (document.referrer) target = new URL(document.referrer).origin; } catch (e) {}
-  if (window.parent && window.parent !== window) window.parent.postMessage(msg, target);
+  if (window.parent && window.parent !== window) window.parent.postMessage(msg, location.origin);
 }`;
 
 const cashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -42,20 +45,21 @@ const cashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/sandbox/cashier', { schema: { querystring: Type.Object({ payInfo: Type.Optional(Text(200)) }) } }, async (req, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    const nonce = framedPageNonce(reply);
     const payInfo = req.query.payInfo ?? '';
     const p = payInfo ? paymentByPayInfo(db, payInfo) : undefined;
     if (!p || p.pay_status === PAY_STATUS.closed) {
       const errMsg = p ? '支付单已关闭' : '支付单不存在';
       return page(`<h2>收银台</h2><p id="msg">${errMsg}</p><button id="cancel">返回</button>`,
-        `<script>${reportScript}
-document.getElementById('cancel').onclick = function () { report('fail', ${JSON.stringify(errMsg)}); };</script>`);
+        `${reportScript}
+document.getElementById('cancel').onclick = function () { report('fail', ${JSON.stringify(errMsg)}); };`, nonce);
     }
     const paid = p.pay_status === PAY_STATUS.paid;
     return page(
       `<h2>收银台</h2><div class="amount">¥${yuan(p.amount_cents).toFixed(2)}</div>
 <div class="subject">${escapeHtml(p.subject)}</div><p id="msg">${paid ? '该订单已支付' : ''}</p>
 <button id="pay">确认支付</button><button id="cancel">取消</button>`,
-      `<script>${reportScript}
+      `${reportScript}
 var payInfo = ${JSON.stringify(payInfo).replace(/</g, '\\u003c')};
 function send(path) {
   return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ payInfo: payInfo }) })
@@ -70,7 +74,8 @@ document.getElementById('pay').onclick = function () {
 };
 document.getElementById('cancel').onclick = function () {
   send('/sandbox/cashier/cancel').then(function () { report('fail'); }, function () { report('fail'); });
-};</script>`,
+};`,
+      nonce,
     );
   });
 

@@ -35,8 +35,11 @@ const ShipBody = Type.Object({
 });
 /** The console's forms post url-encoded fields: texts, read by `act` as the JSON calls' fields. */
 const FormFields = Type.Record(Type.String(), Type.String());
-const BackQuery = Type.Object({ back: Type.Optional(Type.String({ maxLength: 500 })) });
+const BackQuery = Type.Object({ back: Type.Optional(Type.String({ maxLength: 2000 })) });
 const ConsoleOrder = Type.Composite([OrderRecord, Type.Object({ userId: Type.Integer(), mobile: Type.String() })]);
+
+/** The `back` of an action form: the orders page, optionally with its query (`/sandbox/orders?status=200`). */
+const BACK_PATH = /^\/sandbox\/orders(\?[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]*)?$/;
 
 type Action = 'approve' | 'refuse' | 'ship' | 'sign' | 'overdue';
 const ACTIONS: Action[] = ['approve', 'refuse', 'ship', 'sign', 'overdue'];
@@ -106,7 +109,7 @@ const consoleOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(async (plain) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
-    scope.addHook('preHandler', consoleGuard(ctx));
+    scope.addHook('onRequest', consoleGuard(ctx));
     // A JSON call without a body means "no fields" (e.g. approve with the default sign type).
     scope.addHook('preValidation', async (req) => {
       if (req.method === 'POST' && req.body == null) req.body = {};
@@ -137,13 +140,11 @@ const consoleOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     for (const action of ACTIONS) {
       scope.post(`/sandbox/orders/:id/${action}`, { schema: { params: IdParams, querystring: BackQuery, body: Type.Optional(FormFields) } }, async (req, reply) => {
-        // The browser sends the console password to any page that posts here: only the console's own pages may.
-        const origin = req.headers.origin;
-        if (origin && origin !== 'null' && new URL(origin).host !== req.headers.host) return reply.code(403).send('Forbidden');
-        if (origin === 'null') return reply.code(403).send('Forbidden');
+        // Writes from other sites are refused by the console's guard. Where to go afterwards is settled before acting:
+        // the orders page itself, with a query of plain URL characters; anything else (an outside address, a line
+        // break that no header may carry) goes back to the orders page.
         const back = req.query.back ?? '';
-        // Only a path of the console itself: never an outside address.
-        const target = back.startsWith('/sandbox/orders') ? back : '/sandbox/orders';
+        const target = BACK_PATH.test(back) ? back : '/sandbox/orders';
         try {
           act(ctx, req.params.id, action, req.body ?? {});
           return reply.redirect(target, 303);

@@ -41,7 +41,7 @@ const consolePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(async (plain) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
-    scope.addHook('preHandler', consoleGuard(ctx));
+    scope.addHook('onRequest', consoleGuard(ctx));
 
     scope.get('/sandbox/payments', { schema: { querystring: query } }, async (req, reply) => {
       const rows = listPayments(ctx, req.query)

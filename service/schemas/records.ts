@@ -103,6 +103,7 @@ export const OrderRecord = Type.Object({
   usrDeliveryAddressSnaps: Type.Object({ ...ADDRESS_TEXTS, fullAddress: Str }),
   lsLogistics: Nullable(Type.Object({ shippingName: Str, shippingNo: Str, detailJson: Str, lastSyncTime: Str })),
   refuseReason: Nullable(Str),
+  remark: Nullable(Str),
 });
 
 export const StatusCount = Type.Object({ orderStatus: Int, orderCount: Int });
