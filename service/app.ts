@@ -35,8 +35,8 @@ import consolePaymentRoutes from './sandbox/payments';
 import signingRoutes from './sandbox/signing';
 import { registerStatic } from './static';
 
-// Each route module is a plugin with its prefix. Public routes first; the private routes share one scope whose session
-// hook sets `request.user` (or answers 401); the console, cashier and signing pages have their own guards.
+// Each route module is a plugin registered with its prefix. Public routes first; the private routes share one scope
+// whose session hook sets `request.user` (or answers 401); the console, cashier and signing pages have their own guards.
 
 type Mounted = [plugin: FastifyPluginAsync, prefix: string];
 
@@ -68,7 +68,13 @@ const PRIVATE: Mounted[] = [
 ];
 
 /** Pages rather than JSON: the console behind its password, the cashier and signing pages behind their tokens. */
-const SANDBOX: FastifyPluginAsync[] = [consoleRoutes, consoleOrderRoutes, consolePaymentRoutes, cashierRoutes, signingRoutes];
+const SANDBOX: Mounted[] = [
+  [consoleRoutes, '/sandbox'],
+  [consoleOrderRoutes, '/sandbox'],
+  [consolePaymentRoutes, '/sandbox'],
+  [cashierRoutes, '/sandbox/cashier'],
+  [signingRoutes, '/sandbox/sign'],
+];
 
 export interface BuildOptions {
   logger?: boolean;
@@ -115,7 +121,7 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
     scope.addHook('onRoute', (route) => {
       route.schema = { ...route.schema, hide: true };
     });
-    for (const plugin of SANDBOX) await scope.register(plugin);
+    for (const [plugin, prefix] of SANDBOX) await scope.register(plugin, { prefix });
   });
   if (ctx.staticDir) await registerStatic(app, ctx.staticDir);
   return app;

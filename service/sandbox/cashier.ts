@@ -43,7 +43,7 @@ function report(result, errMsg) {
 const cashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, ctx } = app;
 
-  app.get('/sandbox/cashier', { schema: { querystring: Type.Object({ payInfo: Type.Optional(Text(200)) }) } }, async (req, reply) => {
+  app.get('', { schema: { querystring: Type.Object({ payInfo: Type.Optional(Text(200)) }) } }, async (req, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     const nonce = framedPageNonce(reply);
     const payInfo = req.query.payInfo ?? '';
@@ -79,7 +79,7 @@ document.getElementById('cancel').onclick = function () {
     );
   });
 
-  app.post('/sandbox/cashier/confirm', { schema: { body: PayInfoBody, response: Settled } }, async (req) => {
+  app.post('/confirm', { schema: { body: PayInfoBody, response: Settled } }, async (req) => {
     try {
       settlePayment(db, req.body.payInfo, ctx.now());
       return { ok: true };
@@ -89,7 +89,7 @@ document.getElementById('cancel').onclick = function () {
     }
   });
 
-  app.post('/sandbox/cashier/cancel', { schema: { body: PayInfoBody, response: Settled } }, async (req) => {
+  app.post('/cancel', { schema: { body: PayInfoBody, response: Settled } }, async (req) => {
     cancelPayment(db, req.body.payInfo, ctx.now());
     return { ok: true };
   });

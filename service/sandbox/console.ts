@@ -39,7 +39,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     scope.addHook('onRequest', consoleGuard(ctx));
 
-    scope.get('/sandbox/', async (_req, reply) => {
+    scope.get('/', { prefixTrailingSlash: 'slash' }, async (_req, reply) => {
       const users = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
       const goods = (ctx.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n;
       const body = `<p>沙箱控制台：查看短信验证码、以指定用户打开客户端、处理订单和支付。</p>
@@ -48,7 +48,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.type('text/html; charset=utf-8').send(consolePage('沙箱控制台', body));
     });
 
-    scope.get('/sandbox/sms', async (_req, reply) => {
+    scope.get('/sms', async (_req, reply) => {
       const now = ctx.now();
       const rows = recentOutbox(ctx.db)
         .map(
@@ -84,7 +84,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
     };
 
-    scope.get('/sandbox/users', async (_req, reply) => reply.type('text/html; charset=utf-8').send(usersPage()));
+    scope.get('/users', async (_req, reply) => reply.type('text/html; charset=utf-8').send(usersPage()));
 
     const launchForm = {
       // A post without fields is answered like an empty phone number.
@@ -93,7 +93,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       schema: { body: Type.Record(Type.String(), Type.String()) },
     };
-    scope.post('/sandbox/users/launch', launchForm, async (req, reply) => {
+    scope.post('/users/launch', launchForm, async (req, reply) => {
       const mobile = (req.body.mobile ?? '').trim();
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       if (!MOBILE.test(mobile)) return reply.code(400).send(usersPage('<p style="color:#b91c1c">请输入正确的手机号</p>'));
@@ -103,7 +103,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
     scope.get(
-      '/sandbox/api/sms',
+      '/api/sms',
       {
         schema: {
           querystring: Type.Object({ mobile: Text(20) }),
@@ -123,7 +123,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
 
     scope.post(
-      '/sandbox/api/launch-tokens',
+      '/api/launch-tokens',
       { schema: { body: Type.Object({ mobile: Mobile }), response: { 200: OrRefusal(Type.Object({ token: Type.String(), url: Type.String() })) } } },
       async (req, reply) => {
         const { mobile } = req.body;

@@ -119,7 +119,7 @@ const consoleOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
 
-    scope.get('/sandbox/orders', { schema: { querystring: StatusQuery } }, async (req, reply) => {
+    scope.get('/orders', { schema: { querystring: StatusQuery } }, async (req, reply) => {
       const q = req.query;
       const back = req.url;
       const options = ['<option value="">全部</option>']
@@ -139,7 +139,7 @@ const consoleOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
     for (const action of ACTIONS) {
-      scope.post(`/sandbox/orders/:id/${action}`, { schema: { params: IdParams, querystring: BackQuery, body: Type.Optional(FormFields) } }, async (req, reply) => {
+      scope.post(`/orders/:id/${action}`, { schema: { params: IdParams, querystring: BackQuery, body: Type.Optional(FormFields) } }, async (req, reply) => {
         // Writes from other sites are refused by the console's guard. Where to go afterwards is settled before acting:
         // the orders page itself, with a query of plain URL characters; anything else (an outside address, a line
         // break that no header may carry) goes back to the orders page.
@@ -155,14 +155,14 @@ const consoleOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
     }
 
-    scope.get('/sandbox/api/orders', { schema: { querystring: StatusQuery, response: { 200: Envelope(Type.Array(ConsoleOrder)) } } }, async (req) => {
+    scope.get('/api/orders', { schema: { querystring: StatusQuery, response: { 200: Envelope(Type.Array(ConsoleOrder)) } } }, async (req) => {
       const rows = listOrders(ctx, req.query);
       return ok(rows.map((o) => ({ ...orderRecord(ctx.db, o), userId: o.user_id, mobile: o.user_mobile })));
     });
 
     const bodies = { approve: ApproveBody, refuse: RefuseBody, ship: ShipBody, sign: Type.Object({}), overdue: OverdueBody };
     for (const action of ACTIONS) {
-      scope.post(`/sandbox/api/orders/:id/${action}`, { schema: { params: IdParams, body: bodies[action], response: { 200: Envelope(OrderRecord) } } }, async (req) => {
+      scope.post(`/api/orders/:id/${action}`, { schema: { params: IdParams, body: bodies[action], response: { 200: Envelope(OrderRecord) } } }, async (req) => {
         const o = act(ctx, req.params.id, action, req.body);
         return ok(orderRecord(ctx.db, o));
       });

@@ -43,7 +43,7 @@ const consolePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('onRequest', consoleGuard(ctx));
 
-    scope.get('/sandbox/payments', { schema: { querystring: query } }, async (req, reply) => {
+    scope.get('/payments', { schema: { querystring: query } }, async (req, reply) => {
       const rows = listPayments(ctx, req.query)
         .map((p) => `<tr><td>${p.id}</td><td>${escapeHtml(p.order_no)}</td><td>${escapeHtml(p.user_mobile)}</td>
 <td>${p.kind === 'direct' ? '订单支付' : '账单还款'}</td><td>${escapeHtml(p.subject)}</td><td>¥${yuan(p.amount_cents).toFixed(2)}</td>
@@ -53,7 +53,7 @@ const consolePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.type('text/html; charset=utf-8').send(consolePage('支付记录', body));
     });
 
-    scope.get('/sandbox/api/payments', { schema: { querystring: query, response: { 200: Envelope(Type.Array(ConsolePayment)) } } }, async (req) => {
+    scope.get('/api/payments', { schema: { querystring: query, response: { 200: Envelope(Type.Array(ConsolePayment)) } } }, async (req) => {
       const rows = listPayments(ctx, req.query);
       return ok(rows.map((p) => ({
         id: p.id,

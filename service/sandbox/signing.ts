@@ -60,7 +60,7 @@ const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('Cache-Control', 'no-store');
   };
 
-  app.get('/sandbox/sign/contract', { schema: { querystring: tokenQuery } }, async (req, reply) => {
+  app.get('/contract', { schema: { querystring: tokenQuery } }, async (req, reply) => {
     html(reply);
     const token = req.query.token ?? '';
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
@@ -77,7 +77,7 @@ const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.post('/sandbox/sign/contract', { schema: { body: tokenBody, response: Signed } }, async (req) => {
+  app.post('/contract', { schema: { body: tokenBody, response: Signed } }, async (req) => {
     const now = ctx.now();
     try {
       writeTx(ctx.db, () => {
@@ -95,7 +95,7 @@ const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  app.get('/sandbox/sign/merge', { schema: { querystring: tokenQuery } }, async (req, reply) => {
+  app.get('/merge', { schema: { querystring: tokenQuery } }, async (req, reply) => {
     html(reply);
     const token = req.query.token ?? '';
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
@@ -110,7 +110,7 @@ const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.post('/sandbox/sign/merge', { schema: { body: tokenBody, response: Signed } }, async (req) => {
+  app.post('/merge', { schema: { body: tokenBody, response: Signed } }, async (req) => {
     const now = ctx.now();
     try {
       writeTx(ctx.db, () => {
