@@ -30,7 +30,11 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Unsafe<Static<T> 
 export const AnyValue = Type.Unsafe<unknown>({});
 
 /** The reply envelope of every /api/ route: `code` 0 and `data` on success, a non-zero code with `msg` and null `data` on refusal. */
-export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.String(), data: Nullable(data) });
+export const Envelope = <T extends TSchema>(data: T) =>
+  Type.Object(
+    { code: Type.Integer(), msg: Type.String(), data: Nullable(data) },
+    { description: 'code 0 with data on success; a non-zero code with msg and null data on refusal' },
+  );
 
 /** A reply whose `data` is always null. */
 export const EmptyReply = Envelope(Type.Unsafe<null>({ type: 'object', description: 'always null' }));
