@@ -27,4 +27,5 @@ export abstract class Page implements PageController {
   onUnload?(): unknown;
   onPullDownRefresh?(): unknown;
   onReachBottom?(): unknown;
+  onRetry?(): unknown;
 }

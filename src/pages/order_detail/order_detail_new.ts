@@ -105,6 +105,8 @@ export class OrderDetailPage extends Page {
     },
     installmentInfo: { period: '' as string, fee: '0.00' },
     ...receiptSheetFields(),
+    /** The order's first reply is on its way. */
+    detailPending: false,
   });
 
   /** The order number the service gave ("" when none; the screen shows "-" then). */
@@ -118,6 +120,11 @@ export class OrderDetailPage extends Page {
     if (this.state.orderId && UserSession.getToken()) return this.loadOrderDetail();
   }
 
+  /** After a failure for want of a network: the same load again (a reload keeps what it showed when it fails). */
+  override onRetry() {
+    if (this.state.orderId && UserSession.getToken()) return this.loadOrderDetail();
+  }
+
   override onUnload() {
     disposeReceiptSheet(this.state);
     platform().timers.clearTimeout(this.leaveTimer);
@@ -126,6 +133,11 @@ export class OrderDetailPage extends Page {
 
   get isLoading(): boolean {
     return this.state.orderInfo === null;
+  }
+
+  /** Under "加载中...", the shape of the order while its first reply is on its way. */
+  get showSkeleton(): boolean {
+    return this.state.detailPending;
   }
 
   get bannerTone(): string {
@@ -172,12 +184,15 @@ export class OrderDetailPage extends Page {
 
   async loadOrderDetail(): Promise<void> {
     let data: unknown;
+    if (this.state.orderInfo === null) this.state.detailPending = true;
     try {
       const res = await ApiService.getOrderDetail(this.state.orderId);
       data = res?.data;
     } catch (failure) {
       platform().ui.showToast({ title: failureMessage(failure, '加载失败'), icon: 'none' });
       return;
+    } finally {
+      this.state.detailPending = false;
     }
     if (!data || typeof data !== 'object') return;
     this.applyRecord(data as DetailRecord);

@@ -87,6 +87,8 @@ export class OrderListPage extends Page {
     noMore: false,
     ...receiptSheetFields(),
     pendingReceiveOrderId: null as number | string | null,
+    /** A reply for the selected tab has come (a refusal too); until then an empty list is not known to be empty. */
+    tabReplied: false,
   });
 
   /** A tab switch supersedes a load still running for the previous tab; only the latest load may change the list. */
@@ -122,8 +124,13 @@ export class OrderListPage extends Page {
     return this.state.noMore && this.state.orderList.length > 0;
   }
 
+  /** In place of the empty state, while the selected tab's first reply is on its way. */
+  get showSkeleton(): boolean {
+    return this.state.loading && !this.state.tabReplied && this.state.orderList.length === 0;
+  }
+
   get showEmpty(): boolean {
-    return this.state.orderList.length === 0;
+    return this.state.orderList.length === 0 && !this.showSkeleton;
   }
 
   get emptyText(): string {
@@ -175,6 +182,7 @@ export class OrderListPage extends Page {
     try {
       const res = await ApiService.getOrderList(params);
       if (seq !== this.loadSeq) return;
+      this.state.tabReplied = true;
       const entries = recordsOf(res?.data).map((r) => this.formatOrder(r));
       this.state.orderList = isLoadMore ? [...this.state.orderList, ...entries] : entries;
       this.state.noMore = entries.length < PAGE_SIZE;
@@ -190,6 +198,7 @@ export class OrderListPage extends Page {
 
   switchTab(index: number): Promise<void> {
     this.state.currentTab = index;
+    this.state.tabReplied = false;
     // The running load asks for the previous tab's codes: drop its reply and load this tab.
     this.loadSeq += 1;
     this.state.loading = false;
