@@ -76,6 +76,8 @@ export class AddressEditPage extends Page {
   /** The stored address has been put into the form; region tables that arrive later must not replace its region. */
   private addressApplied = false;
   private regionsLoading: Promise<void> | null = null;
+  /** Set on unload: a save answered after the customer left must not step back from whatever screen is on top. */
+  private closed = false;
 
   /** `loadRegions` brings the region tables (a chunk of their own in the browser; a test may hold or fail it). */
   constructor(private readonly loadRegions: () => Promise<RegionData> = loadRegionData) {
@@ -93,6 +95,7 @@ export class AddressEditPage extends Page {
   }
 
   override onUnload() {
+    this.closed = true;
     platform().timers.clearTimeout(this.leaveTimer);
     this.leaveTimer = null;
   }
@@ -286,9 +289,10 @@ export class AddressEditPage extends Page {
       await refusedAsFailure(editing ? AddressApi.update({ ...payload, id: s.editId as string }) : AddressApi.add(payload));
     } catch (err) {
       this.saving = false;
-      toast(messageOf(err) || '保存失败');
+      if (!this.closed) toast(messageOf(err) || '保存失败');
       return;
     }
+    if (this.closed) return;
     toast(s.isEdit ? '地址修改成功' : '地址添加成功', 'success');
     this.leaveTimer = platform().timers.setTimeout(() => {
       this.leaveTimer = null;

@@ -60,8 +60,10 @@ export function formatGoods(record: GoodsRecord): ProductRow {
   };
 }
 
-/** The `records` list inside a goods list reply's `data`, or null when the reply carries none. */
+/** The `records` list inside a goods list reply's `data`, or null when the reply carries none. An entry that is not a
+ *  record (null) is left out, so it does not cost the screen the rest of the list. */
 export function goodsRecordsOf(data: unknown): GoodsRecord[] | null {
   const records = data && typeof data === 'object' ? (data as { records?: unknown }).records : undefined;
-  return Array.isArray(records) ? (records as GoodsRecord[]) : null;
+  if (!Array.isArray(records)) return null;
+  return records.filter((r): r is GoodsRecord => !!r && typeof r === 'object' && !Array.isArray(r));
 }

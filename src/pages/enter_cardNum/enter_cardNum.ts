@@ -33,9 +33,16 @@ export class EnterCardNumPage extends Page {
     longitude: undefined as number | undefined,
   });
 
+  /** Set on unload: an answer that arrives after the customer left must not redirect whatever screen is on top. */
+  private closed = false;
+
   override onLoad(query: Query) {
     platform().console.log('enter_cardNum onLoad', JSON.stringify(query));
     this.state.customOption = { ...query };
+  }
+
+  override onUnload() {
+    this.closed = true;
   }
 
   get orderId(): string {
@@ -83,11 +90,13 @@ export class EnterCardNumPage extends Page {
     } catch (err) {
       // No envelope came (no network, a status other than 200): the screen stays usable with the input kept.
       UiFeedback.hideLoading();
+      if (this.closed) return;
       const msg = (err as { msg?: unknown } | null)?.msg;
       UiFeedback.showToast(typeof msg === 'string' && msg ? msg : '提交失败');
       return;
     }
     UiFeedback.hideLoading();
+    if (this.closed) return;
 
     if (res.isSuccess) {
       NavUtil.redirectTo(SUPPLEMENTARY_INFO_ROUTE, { orderId: this.orderId });

@@ -39,8 +39,15 @@ export class SupplementaryInfoPage extends Page {
     relationshipList: RELATIONSHIPS.map((word): Relationship => ({ text: word, value: word })),
   });
 
+  /** Set on unload: a save that completes after the customer left must not redirect whatever screen is on top. */
+  private closed = false;
+
   override onLoad(query: Query) {
     this.state.orderId = query.orderId ?? '';
+  }
+
+  override onUnload() {
+    this.closed = true;
   }
 
   onInputClear(field: ClearableField): void {
@@ -76,6 +83,7 @@ export class SupplementaryInfoPage extends Page {
       return;
     }
     UiFeedback.hideLoading();
+    if (this.closed) return;
     platform().ui.showToast({ title: '保存成功', icon: 'success', duration: 2000 });
     platform().nav.redirectTo(CUSTOMER_SERVICE_IMG_ROUTE);
   }
