@@ -125,5 +125,5 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
   };
 
   // Sent as built: the precompressed copies above, never packed again on the way.
-  app.get('/*', { compress: false }, serve);
+  app.get('/*', { compress: false, schema: { hide: true } }, serve);
 }
