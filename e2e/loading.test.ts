@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { screenshot, settled, startApp, top, uniquePhone, type App } from './harness';
 
+/** A skeleton: Vant's, or the plain blocks the goods detail draws so that opening it mounts no component for them. */
+const SKELETON = '.van-skeleton, .tv-skeleton';
 let app: App;
 let token: string;
 let goodsId: number;
@@ -95,7 +97,7 @@ const CASES: Case[] = [
     path: () => '/#/pages/message/message',
     held: /\/api\/mp\/message\/list/,
     notWhileLoading: [],
-    loaded: (page) => expect.poll(() => top(page, '.msg .van-skeleton').count()).toBe(0),
+    loaded: (page) => expect.poll(() => top(page, '.msg').locator(SKELETON).count()).toBe(0),
   },
 ];
 
@@ -105,7 +107,7 @@ describe('loading states', () => {
     const release = await holdReplies(page, c.held);
     await page.goto(app.url + c.path());
     const screen = top(page, '.tv-layer__body');
-    await screen.locator('.van-skeleton').first().waitFor();
+    await screen.locator(SKELETON).first().waitFor();
     for (const text of c.notWhileLoading) expect(await screen.getByText(text, { exact: true }).count(), text).toBe(0);
     if (c.name === 'goods_detail') expect(await top(page, '.bar__buy').isDisabled()).toBe(true);
     if (c.name === 'order_detail' || c.name === 'order_list' || c.name === 'bill') await screen.getByText('加载中...', { exact: true }).waitFor();
@@ -114,7 +116,7 @@ describe('loading states', () => {
 
     release();
     await c.loaded(page);
-    expect(await screen.locator('.van-skeleton').count()).toBe(0);
+    expect(await screen.locator(SKELETON).count()).toBe(0);
     await settled(page);
     await screenshot(page, `loaded-${c.name}`);
     await page.close();

@@ -84,7 +84,7 @@ describe('offline', () => {
       await expect.poll(() => hash(page)).toMatch(/^#\/pages\/goods_detail\/goods_detail_new\?id=\d+$/);
       await offlineBar(page).waitFor();
       // The failure has come: the screen shows its defined initial state, no skeleton.
-      expect(await top(page, '.goods .van-skeleton').count()).toBe(0);
+      expect(await top(page, '.goods').locator('.van-skeleton, .tv-skeleton').count()).toBe(0);
       await expect.poll(() => top(page, '.goods__price').textContent()).toBe('¥0');
       await settled(page);
       await screenshot(page, 'offline-goods-detail');
