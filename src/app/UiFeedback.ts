@@ -1,7 +1,14 @@
 // Short forms for the toast, the loading indicator and the plain "提示" dialog.
 import { platform } from '../platform';
 
+export type ToastIcon = 'none' | 'success';
+
 export class UiFeedback {
+  /** A toast with the platform's own duration: a plain text, or a success mark. */
+  static toast(title: string, icon: ToastIcon = 'none'): void {
+    platform().ui.showToast({ title, icon });
+  }
+
   /** A text toast for 2000 ms, without icon. */
   static showToast(text: string): void {
     platform().ui.showToast({ title: text, icon: 'none', duration: 2000 });

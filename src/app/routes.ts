@@ -32,15 +32,16 @@ import { ReviewPage } from '../pages/review/review';
 import { TravelCardsPage } from '../pages/mine/travel_cards';
 import { OrderListPage } from '../pages/order_list/order_list_new';
 import { OrderDetailPage } from '../pages/order_detail/order_detail_new';
+import { PATHS } from './paths';
 
 /** Route of the upgrade prompt, opened by the upgrade check when a newer build is deployed. */
 export { UPGRADE_ROUTE };
 
 export const ROUTES: RouteEntry[] = [
-  { path: '/pages/home/home', title: 'Tovanel', tabRoot: true, createController: () => new HomePage(), loadView: () => import('../pages/home/home.vue') },
-  { path: '/pages/category/category', title: '分类', tabRoot: true, createController: () => new CategoryPage(), loadView: () => import('../pages/category/category.vue') },
+  { path: PATHS.home, title: 'Tovanel', tabRoot: true, createController: () => new HomePage(), loadView: () => import('../pages/home/home.vue') },
+  { path: PATHS.category, title: '分类', tabRoot: true, createController: () => new CategoryPage(), loadView: () => import('../pages/category/category.vue') },
   {
-    path: '/pages/bill/bill',
+    path: PATHS.bill,
     title: '我的账单',
     tabRoot: true,
     transparentTitle: true,
@@ -48,7 +49,7 @@ export const ROUTES: RouteEntry[] = [
     loadView: () => import('../pages/bill/bill.vue'),
   },
   {
-    path: '/pages/mine/mine',
+    path: PATHS.mine,
     title: '我的',
     tabRoot: true,
     transparentTitle: true,
@@ -56,79 +57,79 @@ export const ROUTES: RouteEntry[] = [
     loadView: () => import('../pages/mine/mine.vue'),
   },
   {
-    path: '/pages/goods_detail/goods_detail_new',
+    path: PATHS.goodsDetail,
     title: '商品详情',
     createController: () => new GoodsDetailPage(),
     loadView: () => import('../pages/goods_detail/goods_detail_new.vue'),
   },
-  { path: '/pages/verify/verify_new', title: '实名认证', createController: () => new VerifyPage(), loadView: () => import('../pages/verify/verify_new.vue') },
+  { path: PATHS.verify, title: '实名认证', createController: () => new VerifyPage(), loadView: () => import('../pages/verify/verify_new.vue') },
   {
-    path: '/pages/confirm_order/confirm_order_new',
+    path: PATHS.confirmOrder,
     title: '确认订单',
     createController: () => new ConfirmOrderPage(),
     loadView: () => import('../pages/confirm_order/confirm_order_new.vue'),
   },
   {
-    path: '/pages/pay_success/pay_success_new',
+    path: PATHS.paySuccess,
     title: '订单结果',
     createController: () => new PaySuccessPage(),
     loadView: () => import('../pages/pay_success/pay_success_new.vue'),
   },
   {
-    path: '/pages/order_list/order_list_new',
+    path: PATHS.orderList,
     title: '我的订单',
     createController: () => new OrderListPage(),
     loadView: () => import('../pages/order_list/order_list_new.vue'),
   },
   {
-    path: '/pages/order_detail/order_detail_new',
+    path: PATHS.orderDetail,
     title: '订单详情',
     createController: () => new OrderDetailPage(),
     loadView: () => import('../pages/order_detail/order_detail_new.vue'),
   },
   {
-    path: '/pages/logistics/logistics',
+    path: PATHS.logistics,
     title: '查看物流',
     createController: () => new LogisticsPage(),
     loadView: () => import('../pages/logistics/logistics.vue'),
   },
   {
-    path: '/pages/webview/webview',
+    path: PATHS.webview,
     title: '合同签署',
     createController: () => new WebviewPage(),
     loadView: () => import('../pages/webview/webview.vue'),
   },
-  { path: '/pages/bindcard/bindcard_new', title: '绑卡签约', createController: () => new BindCardPage(), loadView: () => import('../pages/bindcard/bindcard_new.vue') },
-  { path: '/pages/audit_failed/audit_failed_new', title: '审核结果', createController: () => new AuditFailedPage(), loadView: () => import('../pages/audit_failed/audit_failed_new.vue') },
-  { path: '/pages/enter_cardNum/enter_cardNum', title: '提审', createController: () => new EnterCardNumPage(), loadView: () => import('../pages/enter_cardNum/enter_cardNum.vue') },
-  { path: '/pages/enter_cardNum/supplementary_info', title: '完善资料', createController: () => new SupplementaryInfoPage(), loadView: () => import('../pages/enter_cardNum/supplementary_info.vue') },
-  { path: '/pages/enter_cardNum/customer_service_img', title: '联系客服', createController: () => new CustomerServiceImgPage(), loadView: () => import('../pages/enter_cardNum/customer_service_img.vue') },
-  { path: '/pages/addcard/addcard_new', title: '添加银行卡', createController: () => new AddCardPage(), loadView: () => import('../pages/addcard/addcard_new.vue') },
+  { path: PATHS.bindCard, title: '绑卡签约', createController: () => new BindCardPage(), loadView: () => import('../pages/bindcard/bindcard_new.vue') },
+  { path: PATHS.auditFailed, title: '审核结果', createController: () => new AuditFailedPage(), loadView: () => import('../pages/audit_failed/audit_failed_new.vue') },
+  { path: PATHS.enterCardNum, title: '提审', createController: () => new EnterCardNumPage(), loadView: () => import('../pages/enter_cardNum/enter_cardNum.vue') },
+  { path: PATHS.supplementaryInfo, title: '完善资料', createController: () => new SupplementaryInfoPage(), loadView: () => import('../pages/enter_cardNum/supplementary_info.vue') },
+  { path: PATHS.customerServiceImg, title: '联系客服', createController: () => new CustomerServiceImgPage(), loadView: () => import('../pages/enter_cardNum/customer_service_img.vue') },
+  { path: PATHS.addCard, title: '添加银行卡', createController: () => new AddCardPage(), loadView: () => import('../pages/addcard/addcard_new.vue') },
   {
-    path: '/pages/login/login_new',
+    path: PATHS.login,
     title: '登录/注册',
     transparentTitle: true,
     createController: () => new LoginPage(),
     loadView: () => import('../pages/login/login_new.vue'),
   },
-  { path: '/pages/address/address', title: '收货地址', createController: () => new AddressPage(), loadView: () => import('../pages/address/address.vue') },
+  { path: PATHS.address, title: '收货地址', createController: () => new AddressPage(), loadView: () => import('../pages/address/address.vue') },
   {
-    path: '/pages/address/address_edit',
+    path: PATHS.addressEdit,
     title: '新增地址',
     createController: () => new AddressEditPage(),
     loadView: () => import('../pages/address/address_edit.vue'),
   },
-  { path: '/pages/search/search', title: '搜索', createController: () => new SearchPage(), loadView: () => import('../pages/search/search.vue') },
-  { path: '/pages/message/message', title: '消息中心', createController: () => new MessagePage(), loadView: () => import('../pages/message/message.vue') },
-  { path: '/pages/chat/chat', title: '在线客服', createController: () => new ChatPage(), loadView: () => import('../pages/chat/chat.vue') },
-  { path: '/pages/review/review', title: '发表评价', createController: () => new ReviewPage(), loadView: () => import('../pages/review/review.vue') },
+  { path: PATHS.search, title: '搜索', createController: () => new SearchPage(), loadView: () => import('../pages/search/search.vue') },
+  { path: PATHS.message, title: '消息中心', createController: () => new MessagePage(), loadView: () => import('../pages/message/message.vue') },
+  { path: PATHS.chat, title: '在线客服', createController: () => new ChatPage(), loadView: () => import('../pages/chat/chat.vue') },
+  { path: PATHS.review, title: '发表评价', createController: () => new ReviewPage(), loadView: () => import('../pages/review/review.vue') },
   {
-    path: '/pages/mine/aboutUs',
+    path: PATHS.aboutUs,
     title: '关于我们',
     createController: () => new AboutUsPage(),
     loadView: () => import('../pages/mine/aboutUs.vue'),
   },
-  { path: '/pages/mine/set', title: '设置', createController: () => new SetPage(), loadView: () => import('../pages/mine/set.vue') },
+  { path: PATHS.set, title: '设置', createController: () => new SetPage(), loadView: () => import('../pages/mine/set.vue') },
   {
     path: UPGRADE_ROUTE,
     title: null,
@@ -140,7 +141,7 @@ export const ROUTES: RouteEntry[] = [
     loadView: () => import('../pages/upgrade/upgrade.vue'),
   },
   {
-    path: '/pages/mine/travel_cards',
+    path: PATHS.travelCards,
     title: '旅游卡',
     pullDownRefresh: true,
     createController: () => new TravelCardsPage(),
@@ -148,13 +149,13 @@ export const ROUTES: RouteEntry[] = [
   },
 ];
 
-export const ENTRY_ROUTE = '/pages/home/home';
+export const ENTRY_ROUTE = PATHS.home;
 
 export const TAB_BAR: TabBarItem[] = [
-  { pagePath: 'pages/home/home', text: '首页', iconPath: 'static/images2/tab_shouye_un.png', selectedIconPath: 'static/images2/tab_shouye.png' },
-  { pagePath: 'pages/category/category', text: '分类', iconPath: 'static/images2/tab_fenlei_un.png', selectedIconPath: 'static/images2/tab_fenlei.png' },
-  { pagePath: 'pages/bill/bill', text: '账单', iconPath: 'static/images2/tab_bill_un.png', selectedIconPath: 'static/images2/tab_bill.png' },
-  { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/images2/tab_wode_un.png', selectedIconPath: 'static/images2/tab_wode.png' },
+  { pagePath: PATHS.home.slice(1), text: '首页', iconPath: 'static/images2/tab_shouye_un.png', selectedIconPath: 'static/images2/tab_shouye.png' },
+  { pagePath: PATHS.category.slice(1), text: '分类', iconPath: 'static/images2/tab_fenlei_un.png', selectedIconPath: 'static/images2/tab_fenlei.png' },
+  { pagePath: PATHS.bill.slice(1), text: '账单', iconPath: 'static/images2/tab_bill_un.png', selectedIconPath: 'static/images2/tab_bill.png' },
+  { pagePath: PATHS.mine.slice(1), text: '我的', iconPath: 'static/images2/tab_wode_un.png', selectedIconPath: 'static/images2/tab_wode.png' },
 ];
 
 /** Every screen: dark title text on a white bar, a light grey window, no overscroll bounce, no dark mode. */

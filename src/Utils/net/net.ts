@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { apiBaseUrl, NETWORK_TIMEOUT_MS } from '../../app/config';
 import { UserSession } from '../../app/UserSession';
 import type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
+import { PATHS } from '../../app/paths';
 
 export type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
 
@@ -17,7 +18,6 @@ export interface RequestOptions {
   data?: RequestData;
 }
 
-const LOGIN_ROUTE = '/pages/login/login_new';
 const MASK = '******';
 
 /** Fields whose values never reach the log, at any depth of the request data and of the reply. */
@@ -96,7 +96,7 @@ function signOutAndOpenLogin(): void {
     platform().console.error('clear session error', e);
   }
   // Calls started together all come back 401 when the session expires: open the login screen once.
-  if (platform().nav.currentRoute() !== LOGIN_ROUTE) platform().nav.navigateTo(LOGIN_ROUTE);
+  if (platform().nav.currentRoute() !== PATHS.login) platform().nav.navigateTo(PATHS.login);
 }
 
 /** The platform's failure record when it gave one with a text; otherwise the layer's own "网络请求失败". */

@@ -4,8 +4,8 @@ import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
 import { AddressApi } from '../../api/AddressApi';
 import { platform } from '../../platform';
+import { PATHS } from '../../app/paths';
 
-export const ADDRESS_EDIT_ROUTE = '/pages/address/address_edit';
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
 /** An address as the service sends it, whole, with the display fields the cards read laid over it. */
@@ -125,12 +125,12 @@ export class AddressPage extends Page {
   }
 
   addAddress(): void {
-    platform().nav.navigateTo(ADDRESS_EDIT_ROUTE);
+    platform().nav.navigateTo(PATHS.addressEdit);
   }
 
   editAddress(index: number): void {
     const entry = this.state.addressList[index];
-    platform().nav.navigateTo(hasId(entry) ? `${ADDRESS_EDIT_ROUTE}?id=${entry.id}` : ADDRESS_EDIT_ROUTE);
+    platform().nav.navigateTo(hasId(entry) ? `${PATHS.addressEdit}?id=${entry.id}` : PATHS.addressEdit);
   }
 
   async deleteAddress(index: number): Promise<void> {

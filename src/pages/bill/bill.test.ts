@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
 import { testing, transportFailure, type RecordedRequest } from '../../platform/testing';
-import { BillPage, POLL_INTERVAL_MS, POLL_MAX_TICKS, plainNumber, sumToText } from './bill';
+import { BillPage, POLL_INTERVAL_MS, POLL_MAX_TICKS } from './bill';
+import { plainNumber, sumToText } from '../../app/money';
 
 const BILL = '/pages/bill/bill';
 const ABOUT = '/pages/mine/aboutUs';

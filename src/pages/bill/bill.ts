@@ -5,11 +5,14 @@
 import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
+import { failureText } from '../../api/failure';
+import { UiFeedback } from '../../app/UiFeedback';
+import { plainNumber, sumToText } from '../../app/money';
+import { BILL_ORDER_ID_KEY } from '../../app/orders/orderActions';
+import { openCashier } from '../../app/orders/payment';
 import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
 
-/** The key under which an order screen hands the order whose bills to show to this tab. */
-export const BILL_ORDER_KEY = 'billOrderId';
 /** Status of the orders in repayment: the fallback order is the first of them. */
 const ORDER_STATUS_REPAYING = 600;
 /** A bill record's `status` for an overdue bill. */
@@ -50,28 +53,6 @@ function listOf(res: unknown): Dict[] {
   return Array.isArray(data) ? data.filter(isDict) : [];
 }
 
-/** An amount as plain number text: plainNumber(100.50) // '100.5'; absent, 0 or not a number // '0'. */
-export function plainNumber(value: unknown): string {
-  const n = Number(value);
-  if (value === null || value === undefined || value === '' || !Number.isFinite(n) || n === 0) return '0';
-  return String(n);
-}
-
-/** An amount in millionths of a yuan, read from its decimal text so that binary fractions do not creep in. */
-function toMicros(amount: string): number {
-  const match = /^(-?)(\d+)(?:\.(\d{1,6}))?/.exec(amount);
-  if (!match) return Math.round(Number(amount) * 1e6) || 0;
-  const [, sign, whole, fraction = ''] = match;
-  const micros = Number(whole) * 1e6 + Number(fraction.padEnd(6, '0'));
-  return sign ? -micros : micros;
-}
-
-/** The sum of amounts with two decimals, half a cent rounded up: sumToText(['100', '100.5']) // '200.50'. */
-export function sumToText(amounts: string[]): string {
-  const micros = amounts.reduce((sum, a) => sum + toMicros(a), 0);
-  return (Math.round(micros / 1e4) / 100).toFixed(2);
-}
-
 /** The product name of an order: its first item's goods title, goods name or goods title field; "商品" otherwise. */
 function productNameOf(order: Dict): string {
   const first = Array.isArray(order.orderItemList) ? order.orderItemList[0] : undefined;
@@ -108,15 +89,6 @@ function currentMonthPrefix(now: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
-function messageOf(failure: unknown, key: 'msg' | 'errMsg'): string {
-  const value = isDict(failure) ? failure[key] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
-function toast(title: string, icon: 'success' | 'none' = 'none'): void {
-  platform().ui.showToast({ title, icon });
-}
-
 /** One payment being watched: its record id, its timer (null while the screen is hidden) and the ticks left. */
 interface PaymentPoll {
   paymentId: unknown;
@@ -151,9 +123,9 @@ export class BillPage extends Page {
 
   override onShow() {
     const storage = platform().storage;
-    const handedOver = storage.getItem(BILL_ORDER_KEY);
+    const handedOver = storage.getItem(BILL_ORDER_ID_KEY);
     if (handedOver) {
-      storage.removeItem(BILL_ORDER_KEY);
+      storage.removeItem(BILL_ORDER_ID_KEY);
       this.state.orderId = handedOver;
     }
     this.resumePolls();
@@ -286,22 +258,13 @@ export class BillPage extends Page {
       const res = await ApiService.billPayAction({ billIdList: [bill.id], orderId: bill.orderId, openId: UserSession.getOpenId() || '' });
       data = isDict(res) ? res.data : undefined;
     } catch (failure) {
-      toast(messageOf(failure, 'msg') || '发起支付失败');
+      UiFeedback.toast(failureText(failure, '发起支付失败'));
       return;
     } finally {
       this.startingPayment = false;
     }
     const payInfo = isDict(data) ? data.payInfo : undefined;
-    if (typeof payInfo !== 'string' || !payInfo) {
-      toast('支付信息异常');
-      return;
-    }
-    try {
-      await platform().payment.requestPayment({ provider: 'alipay', orderInfo: payInfo });
-    } catch (failure) {
-      toast(messageOf(failure, 'errMsg') || '支付取消');
-      return;
-    }
+    if ((await openCashier(payInfo)) !== 'paid') return;
     this.pollPayStatus((data as Dict).id);
   }
 
@@ -352,7 +315,7 @@ export class BillPage extends Page {
     if (poll.done || !this.polls.includes(poll)) return;
     if (paid) {
       this.finishPoll(poll);
-      toast('支付成功', 'success');
+      UiFeedback.toast('支付成功', 'success');
       return this.reloadAfterPayment();
     }
     if (lastTick) {

@@ -11,11 +11,9 @@ import type { ApiResponse } from '../../api/types';
 import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
 import { toCardEntry, type CardEntry } from './bankCard';
+import { PATHS } from '../../app/paths';
 
-const ADD_CARD_ROUTE = '/pages/addcard/addcard_new';
-const ORDER_LIST_ROUTE = '/pages/order_list/order_list_new';
-const WEBVIEW_ROUTE = '/pages/webview/webview';
-const ORDER_RESULT_ROUTE = '/pages/pay_success/pay_success_new';
+const WEBVIEW_ROUTE = PATHS.webview;
 /** The status in which the service wants identity-card photographs before signing. */
 const STATUS_NEEDS_ID_CARD = 302;
 /** The toast about the provider's signing stays this long before the order result opens. */
@@ -174,7 +172,7 @@ export class BindCardPage extends Page {
   }
 
   goToAddCard(): void {
-    platform().nav.navigateTo(ADD_CARD_ROUTE);
+    platform().nav.navigateTo(PATHS.addCard);
   }
 
   viewProtocol(key: AgreementKey): void {
@@ -186,7 +184,7 @@ export class BindCardPage extends Page {
     if (this.state.needIdCard) return toast('请先完成身份证上传');
     if (this.state.bankCardList.length === 0 || !this.state.agreeProtocol) return toast('请先绑定银行卡并同意协议');
     const nav = platform().nav;
-    if (!this.state.orderId) return nav.navigateTo(ORDER_LIST_ROUTE);
+    if (!this.state.orderId) return nav.navigateTo(PATHS.orderList);
 
     const ui = platform().ui;
     const orderId = this.state.orderId;
@@ -201,7 +199,7 @@ export class BindCardPage extends Page {
       }
       const signStr = dataField(await ApiService.createMylPaySign(orderId), 'signStr');
       ui.hideLoading();
-      const resultUrl = `${ORDER_RESULT_ROUTE}?orderId=${encodeURIComponent(orderId)}`;
+      const resultUrl = `${PATHS.paySuccess}?orderId=${encodeURIComponent(orderId)}`;
       if (!signStr) return nav.navigateTo(resultUrl);
       // The signing itself happens in the provider's app, outside this client.
       toast('请前往支付宝小程序内完成签约');

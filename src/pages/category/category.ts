@@ -9,7 +9,8 @@ import { Page } from '../../app/Page';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { formatGoods, goodsRecordsOf, type ProductRow } from './formatGoods';
+import { formatGoods, goodsRecordsOf, type ProductRow } from '../../app/goods';
+import { PATHS } from '../../app/paths';
 
 export interface FilterTab {
   name: string;
@@ -24,8 +25,6 @@ export function filterTabs(): FilterTab[] {
     { name: '筛选', hasArrow: true },
   ];
 }
-
-const CATEGORY_ROUTE = '/pages/category/category';
 
 /** A `catId` of a query: null when absent or empty. */
 function catIdOf(query: Query | undefined): string | null {
@@ -67,7 +66,7 @@ export class CategoryPage extends Page {
   }
 
   private latestSwitchCatId(): string | null {
-    return catIdOf(platform().nav.tabSwitchQuery(CATEGORY_ROUTE));
+    return catIdOf(platform().nav.tabSwitchQuery(PATHS.category));
   }
 
   loadProducts(more = false): Promise<void> {
@@ -112,10 +111,10 @@ export class CategoryPage extends Page {
   }
 
   goToSearch() {
-    platform().nav.navigateTo('/pages/search/search');
+    platform().nav.navigateTo(PATHS.search);
   }
 
   goToDetail(row: ProductRow) {
-    platform().nav.navigateTo(`/pages/goods_detail/goods_detail_new?id=${encodeURIComponent(String(row.id))}`);
+    platform().nav.navigateTo(`${PATHS.goodsDetail}?id=${encodeURIComponent(String(row.id))}`);
   }
 }

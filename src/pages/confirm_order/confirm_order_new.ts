@@ -10,12 +10,10 @@ import { ApiService } from '../../api/ApiService';
 import { VerifyApi, type VerifyStatus } from '../../api/VerifyApi';
 import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
-import { runDirectPayment } from '../order_list/directPayment';
-import { rebuiltQuery } from '../verify/verify_new';
+import { runDirectPayment } from '../../app/orders/payment';
+import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
+import { PATHS } from '../../app/paths';
 
-export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
-const VERIFY_ROUTE = '/pages/verify/verify_new';
-const ADDRESS_LIST_ROUTE = '/pages/address/address';
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
 /** Order statuses the screen routes a new order by. */
@@ -307,7 +305,7 @@ export class ConfirmOrderPage extends Page {
   // -- address choice
 
   selectAddress(): void {
-    platform().nav.navigateTo(ADDRESS_LIST_ROUTE);
+    platform().nav.navigateTo(PATHS.address);
   }
 
   onSelectAddress(record?: unknown): void {
@@ -375,7 +373,7 @@ export class ConfirmOrderPage extends Page {
     if (this.closed) return;
     const toDetail = () => {
       this.leaveTimer = null;
-      platform().nav.redirectTo(`/pages/order_detail/order_detail_new?id=${orderId}`);
+      platform().nav.redirectTo(`${PATHS.orderDetail}?id=${orderId}`);
     };
     if (outcome === 'paid') this.leaveTimer = platform().timers.setTimeout(toDetail, 1500);
     else if (outcome === 'failed') this.leaveTimer = platform().timers.setTimeout(toDetail, 1000);
@@ -398,9 +396,9 @@ export class ConfirmOrderPage extends Page {
   private sendToVerify(): void {
     const s = this.state;
     const params = { goodsId: s.goodsId, skuId: s.skuId, count: s.count, purchaseType: s.purchaseType, planId: s.planId };
-    GlobalState.setPage(CONFIRM_ORDER_ROUTE, params);
+    GlobalState.setPage(PATHS.confirmOrder, params);
     // The order being confirmed also rides in the address: a reload of the web page empties the return-to page.
-    platform().nav.navigateTo(`${VERIFY_ROUTE}?${rebuiltQuery(params)}`);
+    platform().nav.navigateTo(`${PATHS.verify}?${rebuiltQuery(params)}`);
   }
 
   private orderRequest(): Record<string, unknown> {
@@ -427,9 +425,9 @@ export class ConfirmOrderPage extends Page {
   /** Replaces this screen by the next step of the new order; a direct purchase awaiting payment is paid here. */
   private async routeNewOrder(id: number | string, status: number): Promise<void> {
     const nav = platform().nav;
-    if (status === STATUS_FILL_IN) nav.redirectTo(`/pages/enter_cardNum/supplementary_info?orderId=${id}`);
-    else if (status === STATUS_CLOSED) nav.redirectTo(`/pages/audit_failed/audit_failed_new?orderId=${id}`);
+    if (status === STATUS_FILL_IN) nav.redirectTo(`${PATHS.supplementaryInfo}?orderId=${id}`);
+    else if (status === STATUS_CLOSED) nav.redirectTo(`${PATHS.auditFailed}?orderId=${id}`);
     else if (status === STATUS_SIGNING && this.state.purchaseType === 1) await this.invokeDirectPay(id);
-    else nav.redirectTo(`/pages/bindcard/bindcard_new?orderId=${id}`);
+    else nav.redirectTo(`${PATHS.bindCard}?orderId=${id}`);
   }
 }

@@ -7,9 +7,8 @@ import { ApiService } from '../../api/ApiService';
 import type { ApiResponse } from '../../api/types';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
 
-const SUPPLEMENTARY_INFO_ROUTE = '/pages/enter_cardNum/supplementary_info';
-const ORDER_DETAIL_ROUTE = '/pages/order_detail/order_detail_new';
 /** The service's word for an identity that does not match the one on record: the order cannot go on. */
 const MISMATCH_MARK = '不符合';
 
@@ -90,11 +89,11 @@ export class EnterCardNumPage extends Page {
     UiFeedback.hideLoading();
 
     if (res.isSuccess) {
-      NavUtil.redirectTo(SUPPLEMENTARY_INFO_ROUTE, { orderId: this.orderId });
+      NavUtil.redirectTo(PATHS.supplementaryInfo, { orderId: this.orderId });
       return;
     }
     const msg = res.msg == null ? '' : String(res.msg);
     const answer = await ask(msg, false);
-    if (answer.confirm && msg.includes(MISMATCH_MARK)) NavUtil.redirectTo(ORDER_DETAIL_ROUTE, { orderId: this.orderId });
+    if (answer.confirm && msg.includes(MISMATCH_MARK)) NavUtil.redirectTo(PATHS.orderDetail, { orderId: this.orderId });
   }
 }

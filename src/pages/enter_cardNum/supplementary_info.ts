@@ -6,8 +6,7 @@ import { UiFeedback } from '../../app/UiFeedback';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-
-const CUSTOMER_SERVICE_IMG_ROUTE = '/pages/enter_cardNum/customer_service_img';
+import { PATHS } from '../../app/paths';
 
 export interface EmergencyContact {
   name: string;
@@ -77,6 +76,6 @@ export class SupplementaryInfoPage extends Page {
     }
     UiFeedback.hideLoading();
     platform().ui.showToast({ title: '保存成功', icon: 'success', duration: 2000 });
-    platform().nav.redirectTo(CUSTOMER_SERVICE_IMG_ROUTE);
+    platform().nav.redirectTo(PATHS.customerServiceImg);
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { UserSession } from '../../app/UserSession';
 import { testing, transportFailure } from '../../platform/testing';
-import { GoodsDetailPage, plainNumber, salesText, type Plan } from './goods_detail_new';
+import { decimalText } from '../../app/money';
+import { GoodsDetailPage, salesText, type Plan } from './goods_detail_new';
 
 const CONFIRM = '/pages/confirm_order/confirm_order_new';
 
@@ -56,7 +57,7 @@ describe('figures', () => {
     [1e21, '1000000000000000000000'],
     [1.5e-7, '0.00000015'],
   ])('writes %s in plain decimals as %s', (n, text) => {
-    expect(plainNumber(n)).toBe(text);
+    expect(decimalText(n)).toBe(text);
   });
 });
 

@@ -2,10 +2,12 @@
 // of the product's instalment plans), the variant (规格), and "立即购买", which signs the user in first when needed and
 // then hands the choice to order confirmation in the query.
 import { Page } from '../../app/Page';
+import { decimalText } from '../../app/money';
 import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
 
 type Id = number | string;
 
@@ -42,11 +44,6 @@ export type GalleryEntry = string | GalleryPlaceholder;
 
 export type PurchaseKind = 'direct' | 'installment';
 
-export const LOGIN_ROUTE = '/pages/login/login_new';
-export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
-const CHAT_ROUTE = '/pages/chat/chat';
-const HOME_ROUTE = '/pages/home/home';
-
 function nonEmpty(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -69,23 +66,6 @@ export function salesText(sales: unknown): string {
   const n = Number(sales);
   if (!nonEmpty(sales) || !Number.isFinite(n) || n === 0) return '';
   return n >= 10000 ? `月销${(n / 10000).toFixed(1)}万` : `月销${n}`;
-}
-
-/**
- * The shortest plain decimal that reads back as the same number, never in exponent form:
- *   plainNumber(200.5) // '200.5'     plainNumber(12) // '12'     plainNumber(1e21) // '1000000000000000000000'
- */
-export function plainNumber(n: number): string {
-  const text = String(n);
-  if (!/e/i.test(text)) return text;
-  const [mantissa, exp] = text.split(/e/i);
-  const sign = mantissa.startsWith('-') ? '-' : '';
-  const [int, frac = ''] = mantissa.replace('-', '').split('.');
-  const digits = int + frac;
-  const point = int.length + Number(exp);
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /**
@@ -140,7 +120,7 @@ export class GoodsDetailPage extends Page {
     const plan = this.state.selectedPlan;
     if (this.state.selectedPurchase === 'direct' || !plan?.detailList) return price;
     const sum = instalmentSum(plan);
-    return sum > 0 ? plainNumber(sum) : price;
+    return sum > 0 ? decimalText(sum) : price;
   }
 
   /** "2 / 5" over the carousel. */
@@ -210,7 +190,7 @@ export class GoodsDetailPage extends Page {
   getPlanTotalAmount(plan: Plan | null | undefined): string {
     if (!plan?.detailList?.length) return '0';
     const sum = instalmentSum(plan);
-    return sum > 0 ? plainNumber(sum) : '0';
+    return sum > 0 ? decimalText(sum) : '0';
   }
 
   /** "30天3期", "12期", or "先享后付" when the plan gives neither days nor periods. */
@@ -326,7 +306,7 @@ export class GoodsDetailPage extends Page {
   /** "立即购买": sign in first, then a variant when there is a choice to make, then order confirmation. */
   goToVerify(): void {
     if (!UserSession.getToken()) {
-      platform().nav.navigateTo(LOGIN_ROUTE);
+      platform().nav.navigateTo(PATHS.login);
       return;
     }
     if (this.state.specList.length > 1 && !this.state.selectedSpec) {
@@ -349,7 +329,7 @@ export class GoodsDetailPage extends Page {
       return;
     }
     const enc = (value: Id) => encodeURIComponent(String(value));
-    let url = `${CONFIRM_ORDER_ROUTE}?goodsId=${enc(s.goodsId)}&skuId=${enc(sku)}&count=1`;
+    let url = `${PATHS.confirmOrder}?goodsId=${enc(s.goodsId)}&skuId=${enc(sku)}&count=1`;
     const planId = s.selectedPlanId;
     const planChosen = planId !== null && planId !== undefined && planId !== 0;
     url += s.selectedPurchase === 'installment' && planChosen ? `&purchaseType=2&planId=${enc(planId)}` : '&purchaseType=1';
@@ -357,11 +337,11 @@ export class GoodsDetailPage extends Page {
   }
 
   contactService(): void {
-    platform().nav.navigateTo(CHAT_ROUTE);
+    platform().nav.navigateTo(PATHS.chat);
   }
 
   goHome(): void {
-    platform().nav.switchTab(HOME_ROUTE);
+    platform().nav.switchTab(PATHS.home);
   }
 
   /** The `id` of the first SKU bearing the label, "" when it has none. */

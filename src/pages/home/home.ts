@@ -6,7 +6,8 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { goodsRecordsOf, mainImageOf, priceText, type GoodsRecord } from '../category/formatGoods';
+import { goodsRecordsOf, mainImageOf, priceText, type GoodsRecord } from '../../app/goods';
+import { PATHS } from '../../app/paths';
 
 export interface CategoryTile {
   id?: number | string;
@@ -157,15 +158,15 @@ export class HomePage extends Page {
   }
 
   homeSearchAction() {
-    platform().nav.navigateTo('/pages/search/search');
+    platform().nav.navigateTo(PATHS.search);
   }
 
   goToCategory(tile: CategoryTile) {
-    const path = '/pages/category/category';
+    const path = PATHS.category;
     platform().nav.switchTab(hasValue(tile.id) ? `${path}?catId=${encodeURIComponent(String(tile.id))}` : path);
   }
 
   onGotoDetail(card: GoodsCard) {
-    platform().nav.navigateTo(`/pages/goods_detail/goods_detail_new?id=${encodeURIComponent(String(card.id))}`);
+    platform().nav.navigateTo(`${PATHS.goodsDetail}?id=${encodeURIComponent(String(card.id))}`);
   }
 }

@@ -8,8 +8,8 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { TimerId } from '../../platform/types';
+import { PATHS } from '../../app/paths';
 
-const HOME_ROUTE = '/pages/home/home';
 const COUNTDOWN_SECONDS = 60;
 const CODE_BUTTON_TEXT = '获取验证码';
 /** The toast "登录成功" stays this long before the screen moves on. */
@@ -148,7 +148,7 @@ export class LoginPage extends Page {
       GlobalState.setPage(null, null);
       return;
     }
-    platform().nav.switchTab(HOME_ROUTE);
+    platform().nav.switchTab(PATHS.home);
   }
 
   viewProtocol(kind: string): void {

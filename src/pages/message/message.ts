@@ -5,6 +5,7 @@ import { UserSession } from '../../app/UserSession';
 import { MessageApi } from '../../api/MessageApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
 
 export interface Notice {
   id?: number | string;
@@ -146,7 +147,7 @@ export class MessagePage extends Page {
   handleAction() {
     this.closeModal();
     const action = this.state.currentMsg.actionText;
-    if (action === '去认证') platform().nav.navigateTo('/pages/verify/verify_new');
-    else if (action === '查看订单') platform().nav.navigateTo('/pages/order_list/order_list_new');
+    if (action === '去认证') platform().nav.navigateTo(PATHS.verify);
+    else if (action === '查看订单') platform().nav.navigateTo(PATHS.orderList);
   }
 }

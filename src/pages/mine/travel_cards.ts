@@ -5,6 +5,7 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
 
 export interface TravelCard {
   id?: string | number;
@@ -14,8 +15,6 @@ export interface TravelCard {
   cardSecret?: string;
   orderId?: string | number;
 }
-
-const LOGIN_ROUTE = '/pages/login/login_new';
 
 function isDict(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -61,7 +60,7 @@ export class TravelCardsPage extends Page {
       return;
     }
     this.sentToLogin = true;
-    platform().nav.navigateTo(LOGIN_ROUTE);
+    platform().nav.navigateTo(PATHS.login);
   }
 
   /** The login screen was opened by this screen's last show. */
@@ -178,6 +177,6 @@ export class TravelCardsPage extends Page {
   }
 
   goOrder(orderId: unknown): void {
-    platform().nav.navigateTo(`/pages/order_detail/order_detail_new?id=${orderId}`);
+    platform().nav.navigateTo(`${PATHS.orderDetail}?id=${orderId}`);
   }
 }

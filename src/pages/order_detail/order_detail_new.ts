@@ -5,23 +5,13 @@ import { ApiService } from '../../api/ApiService';
 import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
-import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../order_list/OrderStatus';
-import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, failureMessage, openBills } from '../order_list/orderActions';
-import { runDirectPayment } from '../order_list/directPayment';
-import { plainNumberText } from '../order_list/amountText';
-import {
-  closeReceiptSheet,
-  disposeReceiptSheet,
-  getGoodsDisplayPrice,
-  goGoodsDetail,
-  goodsTileImage,
-  openReceiptSheet,
-  receiptConfirmBlocked,
-  receiptConfirmText,
-  receiptSheetFields,
-  receiptShowsQuota,
-  type ReceiptGoods,
-} from '../order_list/receiptSheet';
+import { failureText } from '../../api/failure';
+import { UiFeedback } from '../../app/UiFeedback';
+import { plainNumber } from '../../app/money';
+import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
+import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from '../../app/orders/orderActions';
+import { runDirectPayment } from '../../app/orders/payment';
+import { ReceiptSheet } from '../../app/orders/receiptSheet';
 
 export interface OrderInfo {
   id: number | string | undefined;
@@ -104,8 +94,10 @@ export class OrderDetailPage extends Page {
       mainImage: string;
     },
     installmentInfo: { period: '' as string, fee: '0.00' },
-    ...receiptSheetFields(),
   });
+
+  /** The receipt-notice sheet over this screen; a confirmation confirms this order. */
+  readonly receipt = new ReceiptSheet(() => this.doReceivingOrder());
 
   /** The order number the service gave ("" when none; the screen shows "-" then). */
   private serviceOrderNo = '';
@@ -119,7 +111,7 @@ export class OrderDetailPage extends Page {
   }
 
   override onUnload() {
-    disposeReceiptSheet(this.state);
+    this.receipt.dispose();
     platform().timers.clearTimeout(this.leaveTimer);
     this.leaveTimer = null;
   }
@@ -153,18 +145,6 @@ export class OrderDetailPage extends Page {
     return (this.state.orderInfo?.actions.length ?? 0) > 0;
   }
 
-  get receiptConfirmText(): string {
-    return receiptConfirmText(this.state);
-  }
-
-  get receiptConfirmDisabled(): boolean {
-    return receiptConfirmBlocked(this.state);
-  }
-
-  get showQuota(): boolean {
-    return receiptShowsQuota(this.state);
-  }
-
   /** The order's id: the route's, else the loaded record's. */
   private get detailOrderId(): number | string {
     return this.state.orderId || (this.state.orderInfo?.id ?? '');
@@ -176,7 +156,7 @@ export class OrderDetailPage extends Page {
       const res = await ApiService.getOrderDetail(this.state.orderId);
       data = res?.data;
     } catch (failure) {
-      platform().ui.showToast({ title: failureMessage(failure, '加载失败'), icon: 'none' });
+      UiFeedback.toast(failureText(failure, '加载失败'));
       return;
     }
     if (!data || typeof data !== 'object') return;
@@ -209,13 +189,13 @@ export class OrderDetailPage extends Page {
       goodsId: item.goodsId ?? item.goods?.id,
       title: item.goods?.title || item.goodsName || '商品',
       sku: item.skuDesc || '',
-      price: plainNumberText(isPresent(item.totalRent) ? item.totalRent : finance.totalRent),
+      price: plainNumber(isPresent(item.totalRent) ? item.totalRent : finance.totalRent),
       count: item.goodsCount || 1,
       mainImage: item.goods?.squareCover || item.goodsImage || '',
     };
     this.state.installmentInfo = {
       period: finance.issueNums ? String(finance.issueNums) : '',
-      fee: isPresent(finance.premium) ? plainNumberText(finance.premium) : '0.00',
+      fee: isPresent(finance.premium) ? plainNumber(finance.premium) : '0.00',
     };
   }
 
@@ -223,7 +203,7 @@ export class OrderDetailPage extends Page {
     const orderId = this.detailOrderId;
     switch (action) {
       case 'receive':
-        return this.openReceiptModal();
+        return this.receipt.openReceiptModal();
       case 'pay':
         return this.doDirectPay(orderId);
       case 'cancel':
@@ -237,7 +217,7 @@ export class OrderDetailPage extends Page {
 
   private async cancelThisOrder(orderId: number | string): Promise<void> {
     if (!(await cancelOrderAfterConfirm(orderId))) return;
-    platform().ui.showToast({ title: '已取消', icon: 'success' });
+    UiFeedback.toast('已取消', 'success');
     this.leaveTimer = platform().timers.setTimeout(() => {
       this.leaveTimer = null;
       platform().nav.navigateBack(1);
@@ -248,33 +228,7 @@ export class OrderDetailPage extends Page {
     if ((await runDirectPayment(orderId)) === 'paid') await this.loadOrderDetail();
   }
 
-  openReceiptModal(): Promise<void> {
-    return openReceiptSheet(this.state);
-  }
-
-  closeReceiptModal(): void {
-    closeReceiptSheet(this.state);
-  }
-
-  async onReceiptConfirm(): Promise<void> {
-    if (receiptConfirmBlocked(this.state)) return;
-    this.closeReceiptModal();
-    return this.doReceivingOrder();
-  }
-
   async doReceivingOrder(): Promise<void> {
     if (await confirmReceipt(this.detailOrderId)) await this.loadOrderDetail();
-  }
-
-  getGoodsDisplayPrice(goods: ReceiptGoods): number | string {
-    return getGoodsDisplayPrice(goods);
-  }
-
-  goodsTileImage(goods: ReceiptGoods): string {
-    return goodsTileImage(goods);
-  }
-
-  goGoodsDetail(goodsId: number | string | null | undefined): void {
-    goGoodsDetail(goodsId);
   }
 }

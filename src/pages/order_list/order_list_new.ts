@@ -5,23 +5,12 @@ import { ApiService } from '../../api/ApiService';
 import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { getActions, getStatusText, statusKeyOf, type Action, type StatusKey } from './OrderStatus';
-import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from './orderActions';
-import { runDirectPayment } from './directPayment';
-import { plainNumberText } from './amountText';
-import {
-  closeReceiptSheet,
-  disposeReceiptSheet,
-  getGoodsDisplayPrice,
-  goGoodsDetail,
-  goodsTileImage,
-  openReceiptSheet,
-  receiptConfirmBlocked,
-  receiptConfirmText,
-  receiptSheetFields,
-  receiptShowsQuota,
-  type ReceiptGoods,
-} from './receiptSheet';
+import { PATHS } from '../../app/paths';
+import { plainNumber } from '../../app/money';
+import { getActions, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
+import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from '../../app/orders/orderActions';
+import { runDirectPayment } from '../../app/orders/payment';
+import { ReceiptSheet, type ReceiptSubject } from '../../app/orders/receiptSheet';
 
 export interface OrderListEntry {
   id: number | string;
@@ -85,9 +74,10 @@ export class OrderListPage extends Page {
     pageNum: 1,
     loading: false,
     noMore: false,
-    ...receiptSheetFields(),
-    pendingReceiveOrderId: null as number | string | null,
   });
+
+  /** The receipt-notice sheet over this screen; a confirmation confirms the order it was opened for. */
+  readonly receipt = new ReceiptSheet((orderId) => this.receiveOrder(orderId));
 
   /** A tab switch supersedes a load still running for the previous tab; only the latest load may change the list. */
   private loadSeq = 0;
@@ -102,7 +92,7 @@ export class OrderListPage extends Page {
   }
 
   override onUnload() {
-    disposeReceiptSheet(this.state);
+    this.receipt.dispose();
   }
 
   override onReachBottom() {
@@ -130,18 +120,6 @@ export class OrderListPage extends Page {
     return `暂无${this.state.tabs[this.state.currentTab] ?? ''}订单`;
   }
 
-  get receiptConfirmText(): string {
-    return receiptConfirmText(this.state);
-  }
-
-  get receiptConfirmDisabled(): boolean {
-    return receiptConfirmBlocked(this.state);
-  }
-
-  get showQuota(): boolean {
-    return receiptShowsQuota(this.state);
-  }
-
   formatOrder(record: OrderRecord): OrderListEntry {
     const item: OrderItem = (Array.isArray(record.orderItemList) && record.orderItemList[0]) || {};
     const status = statusKeyOf(record);
@@ -154,7 +132,7 @@ export class OrderListPage extends Page {
       statusText: getStatusText(status, record),
       title: item.goodsName || '商品',
       sku: item.skuDesc || '',
-      price: plainNumberText(item.totalRent),
+      price: plainNumber(item.totalRent),
       count: item.goodsCount || 1,
       mainImage: item.goodsImage || '',
       actions: getActions(status, record),
@@ -202,14 +180,13 @@ export class OrderListPage extends Page {
   }
 
   goToDetail(entry: OrderListEntry): void {
-    platform().nav.navigateTo(`/pages/order_detail/order_detail_new?id=${entry.id}`);
+    platform().nav.navigateTo(`${PATHS.orderDetail}?id=${entry.id}`);
   }
 
   async handleAction(action: string, entry: OrderListEntry): Promise<void> {
     switch (action) {
       case 'receive':
-        this.state.pendingReceiveOrderId = entry.id;
-        return this.openReceiptModal();
+        return this.receipt.openReceiptModal(entry.id);
       case 'pay':
         return this.doDirectPay(entry.id);
       case 'cancel':
@@ -226,32 +203,8 @@ export class OrderListPage extends Page {
     if ((await runDirectPayment(orderId)) === 'paid') await this.loadOrders();
   }
 
-  openReceiptModal(): Promise<void> {
-    return openReceiptSheet(this.state);
-  }
-
-  closeReceiptModal(): void {
-    closeReceiptSheet(this.state);
-    this.state.pendingReceiveOrderId = null;
-  }
-
-  async onReceiptConfirm(): Promise<void> {
-    if (receiptConfirmBlocked(this.state)) return;
-    const orderId = this.state.pendingReceiveOrderId;
-    this.closeReceiptModal();
+  private async receiveOrder(orderId: ReceiptSubject): Promise<void> {
     if (orderId === null || orderId === undefined || orderId === '') return;
     if (await confirmReceipt(orderId)) await this.loadOrders();
-  }
-
-  getGoodsDisplayPrice(goods: ReceiptGoods): number | string {
-    return getGoodsDisplayPrice(goods);
-  }
-
-  goodsTileImage(goods: ReceiptGoods): string {
-    return goodsTileImage(goods);
-  }
-
-  goGoodsDetail(goodsId: number | string | null | undefined): void {
-    goGoodsDetail(goodsId);
   }
 }

@@ -4,6 +4,7 @@ import { Page } from '../../app/Page';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
 
 export interface OrderSummary {
   orderNo: string;
@@ -68,10 +69,10 @@ export class PaySuccessPage extends Page {
 
   goToOrderList(): void {
     const id = this.state.orderId;
-    platform().nav.navigateTo(id ? `/pages/order_detail/order_detail_new?orderId=${id}` : '/pages/order_list/order_list_new');
+    platform().nav.navigateTo(id ? `${PATHS.orderDetail}?orderId=${id}` : PATHS.orderList);
   }
 
   goHome(): void {
-    platform().nav.switchTab('/pages/home/home');
+    platform().nav.switchTab(PATHS.home);
   }
 }

@@ -6,7 +6,8 @@ import { SearchApi } from '../../api/SearchApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { filterTabs } from '../category/category';
-import { goodsRecordsOf, mainImageOf, priceText, soldText, type GoodsRecord } from '../category/formatGoods';
+import { goodsRecordsOf, mainImageOf, priceText, soldText, type GoodsRecord } from '../../app/goods';
+import { PATHS } from '../../app/paths';
 
 export interface HotWord {
   text: string;
@@ -160,6 +161,6 @@ export class SearchPage extends Page {
   }
 
   goToDetail(result: SearchResult) {
-    platform().nav.navigateTo(`/pages/goods_detail/goods_detail_new?id=${encodeURIComponent(String(result.id))}`);
+    platform().nav.navigateTo(`${PATHS.goodsDetail}?id=${encodeURIComponent(String(result.id))}`);
   }
 }

@@ -5,11 +5,11 @@
 import { GlobalState } from '../../app/GlobalState';
 import { LegalLinks, openLegalWebview } from '../../app/LegalLinks';
 import { Page } from '../../app/Page';
+import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
 import { VerifyApi } from '../../api/VerifyApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-
-export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
+import { PATHS } from '../../app/paths';
 
 export type CardSide = 'front' | 'back';
 
@@ -46,19 +46,6 @@ function toast(title: string, icon: 'none' | 'success' = 'none'): void {
   platform().ui.showToast({ title, icon });
 }
 
-/**
- * The confirm order query rebuilt from the return-to parameters, values inserted as they are:
- *   rebuiltQuery({ goodsId: 5, skuId: 9, count: 0, purchaseType: 2, planId: 3 }) // 'goodsId=5&skuId=9&count=1&purchaseType=2&planId=3'
- */
-export function rebuiltQuery(params: Record<string, unknown>): string {
-  const skuId = params.skuId ?? '';
-  const count = params.count === undefined || params.count === null || params.count === '' || Number(params.count) === 0 ? 1 : params.count;
-  let query = `goodsId=${params.goodsId}&skuId=${skuId}&count=${count}`;
-  if (params.purchaseType !== undefined && params.purchaseType !== null) query += `&purchaseType=${params.purchaseType}`;
-  if (params.planId !== undefined && params.planId !== null && params.planId !== 0) query += `&planId=${params.planId}`;
-  return query;
-}
-
 function emptyPhoto(): IdCardPhoto {
   return { uploaded: false, loading: false, imageUrl: '' };
 }
@@ -74,7 +61,7 @@ export class VerifyPage extends Page {
 
   override onLoad(query: Query = {}) {
     // After a reload of the web page the return-to page is gone from memory; the address still names the order.
-    if (!GlobalState.getPage() && nonEmpty(query.goodsId)) GlobalState.setPage(CONFIRM_ORDER_ROUTE, { ...query });
+    if (!GlobalState.getPage() && nonEmpty(query.goodsId)) GlobalState.setPage(PATHS.confirmOrder, { ...query });
     return this.checkVerifyStatus();
   }
 
@@ -196,10 +183,10 @@ export class VerifyPage extends Page {
     const params = GlobalState.getPageParams();
     if (this.returnsToConfirm() && params && nonEmpty(params.goodsId)) {
       GlobalState.setPage(null, null);
-      platform().nav.redirectTo(`${CONFIRM_ORDER_ROUTE}?${rebuiltQuery(params)}`);
+      platform().nav.redirectTo(`${PATHS.confirmOrder}?${rebuiltQuery(params)}`);
       return;
     }
-    platform().nav.navigateTo(CONFIRM_ORDER_ROUTE);
+    platform().nav.navigateTo(PATHS.confirmOrder);
   }
 
   // -- helpers
@@ -229,12 +216,12 @@ export class VerifyPage extends Page {
   /** After a successful submission: back to the confirm order screen that sent the customer here. */
   private returnToConfirm(): void {
     if (!this.returnsToConfirm()) {
-      platform().nav.navigateTo(CONFIRM_ORDER_ROUTE);
+      platform().nav.navigateTo(PATHS.confirmOrder);
       return;
     }
     const params = GlobalState.getPageParams();
     GlobalState.setPage(null, null);
-    if (params && nonEmpty(params.goodsId)) platform().nav.redirectTo(`${CONFIRM_ORDER_ROUTE}?${rebuiltQuery(params)}`);
+    if (params && nonEmpty(params.goodsId)) platform().nav.redirectTo(`${PATHS.confirmOrder}?${rebuiltQuery(params)}`);
     else platform().nav.navigateBack(1);
   }
 }

@@ -1,8 +1,11 @@
 // The direct-payment routine: asks the service for the payment provider's order string of a direct purchase and
-// hands it to the payment bridge. Shared by the order list, the order detail and the confirm order screen.
+// hands it to the payment bridge. Shared by the order list, the order detail and the confirm order screen; the bills
+// tab sets up its own payment and opens the same cashier.
 import { platform } from '../../platform';
 import { ApiService } from '../../api/ApiService';
-import { UserSession } from '../../app/UserSession';
+import { failureText } from '../../api/failure';
+import { UiFeedback } from '../UiFeedback';
+import { UserSession } from '../UserSession';
 
 /**
  * How a direct payment ended, after its toast has been shown:
@@ -13,24 +16,27 @@ import { UserSession } from '../../app/UserSession';
  */
 export type DirectPayOutcome = 'paid' | 'failed' | 'rejected' | 'noPayInfo';
 
-function messageOf(failure: unknown): string {
-  if (failure && typeof failure === 'object') {
-    const record = failure as { msg?: unknown; errMsg?: unknown };
-    if (typeof record.msg === 'string' && record.msg) return record.msg;
-  }
-  return '';
-}
+/** How the cashier ended: `paid`, `failed` (a failure or a cancel, its toast shown), or `noPayInfo` (no order string). */
+export type CashierOutcome = 'paid' | 'failed' | 'noPayInfo';
 
-function bridgeMessageOf(failure: unknown): string {
-  if (failure && typeof failure === 'object') {
-    const errMsg = (failure as { errMsg?: unknown }).errMsg;
-    if (typeof errMsg === 'string' && errMsg) return errMsg;
+/**
+ * Opens the payment provider's cashier (provider "alipay") for the order string `payInfo` of a payment the service
+ * has set up. Without an order string it shows "支付信息异常" and opens nothing; a failure or a cancel shows the
+ * bridge's `errMsg`, else "支付取消". Success shows nothing here: the direct payment says "支付成功" at once, a bill
+ * payment only once the service has recorded it.
+ */
+export async function openCashier(payInfo: unknown): Promise<CashierOutcome> {
+  if (typeof payInfo !== 'string' || !payInfo) {
+    UiFeedback.toast('支付信息异常');
+    return 'noPayInfo';
   }
-  return '';
-}
-
-function toast(title: string, icon: 'success' | 'none'): void {
-  platform().ui.showToast({ title, icon });
+  try {
+    await platform().payment.requestPayment({ provider: 'alipay', orderInfo: payInfo });
+  } catch (failure) {
+    UiFeedback.toast(failureText(failure, '支付取消', 'errMsg'));
+    return 'failed';
+  }
+  return 'paid';
 }
 
 /**
@@ -45,7 +51,7 @@ function toast(title: string, icon: 'success' | 'none'): void {
  *
  *   // confirm order, a just-submitted direct purchase in status 300:
  *   const outcome = await runDirectPayment(orderId);
- *   const toDetail = () => platform().nav.redirectTo(`/pages/order_detail/order_detail_new?id=${orderId}`);
+ *   const toDetail = () => platform().nav.redirectTo(`${PATHS.orderDetail}?id=${orderId}`);
  *   if (outcome === 'paid') platform().timers.setTimeout(toDetail, 1500);
  *   else if (outcome === 'failed') platform().timers.setTimeout(toDetail, 1000);
  *   else if (outcome === 'rejected') this.state.submitting = false;
@@ -59,19 +65,10 @@ export async function runDirectPayment(orderId: number | string): Promise<Direct
     const data = res?.data as { payInfo?: unknown } | null | undefined;
     payInfo = data && typeof data === 'object' ? data.payInfo : undefined;
   } catch (failure) {
-    toast(messageOf(failure) || '发起支付失败', 'none');
+    UiFeedback.toast(failureText(failure, '发起支付失败'));
     return 'rejected';
   }
-  if (typeof payInfo !== 'string' || !payInfo) {
-    toast('支付信息异常', 'none');
-    return 'noPayInfo';
-  }
-  try {
-    await platform().payment.requestPayment({ provider: 'alipay', orderInfo: payInfo });
-  } catch (failure) {
-    toast(bridgeMessageOf(failure) || '支付取消', 'none');
-    return 'failed';
-  }
-  toast('支付成功', 'success');
-  return 'paid';
+  const outcome = await openCashier(payInfo);
+  if (outcome === 'paid') UiFeedback.toast('支付成功', 'success');
+  return outcome;
 }
