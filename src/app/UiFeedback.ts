@@ -4,9 +4,9 @@ import { platform } from '../platform';
 export type ToastIcon = 'none' | 'success';
 
 export class UiFeedback {
-  /** A toast with the platform's own duration: a plain text, or a success mark. */
-  static toast(title: string, icon: ToastIcon = 'none'): void {
-    platform().ui.showToast({ title, icon });
+  /** A toast, a plain text or with a success mark, for the platform's own duration unless one is given. */
+  static toast(title: string, icon: ToastIcon = 'none', duration?: number): void {
+    platform().ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration });
   }
 
   /** A text toast for 2000 ms, without icon. */

@@ -5,6 +5,8 @@ import { UserSession } from '../../app/UserSession';
 import { AddressApi } from '../../api/AddressApi';
 import { platform } from '../../platform';
 import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
 
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
@@ -33,11 +35,6 @@ function hasId(entry: AddressEntry | undefined): entry is AddressEntry & { id: n
   return !!entry && entry.id !== undefined && entry.id !== null && entry.id !== '';
 }
 
-function messageOf(err: unknown): string {
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
-  return typeof msg === 'string' ? msg : '';
-}
-
 /**
  * The request layer resolves every envelope, refusals included; a refusal (a non-zero `code`, "地址不存在") is a
  * failure here, so that it is never reported as done. It rejects with the envelope, whose `msg` the toast shows.
@@ -46,10 +43,6 @@ export async function refusedAsFailure<T extends { isSuccess?: boolean }>(reply:
   const res = await reply;
   if (res && res.isSuccess === false) throw res;
   return res;
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 /** Keeps every field of the service's record (the order needs `mobile`, `provinceName`, …) and adds the display ones. */
@@ -118,9 +111,9 @@ export class AddressPage extends Page {
     try {
       await refusedAsFailure(AddressApi.setDefault(entry.id));
       await this.loadAddress();
-      toast('设置成功', 'success');
+      UiFeedback.toast('设置成功', 'success');
     } catch (err) {
-      toast(messageOf(err) || '设置失败');
+      UiFeedback.toast(failureText(err, '设置失败'));
     }
   }
 
@@ -141,10 +134,10 @@ export class AddressPage extends Page {
     try {
       await refusedAsFailure(AddressApi.deleteAddress(entry.id));
     } catch (err) {
-      toast(messageOf(err) || '删除失败');
+      UiFeedback.toast(failureText(err, '删除失败'));
       return;
     }
     this.state.addressList.splice(index, 1);
-    toast('删除成功', 'success');
+    UiFeedback.toast('删除成功', 'success');
   }
 }

@@ -6,6 +6,8 @@ import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
 import { refusedAsFailure } from './address';
 import type { RegionData, RegionEntry } from './regionData';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
 
 /** The toast after a save stays this long before the form closes. */
 const LEAVE_DELAY_MS = 800;
@@ -43,15 +45,6 @@ function text(value: unknown): string {
 
 function labelAt(column: RegionEntry[] | undefined, index: number): string {
   return column?.[index]?.label ?? '';
-}
-
-function messageOf(err: unknown): string {
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
-  return typeof msg === 'string' ? msg : '';
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 export class AddressEditPage extends Page {
@@ -177,7 +170,7 @@ export class AddressEditPage extends Page {
     try {
       record = await AddressApi.getAddress(id);
     } catch {
-      toast('加载失败');
+      UiFeedback.toast('加载失败');
       return;
     }
     if (!record || typeof record !== 'object') return;
@@ -224,7 +217,7 @@ export class AddressEditPage extends Page {
   async saveAddress(): Promise<void> {
     const problem = this.formProblem();
     if (problem) {
-      toast(problem);
+      UiFeedback.toast(problem);
       return;
     }
     const s = this.state;
@@ -242,10 +235,10 @@ export class AddressEditPage extends Page {
     try {
       await refusedAsFailure(editing ? AddressApi.update({ ...payload, id: s.editId as string }) : AddressApi.add(payload));
     } catch (err) {
-      toast(messageOf(err) || '保存失败');
+      UiFeedback.toast(failureText(err, '保存失败'));
       return;
     }
-    toast(s.isEdit ? '地址修改成功' : '地址添加成功', 'success');
+    UiFeedback.toast(s.isEdit ? '地址修改成功' : '地址添加成功', 'success');
     this.leaveTimer = platform().timers.setTimeout(() => {
       this.leaveTimer = null;
       platform().nav.navigateBack(1);

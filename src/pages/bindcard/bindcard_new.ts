@@ -12,6 +12,8 @@ import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
 import { toCardEntry, type CardEntry } from './bankCard';
 import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
 
 const WEBVIEW_ROUTE = PATHS.webview;
 /** The status in which the service wants identity-card photographs before signing. */
@@ -21,16 +23,6 @@ const PROVIDER_SIGN_DELAY_MS = 1500;
 
 export type IdCardSide = 'front' | 'back';
 export type AgreementKey = 'auth' | 'installment';
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
-}
-
-/** The failure's `msg` when it carries one, else the screen's own text. */
-function failureText(err: unknown, fallback: string): string {
-  const msg = (err as { msg?: unknown } | null)?.msg;
-  return typeof msg === 'string' && msg ? msg : fallback;
-}
 
 function dataField(res: ApiResponse, field: string): unknown {
   const data = res.data as Record<string, unknown> | null | undefined;
@@ -146,28 +138,28 @@ export class BindCardPage extends Page {
       ui.hideLoading();
       if (side === 'front') this.state.frontCardUrl = imageUrl;
       else this.state.backCardUrl = imageUrl;
-      toast('上传成功', 'success');
+      UiFeedback.toast('上传成功', 'success');
     } catch (err) {
       ui.hideLoading();
-      toast(failureText(err, '上传失败'));
+      UiFeedback.toast(failureText(err, '上传失败'));
     }
   }
 
   async submitIdCard(): Promise<void> {
-    if (!this.canSubmitIdCard) return toast('请上传身份证正反面');
+    if (!this.canSubmitIdCard) return UiFeedback.toast('请上传身份证正反面');
     const ui = platform().ui;
     ui.showLoading({ title: '提交中...', mask: true });
     try {
       await ApiService.submitIdCard(this.state.orderId);
     } catch (err) {
       ui.hideLoading();
-      return toast(failureText(err, '提交失败'));
+      return UiFeedback.toast(failureText(err, '提交失败'));
     }
     ui.hideLoading();
     this.state.needIdCard = false;
     this.state.frontCardUrl = '';
     this.state.backCardUrl = '';
-    toast('提交成功', 'success');
+    UiFeedback.toast('提交成功', 'success');
     return this.loadOrderDetail();
   }
 
@@ -181,8 +173,8 @@ export class BindCardPage extends Page {
   }
 
   async confirmSign(): Promise<void> {
-    if (this.state.needIdCard) return toast('请先完成身份证上传');
-    if (this.state.bankCardList.length === 0 || !this.state.agreeProtocol) return toast('请先绑定银行卡并同意协议');
+    if (this.state.needIdCard) return UiFeedback.toast('请先完成身份证上传');
+    if (this.state.bankCardList.length === 0 || !this.state.agreeProtocol) return UiFeedback.toast('请先绑定银行卡并同意协议');
     const nav = platform().nav;
     if (!this.state.orderId) return nav.navigateTo(PATHS.orderList);
 
@@ -193,7 +185,7 @@ export class BindCardPage extends Page {
       if (signsByContract(this.state.signType)) {
         const url = dataField(await ApiService.contract(orderId), 'contractSignUrl');
         ui.hideLoading();
-        if (typeof url !== 'string' || !url) return toast('获取签约链接失败');
+        if (typeof url !== 'string' || !url) return UiFeedback.toast('获取签约链接失败');
         nav.navigateTo(`${WEBVIEW_ROUTE}?title=${encodeURIComponent('合同签署')}&url=${encodeURIComponent(url)}`);
         return;
       }
@@ -202,7 +194,7 @@ export class BindCardPage extends Page {
       const resultUrl = `${PATHS.paySuccess}?orderId=${encodeURIComponent(orderId)}`;
       if (!signStr) return nav.navigateTo(resultUrl);
       // The signing itself happens in the provider's app, outside this client.
-      toast('请前往支付宝小程序内完成签约');
+      UiFeedback.toast('请前往支付宝小程序内完成签约');
       platform().timers.clearTimeout(this.resultTimer);
       this.resultTimer = platform().timers.setTimeout(() => {
         this.resultTimer = null;
@@ -210,7 +202,7 @@ export class BindCardPage extends Page {
       }, PROVIDER_SIGN_DELAY_MS);
     } catch (err) {
       ui.hideLoading();
-      toast(failureText(err, '签约失败'));
+      UiFeedback.toast(failureText(err, '签约失败'));
     }
   }
 }

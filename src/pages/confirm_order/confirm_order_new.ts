@@ -13,6 +13,8 @@ import type { Query, TimerId } from '../../platform/types';
 import { runDirectPayment } from '../../app/orders/payment';
 import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
 import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
 
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
@@ -97,15 +99,6 @@ function billAmount(bill: Bill): string {
   return text(bill.amount) || text(bill.rentAmount) || '0';
 }
 
-function messageOf(err: unknown): string {
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
-  return typeof msg === 'string' ? msg : '';
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
-}
-
 export class ConfirmOrderPage extends Page {
   state = platform().observable({
     goodsId: '',
@@ -140,7 +133,7 @@ export class ConfirmOrderPage extends Page {
     const work: Array<Promise<void>> = [this.refreshVerifyInfo()];
     this.refreshUserPhoneMasked();
     if (s.goodsId && s.skuId) work.push(this.loadPreOrder());
-    else toast('参数缺失');
+    else UiFeedback.toast('参数缺失');
     work.push(this.loadAddressList());
     return Promise.all(work);
   }
@@ -256,7 +249,7 @@ export class ConfirmOrderPage extends Page {
       const data = asRecord(reply.data);
       if (data) s.preOrderDetail = data;
     } catch (err) {
-      toast(messageOf(err) || '加载失败');
+      UiFeedback.toast(failureText(err, '加载失败'));
     }
   }
 
@@ -336,11 +329,11 @@ export class ConfirmOrderPage extends Page {
     // A second tap while the order is being created would create a second order.
     if (s.submitting) return;
     if (!s.usrAddress || !s.addressInfo.address) {
-      toast('请选择收货地址');
+      UiFeedback.toast('请选择收货地址');
       return;
     }
     if (!s.preOrderDetail) {
-      toast('订单信息加载中，请稍候');
+      UiFeedback.toast('订单信息加载中，请稍候');
       return;
     }
     if (s.purchaseType !== 1 && !this.hasVerified) {
@@ -354,7 +347,7 @@ export class ConfirmOrderPage extends Page {
       created = asRecord((await ApiService.orderGreat(this.orderRequest())).data);
     } catch (err) {
       s.submitting = false;
-      toast(messageOf(err) || '提交失败');
+      UiFeedback.toast(failureText(err, '提交失败'));
       return;
     }
     s.submitting = false;

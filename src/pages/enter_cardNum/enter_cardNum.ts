@@ -8,6 +8,7 @@ import type { ApiResponse } from '../../api/types';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { failureText } from '../../api/failure';
 
 /** The service's word for an identity that does not match the one on record: the order cannot go on. */
 const MISMATCH_MARK = '不符合';
@@ -82,8 +83,7 @@ export class EnterCardNumPage extends Page {
     } catch (err) {
       // No envelope came (no network, a status other than 200): the screen stays usable with the input kept.
       UiFeedback.hideLoading();
-      const msg = (err as { msg?: unknown } | null)?.msg;
-      UiFeedback.showToast(typeof msg === 'string' && msg ? msg : '提交失败');
+      UiFeedback.showToast(failureText(err, '提交失败'));
       return;
     }
     UiFeedback.hideLoading();

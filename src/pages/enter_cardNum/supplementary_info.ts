@@ -75,7 +75,7 @@ export class SupplementaryInfoPage extends Page {
       return;
     }
     UiFeedback.hideLoading();
-    platform().ui.showToast({ title: '保存成功', icon: 'success', duration: 2000 });
+    UiFeedback.toast('保存成功', 'success', 2000);
     platform().nav.redirectTo(PATHS.customerServiceImg);
   }
 }

@@ -8,6 +8,7 @@ import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
 
 type Id = number | string;
 
@@ -293,7 +294,7 @@ export class GoodsDetailPage extends Page {
 
   confirmSpec(): void {
     if (!this.state.selectedSpec) {
-      platform().ui.showToast({ title: '请选择规格', icon: 'none' });
+      UiFeedback.toast('请选择规格');
       return;
     }
     this.state.selectedSkuId = this.skuIdOf(this.state.selectedSpec);
@@ -325,7 +326,7 @@ export class GoodsDetailPage extends Page {
     const firstSkuId = s.goodsSkuList[0]?.id;
     const sku = nonEmpty(s.selectedSkuId) ? s.selectedSkuId : nonEmpty(firstSkuId) ? firstSkuId : null;
     if (sku === null || sku === undefined) {
-      platform().ui.showToast({ title: '请选择商品规格', icon: 'none' });
+      UiFeedback.toast('请选择商品规格');
       return;
     }
     const enc = (value: Id) => encodeURIComponent(String(value));

@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { goodsRecordsOf, mainImageOf, priceText, type GoodsRecord } from '../../app/goods';
 import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
 
 export interface CategoryTile {
   id?: number | string;
@@ -142,7 +143,7 @@ export class HomePage extends Page {
       if (!records) return;
       const cards = records.map(cardOf);
       if (cards.length === 0 && more) {
-        platform().ui.showToast({ title: '没有更多了', icon: 'none' });
+        UiFeedback.toast('没有更多了');
         return;
       }
       this.state.goodsList = cards;

@@ -9,6 +9,7 @@ import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { TimerId } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_BUTTON_TEXT = '获取验证码';
@@ -18,10 +19,6 @@ const LEAVE_DELAY_MS = 1000;
 /** 11 digits, "1" first and 3 to 9 second: validatePhone('13800138000') // true */
 export function validatePhone(phone: string): boolean {
   return /^1[3-9]\d{9}$/.test(phone);
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 /** A refusal by the service rejects with its envelope; a failed request rejects with a record without `isSuccess`. */
@@ -66,8 +63,8 @@ export class LoginPage extends Page {
   async sendCode(): Promise<void> {
     if (this.state.counting || this.sendingCode) return;
     const { phone } = this.state.smsForm;
-    if (!phone) return toast('请输入手机号');
-    if (!validatePhone(phone)) return toast('请输入正确的手机号');
+    if (!phone) return UiFeedback.toast('请输入手机号');
+    if (!validatePhone(phone)) return UiFeedback.toast('请输入正确的手机号');
 
     const ui = platform().ui;
     ui.showLoading({ title: '发送中...', mask: false });
@@ -76,13 +73,13 @@ export class LoginPage extends Page {
       await ApiService.getCodeAction(phone);
     } catch (err) {
       ui.hideLoading();
-      if (isRefusal(err)) toast(err.msg ? String(err.msg) : '发送失败');
+      if (isRefusal(err)) UiFeedback.toast(err.msg ? String(err.msg) : '发送失败');
       return;
     } finally {
       this.sendingCode = false;
     }
     ui.hideLoading();
-    toast('验证码已发送', 'success');
+    UiFeedback.toast('验证码已发送', 'success');
     // A reply that arrives after the screen closed starts no countdown: nobody would stop it.
     if (!this.closed) this.startCountdown();
   }
@@ -111,10 +108,10 @@ export class LoginPage extends Page {
 
   async doLogin(): Promise<void> {
     const { phone, code } = this.state.smsForm;
-    if (!phone) return toast('请输入手机号');
-    if (!validatePhone(phone)) return toast('请输入正确的手机号');
-    if (!code) return toast('请输入验证码');
-    if (code.length !== 6) return toast('验证码应为6位数字');
+    if (!phone) return UiFeedback.toast('请输入手机号');
+    if (!validatePhone(phone)) return UiFeedback.toast('请输入正确的手机号');
+    if (!code) return UiFeedback.toast('请输入验证码');
+    if (code.length !== 6) return UiFeedback.toast('验证码应为6位数字');
 
     const ui = platform().ui;
     ui.showLoading({ title: '登录中...', mask: true });
@@ -134,7 +131,7 @@ export class LoginPage extends Page {
       UserSession.setSessionToken(String(record.sessionToken));
       UserSession.setUserInfo(record);
     }
-    toast('登录成功', 'success');
+    UiFeedback.toast('登录成功', 'success');
     // A reply that arrives after the user went back moves no one: replacing "this screen" would replace another.
     if (!this.closed) this.leaveTimer = platform().timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS);
   }

@@ -6,6 +6,7 @@ import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
 
 export interface TravelCard {
   id?: string | number;
@@ -165,7 +166,7 @@ export class TravelCardsPage extends Page {
 
   async copyText(value: unknown, label: string): Promise<void> {
     if (!present(value)) {
-      platform().ui.showToast({ title: '无内容', icon: 'none' });
+      UiFeedback.toast('无内容');
       return;
     }
     try {
@@ -173,7 +174,7 @@ export class TravelCardsPage extends Page {
     } catch {
       return;
     }
-    platform().ui.showToast({ title: `${label}已复制`, icon: 'none' });
+    UiFeedback.toast(`${label}已复制`);
   }
 
   goOrder(orderId: unknown): void {

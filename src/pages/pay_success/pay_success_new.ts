@@ -5,6 +5,8 @@ import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
 
 export interface OrderSummary {
   orderNo: string;
@@ -62,8 +64,7 @@ export class PaySuccessPage extends Page {
       const order = asRecord((await ApiService.getOrderDetail(this.state.orderId)).data);
       if (order) this.state.orderInfo = orderSummary(order);
     } catch (err) {
-      const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
-      platform().ui.showToast({ title: typeof msg === 'string' && msg ? msg : '加载失败', icon: 'none' });
+      UiFeedback.toast(failureText(err, '加载失败'));
     }
   }
 

@@ -10,6 +10,8 @@ import { VerifyApi } from '../../api/VerifyApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
 
 export type CardSide = 'front' | 'back';
 
@@ -34,16 +36,6 @@ export function validateIdNumber(text: string): boolean {
 
 function nonEmpty(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-/** The text of a failure's `message`, or "" when it has none (a transport failure carries none). */
-function messageOf(err: unknown): string {
-  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 function emptyPhoto(): IdCardPhoto {
@@ -121,9 +113,9 @@ export class VerifyPage extends Page {
     try {
       const result = await VerifyApi.uploadAndOcr(path);
       this.applyRecognised(side, result ?? {});
-      toast('识别成功', 'success');
+      UiFeedback.toast('识别成功', 'success');
     } catch (err) {
-      toast(messageOf(err) || '识别失败');
+      UiFeedback.toast(failureText(err, '识别失败', 'message'));
     } finally {
       photo.loading = false;
       platform().ui.hideLoading();
@@ -149,7 +141,7 @@ export class VerifyPage extends Page {
             ? '身份证号格式不正确'
             : '';
     if (problem) {
-      toast(problem);
+      UiFeedback.toast(problem);
       return;
     }
 
@@ -169,12 +161,12 @@ export class VerifyPage extends Page {
       });
     } catch (err) {
       platform().ui.hideLoading();
-      toast(messageOf(err) || '实名认证失败');
+      UiFeedback.toast(failureText(err, '实名认证失败', 'message'));
       return;
     }
     GlobalState.setVerifyInfo(identity);
     platform().ui.hideLoading();
-    toast('实名认证成功', 'success');
+    UiFeedback.toast('实名认证成功', 'success');
     this.returnToConfirm();
   }
 
