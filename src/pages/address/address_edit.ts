@@ -3,7 +3,7 @@
 import { Page } from '../../app/Page';
 import { AddressApi } from '../../api/AddressApi';
 import { platform } from '../../platform';
-import type { Query, TimerId } from '../../platform/types';
+import type { Query } from '../../platform/types';
 import { refusedAsFailure } from './address';
 import type { RegionData, RegionEntry } from './regionData';
 import { UiFeedback } from '../../app/UiFeedback';
@@ -63,8 +63,6 @@ export class AddressEditPage extends Page {
     showRegionPicker: false,
   });
 
-  private leaveTimer: TimerId | null = null;
-
   override async onLoad(query: Query) {
     await this.initRegionData();
     if (query.id) {
@@ -72,11 +70,6 @@ export class AddressEditPage extends Page {
       this.state.editId = query.id;
       await this.loadAddressData(query.id);
     }
-  }
-
-  override onUnload() {
-    platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
   }
 
   // -- computed values
@@ -239,10 +232,7 @@ export class AddressEditPage extends Page {
       return;
     }
     UiFeedback.toast(s.isEdit ? '地址修改成功' : '地址添加成功', 'success');
-    this.leaveTimer = platform().timers.setTimeout(() => {
-      this.leaveTimer = null;
-      platform().nav.navigateBack(1);
-    }, LEAVE_DELAY_MS);
+    this.after(LEAVE_DELAY_MS, () => platform().nav.navigateBack(1));
   }
 
   goBack(): void {

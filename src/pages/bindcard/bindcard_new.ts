@@ -47,7 +47,7 @@ export class BindCardPage extends Page {
   });
 
   /** Only the latest card list request fills the list (the show right after the load asks again). */
-  private cardListSeq = 0;
+  private readonly cardLists = this.latest('cardList');
   private resultTimer: TimerId | null = null;
 
   override onLoad(query: Query) {
@@ -61,11 +61,6 @@ export class BindCardPage extends Page {
   /** A card added on the add card screen shows on return while the list is empty, or when there is no order. */
   override onShow() {
     if (this.state.bankCardList.length === 0 || !this.state.orderId) return this.loadCardList();
-  }
-
-  override onUnload() {
-    platform().timers.clearTimeout(this.resultTimer);
-    this.resultTimer = null;
   }
 
   get showIdCardSection(): boolean {
@@ -99,7 +94,7 @@ export class BindCardPage extends Page {
   }
 
   async loadCardList(): Promise<void> {
-    const seq = ++this.cardListSeq;
+    const ticket = this.cardLists.begin();
     let entries: CardEntry[];
     try {
       const res = await ApiService.getCardList('ps=20&pi=1');
@@ -107,7 +102,7 @@ export class BindCardPage extends Page {
     } catch {
       entries = [];
     }
-    if (seq !== this.cardListSeq) return;
+    if (!this.cardLists.isLatest(ticket)) return;
     this.state.bankCardList = entries;
   }
 
@@ -195,11 +190,8 @@ export class BindCardPage extends Page {
       if (!signStr) return nav.navigateTo(resultUrl);
       // The signing itself happens in the provider's app, outside this client.
       UiFeedback.toast('请前往支付宝小程序内完成签约');
-      platform().timers.clearTimeout(this.resultTimer);
-      this.resultTimer = platform().timers.setTimeout(() => {
-        this.resultTimer = null;
-        nav.navigateTo(resultUrl);
-      }, PROVIDER_SIGN_DELAY_MS);
+      this.stopTimer(this.resultTimer);
+      this.resultTimer = this.after(PROVIDER_SIGN_DELAY_MS, () => nav.navigateTo(resultUrl));
     } catch (err) {
       ui.hideLoading();
       UiFeedback.toast(failureText(err, '签约失败'));

@@ -11,6 +11,7 @@ import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { formatGoods, goodsRecordsOf, type ProductRow } from '../../app/goods';
 import { PATHS } from '../../app/paths';
+import { PagedList } from '../../app/pagedList';
 
 export interface FilterTab {
   name: string;
@@ -44,6 +45,7 @@ export class CategoryPage extends Page {
     pageSize: 10,
   });
 
+  private readonly pages = new PagedList<typeof this.state, ProductRow>(this.state, 'productList', this.state.pageSize);
   /** The page request in flight, so that a switch to another category while it runs can wait for the reload. */
   private inFlight: Promise<void> = Promise.resolve();
   /** The `catId` of the latest switch this tab has acted on; a show with the same one is no news. */
@@ -70,12 +72,7 @@ export class CategoryPage extends Page {
   }
 
   loadProducts(more = false): Promise<void> {
-    if (this.state.loading) return Promise.resolve();
-    this.state.loading = true;
-    if (!more) {
-      this.state.pageNum = 1;
-      this.state.noMore = false;
-    }
+    if (this.pages.begin(more) === null) return Promise.resolve();
     this.inFlight = this.fetchPage(more);
     return this.inFlight;
   }
@@ -89,15 +86,12 @@ export class CategoryPage extends Page {
     } catch (e) {
       platform().console.error('loadProducts error', e);
     }
-    this.state.loading = false;
-    if (catId !== this.state.catId) return this.loadProducts();
-    if (rows === null) {
-      this.state.noMore = true;
-      return;
+    if (catId !== this.state.catId) {
+      this.pages.abandon();
+      return this.loadProducts();
     }
-    this.state.productList = more ? [...this.state.productList, ...rows] : rows;
-    this.state.noMore = rows.length < pageSize;
-    if (!this.state.noMore) this.state.pageNum += 1;
+    if (rows === null) return this.pages.fail();
+    this.pages.accept(rows, more);
   }
 
   loadMore() {

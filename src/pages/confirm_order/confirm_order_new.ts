@@ -9,7 +9,7 @@ import { AddressApi } from '../../api/AddressApi';
 import { ApiService } from '../../api/ApiService';
 import { VerifyApi, type VerifyStatus } from '../../api/VerifyApi';
 import { platform } from '../../platform';
-import type { Query, TimerId } from '../../platform/types';
+import type { Query } from '../../platform/types';
 import { runDirectPayment } from '../../app/orders/payment';
 import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
 import { PATHS } from '../../app/paths';
@@ -117,9 +117,6 @@ export class ConfirmOrderPage extends Page {
     userPhoneMasked: '',
   });
 
-  /** The move to the order detail after a direct payment; it goes with the screen when the screen closes. */
-  private leaveTimer: TimerId | null = null;
-
   override onLoad(query: Query) {
     const s = this.state;
     s.goodsId = query.goodsId ?? '';
@@ -145,10 +142,7 @@ export class ConfirmOrderPage extends Page {
   }
 
   override onUnload() {
-    this.closed = true;
     platform().events.$off(SELECT_ADDRESS_EVENT, this.onSelectAddress);
-    platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
   }
 
   // -- computed values
@@ -357,19 +351,14 @@ export class ConfirmOrderPage extends Page {
     return this.routeNewOrder(created.id, status);
   }
 
-  /** Set once the screen has closed; a payment outcome arriving later moves no screen. */
-  private closed = false;
-
   async invokeDirectPay(orderId: number | string): Promise<void> {
     const outcome = await runDirectPayment(orderId);
     // The customer left while the cashier was open: the screen now on top is not this one to replace.
     if (this.closed) return;
-    const toDetail = () => {
-      this.leaveTimer = null;
-      platform().nav.redirectTo(`${PATHS.orderDetail}?id=${orderId}`);
-    };
-    if (outcome === 'paid') this.leaveTimer = platform().timers.setTimeout(toDetail, 1500);
-    else if (outcome === 'failed') this.leaveTimer = platform().timers.setTimeout(toDetail, 1000);
+    // The move to the order detail goes with the screen when the screen closes.
+    const toDetail = () => platform().nav.redirectTo(`${PATHS.orderDetail}?id=${orderId}`);
+    if (outcome === 'paid') this.after(1500, toDetail);
+    else if (outcome === 'failed') this.after(1000, toDetail);
     else if (outcome === 'rejected') this.state.submitting = false;
   }
 

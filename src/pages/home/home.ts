@@ -76,8 +76,7 @@ export class HomePage extends Page {
   /** Numbers the batch requests; a reply older than the batch now on screen is dropped, so a slow first page cannot
    *  overwrite the batch a later "换一批 ↻" brought. A later request that brought nothing (empty, failed) does not
    *  block an earlier one still on its way. */
-  private goodsRequestSeq = 0;
-  private goodsShownSeq = 0;
+  private readonly batches = this.latest('goods');
 
   override onLoad(_query?: Query) {
     const upgrade = checkForUpgrade();
@@ -135,10 +134,10 @@ export class HomePage extends Page {
   async loadGoodsList(more = false) {
     const page = more ? this.state.goodsPage + 1 : 1;
     if (!more) this.state.goodsPage = 1;
-    const seq = ++this.goodsRequestSeq;
+    const ticket = this.batches.begin();
     try {
       const res = await ApiService.getGoodsList(null, 1, null, { pi: page, ps: GOODS_PER_BATCH });
-      if (seq < this.goodsShownSeq) return;
+      if (this.batches.outdated(ticket)) return;
       const records = goodsRecordsOf(res.data);
       if (!records) return;
       const cards = records.map(cardOf);
@@ -148,7 +147,7 @@ export class HomePage extends Page {
       }
       this.state.goodsList = cards;
       this.state.goodsPage = page;
-      this.goodsShownSeq = seq;
+      this.batches.shown(ticket);
     } catch (e) {
       platform().console.error('loadGoodsList error', e);
     }

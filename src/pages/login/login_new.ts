@@ -36,17 +36,8 @@ export class LoginPage extends Page {
   });
 
   private countdownTimer: TimerId | null = null;
-  private leaveTimer: TimerId | null = null;
   /** A code request is on its way: a second tap would send a second SMS and start a second countdown. */
   private sendingCode = false;
-  private closed = false;
-
-  override onUnload() {
-    this.closed = true;
-    this.stopCountdown();
-    platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
-  }
 
   get codeButtonDisabled(): boolean {
     return this.state.counting;
@@ -88,7 +79,7 @@ export class LoginPage extends Page {
     this.stopCountdown();
     this.state.counting = true;
     this.state.codeText = `${this.state.countdown}s后重发`;
-    this.countdownTimer = platform().timers.setInterval(() => this.tick(), 1000);
+    this.countdownTimer = this.every(1000, () => this.tick());
   }
 
   private tick(): void {
@@ -102,7 +93,7 @@ export class LoginPage extends Page {
   }
 
   private stopCountdown(): void {
-    platform().timers.clearInterval(this.countdownTimer);
+    this.stopTimer(this.countdownTimer);
     this.countdownTimer = null;
   }
 
@@ -133,12 +124,11 @@ export class LoginPage extends Page {
     }
     UiFeedback.toast('登录成功', 'success');
     // A reply that arrives after the user went back moves no one: replacing "this screen" would replace another.
-    if (!this.closed) this.leaveTimer = platform().timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS);
+    if (!this.closed) this.after(LEAVE_DELAY_MS, () => this.leave());
   }
 
   /** Back to the return-to page (then cleared), else the home tab. */
   private leave(): void {
-    this.leaveTimer = null;
     const page = GlobalState.getPage();
     if (page) {
       NavUtil.redirectTo(page, GlobalState.getPageParams());

@@ -6,6 +6,7 @@ import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { PagedList } from '../../app/pagedList';
 import { UiFeedback } from '../../app/UiFeedback';
 
 export interface TravelCard {
@@ -43,6 +44,8 @@ export class TravelCardsPage extends Page {
     noMore: false,
     showSecret: {} as Record<string, boolean>,
   });
+
+  private readonly pages = new PagedList<typeof this.state, TravelCard>(this.state, 'list', this.state.pageSize);
 
   override onLoad(query: Query = {}) {
     const orderId = query?.orderId;
@@ -129,29 +132,24 @@ export class TravelCardsPage extends Page {
   }
 
   async loadPage(append = false): Promise<void> {
-    if (this.state.loading) return;
-    this.state.loading = true;
+    const pageNum = this.pages.begin(append);
+    if (pageNum === null) return;
     try {
-      const { pageNum, pageSize, orderIdFromRoute } = this.state;
+      const { pageSize, orderIdFromRoute } = this.state;
       const res = await ApiService.listMemberVirtualCards({ pi: pageNum, ps: pageSize, ...(orderIdFromRoute ? { orderId: orderIdFromRoute } : {}) });
       const page = isDict(res) && isDict(res.data) ? res.data : {};
       const records: TravelCard[] = Array.isArray(page.records) ? page.records.filter(isDict) : [];
-      this.state.list = append ? [...this.state.list, ...records] : records;
       const total = present(page.total) ? Number(page.total) : records.length;
       const current = present(page.current) ? Number(page.current) : pageNum;
       const size = present(page.size) ? Number(page.size) : pageSize;
-      this.state.noMore = records.length < pageSize || current * size >= total;
-      if (!this.state.noMore && records.length > 0) this.state.pageNum = current + 1;
+      this.pages.accept(records, append, records.length < pageSize || current * size >= total, current + 1);
     } catch {
-      if (!append) this.state.list = [];
-      this.state.noMore = true;
-    } finally {
-      this.state.loading = false;
+      this.pages.fail(!append);
     }
   }
 
   loadMore(): Promise<void> | undefined {
-    if (this.state.loading || this.state.noMore) return;
+    if (!this.pages.canLoadMore) return;
     return this.loadPage(true);
   }
 

@@ -4,7 +4,7 @@ import { Page } from '../../app/Page';
 import { ApiService } from '../../api/ApiService';
 import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
-import type { Query, TimerId } from '../../platform/types';
+import type { Query } from '../../platform/types';
 import { failureText } from '../../api/failure';
 import { UiFeedback } from '../../app/UiFeedback';
 import { plainNumber } from '../../app/money';
@@ -101,9 +101,6 @@ export class OrderDetailPage extends Page {
 
   /** The order number the service gave ("" when none; the screen shows "-" then). */
   private serviceOrderNo = '';
-  /** The one-second delay before going back after a cancel; it dies with the screen, so a back press in the
-   * meantime does not close the screen below as well. */
-  private leaveTimer: TimerId | null = null;
 
   override onLoad(query?: Query) {
     this.state.orderId = query?.id || query?.orderId || '';
@@ -112,8 +109,6 @@ export class OrderDetailPage extends Page {
 
   override onUnload() {
     this.receipt.dispose();
-    platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
   }
 
   get isLoading(): boolean {
@@ -218,10 +213,8 @@ export class OrderDetailPage extends Page {
   private async cancelThisOrder(orderId: number | string): Promise<void> {
     if (!(await cancelOrderAfterConfirm(orderId))) return;
     UiFeedback.toast('已取消', 'success');
-    this.leaveTimer = platform().timers.setTimeout(() => {
-      this.leaveTimer = null;
-      platform().nav.navigateBack(1);
-    }, 1000);
+    // The delay dies with the screen, so a back press in the meantime does not close the screen below as well.
+    this.after(1000, () => platform().nav.navigateBack(1));
   }
 
   async doDirectPay(orderId: number | string): Promise<void> {

@@ -6,6 +6,7 @@ import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { PagedList } from '../../app/pagedList';
 import { plainNumber } from '../../app/money';
 import { getActions, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
 import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from '../../app/orders/orderActions';
@@ -79,8 +80,9 @@ export class OrderListPage extends Page {
   /** The receipt-notice sheet over this screen; a confirmation confirms the order it was opened for. */
   readonly receipt = new ReceiptSheet((orderId) => this.receiveOrder(orderId));
 
+  private readonly pages = new PagedList<typeof this.state, OrderListEntry>(this.state, 'orderList', PAGE_SIZE);
   /** A tab switch supersedes a load still running for the previous tab; only the latest load may change the list. */
-  private loadSeq = 0;
+  private readonly loads = this.latest('orders');
 
   override onLoad(query?: Query) {
     this.state.currentTab = tabIndexOf(query?.index);
@@ -140,42 +142,31 @@ export class OrderListPage extends Page {
   }
 
   async loadOrders(isLoadMore = false): Promise<void> {
-    if (this.state.loading) return;
-    const seq = ++this.loadSeq;
-    this.state.loading = true;
-    if (!isLoadMore) {
-      this.state.pageNum = 1;
-      this.state.noMore = false;
-    }
+    const pageNum = this.pages.begin(isLoadMore);
+    if (pageNum === null) return;
+    const ticket = this.loads.begin();
     const codes = this.orderStatusFilter;
-    const params: Record<string, unknown> = { current: this.state.pageNum, size: PAGE_SIZE };
+    const params: Record<string, unknown> = { current: pageNum, size: PAGE_SIZE };
     if (codes.length) params.orderStatusIn = codes.join(',');
     try {
       const res = await ApiService.getOrderList(params);
-      if (seq !== this.loadSeq) return;
-      const entries = recordsOf(res?.data).map((r) => this.formatOrder(r));
-      this.state.orderList = isLoadMore ? [...this.state.orderList, ...entries] : entries;
-      this.state.noMore = entries.length < PAGE_SIZE;
-      if (!this.state.noMore) this.state.pageNum += 1;
+      if (!this.loads.isLatest(ticket)) return;
+      this.pages.accept(recordsOf(res?.data).map((r) => this.formatOrder(r)), isLoadMore);
     } catch {
-      if (seq !== this.loadSeq) return;
-      this.state.orderList = [];
-      this.state.noMore = true;
-    } finally {
-      if (seq === this.loadSeq) this.state.loading = false;
+      if (this.loads.isLatest(ticket)) this.pages.fail(true);
     }
   }
 
   switchTab(index: number): Promise<void> {
     this.state.currentTab = index;
     // The running load asks for the previous tab's codes: drop its reply and load this tab.
-    this.loadSeq += 1;
-    this.state.loading = false;
+    this.loads.supersede();
+    this.pages.abandon();
     return this.loadOrders();
   }
 
   loadMore(): Promise<void> | undefined {
-    if (this.state.loading || this.state.noMore) return undefined;
+    if (!this.pages.canLoadMore) return undefined;
     return this.loadOrders(true);
   }
 

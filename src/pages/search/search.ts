@@ -61,8 +61,8 @@ export class SearchPage extends Page {
 
   /** Only the latest search started, and the latest hot/history request, may change the screen: a slow reply to
    *  an earlier keyword must not show its goods under the keyword now in the input. */
-  private searchSeq = 0;
-  private suggestSeq = 0;
+  private readonly searches = this.latest('search');
+  private readonly suggestions = this.latest('suggest');
 
   override onLoad(query?: Query) {
     const keyword = query?.keyword;
@@ -95,7 +95,7 @@ export class SearchPage extends Page {
   }
 
   async loadHotAndHistory() {
-    const seq = ++this.suggestSeq;
+    const ticket = this.suggestions.begin();
     let hot: string[] = [];
     let history: string[] = [];
     try {
@@ -105,7 +105,7 @@ export class SearchPage extends Page {
     } catch (e) {
       platform().console.error('loadHotAndHistory error', e);
     }
-    if (seq !== this.suggestSeq) return;
+    if (!this.suggestions.isLatest(ticket)) return;
     this.state.hotList = hot.map(hotWordOf);
     this.state.historyList = history;
   }
@@ -113,17 +113,17 @@ export class SearchPage extends Page {
   async doSearch() {
     const keyword = this.state.keyword;
     if (keyword === '') return;
-    const seq = ++this.searchSeq;
+    const ticket = this.searches.begin();
     let results: SearchResult[];
     try {
       const res = await ApiService.getGoodsList(null, -1, keyword, { current: 1, size: RESULTS_PER_SEARCH });
       results = (goodsRecordsOf(res.data) ?? []).slice(0, RESULTS_PER_SEARCH).map(resultOf);
     } catch (e) {
       platform().console.error('doSearch error', e);
-      if (seq === this.searchSeq) this.state.productList = [];
+      if (this.searches.isLatest(ticket)) this.state.productList = [];
       return;
     }
-    if (seq !== this.searchSeq) return;
+    if (!this.searches.isLatest(ticket)) return;
     this.state.productList = results;
     void this.loadHotAndHistory();
   }
