@@ -6,6 +6,7 @@ import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { failureText } from '../../api/failure';
+import { billsOf, firstItemOf, isRecord, orderOf, pageRecordsOf, paymentOf, type BillRecord, type OrderRecord } from '../../api/records';
 import { UiFeedback } from '../../app/UiFeedback';
 import { plainNumber, sumToText } from '../../app/money';
 import { BILL_ORDER_ID_KEY } from '../../app/orders/orderActions';
@@ -42,26 +43,14 @@ export interface BillEntry {
 
 const STATUS_TEXT: Record<BillStatus, string> = { pending: '待还款', overdue: '已逾期', paid: '已还款' };
 
-type Dict = Record<string, any>;
-
-function isDict(value: unknown): value is Dict {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function listOf(res: unknown): Dict[] {
-  const data = isDict(res) ? res.data : undefined;
-  return Array.isArray(data) ? data.filter(isDict) : [];
-}
-
 /** The product name of an order: its first item's goods title, goods name or goods title field; "商品" otherwise. */
-function productNameOf(order: Dict): string {
-  const first = Array.isArray(order.orderItemList) ? order.orderItemList[0] : undefined;
-  if (!isDict(first)) return '商品';
-  const name = (isDict(first.goods) ? first.goods.title : undefined) || first.goodsName || first.goodsTitle;
+function productNameOf(order: OrderRecord): string {
+  const first = firstItemOf(order);
+  const name = (isRecord(first.goods) ? first.goods.title : undefined) || first.goodsName || first.goodsTitle;
   return name ? String(name) : '商品';
 }
 
-function billEntry(record: Dict, status: BillStatus, order: Dict): BillEntry {
+function billEntry(record: BillRecord, status: BillStatus, order: OrderRecord): BillEntry {
   const payableTime = record.payableTime == null ? '' : String(record.payableTime);
   return {
     id: record.id,
@@ -79,7 +68,7 @@ function billEntry(record: Dict, status: BillStatus, order: Dict): BillEntry {
   };
 }
 
-function unpaidStatus(record: Dict): BillStatus {
+function unpaidStatus(record: BillRecord): BillStatus {
   return record.status === BILL_STATUS_OVERDUE || Number(record.overdueDays) > 0 ? 'overdue' : 'pending';
 }
 
@@ -203,10 +192,9 @@ export class BillPage extends Page {
   private async loadBillsOnce(): Promise<void> {
     if (!this.state.orderId) {
       const res = await ApiService.getOrderList({ orderStatus: ORDER_STATUS_REPAYING, current: 1, size: 1 });
-      const data = isDict(res) ? res.data : undefined;
-      const first = isDict(data) && Array.isArray(data.records) ? data.records[0] : undefined;
+      const first = pageRecordsOf<OrderRecord>(res?.data)[0];
       // A hand-over that arrived while the list was on its way decides over the fallback order.
-      if (!this.state.orderId && isDict(first) && first.id != null && first.id !== '') this.state.orderId = String(first.id);
+      if (!this.state.orderId && first && first.id != null && first.id !== '') this.state.orderId = String(first.id);
     }
     const orderId = this.state.orderId;
     if (!orderId) {
@@ -220,10 +208,10 @@ export class BillPage extends Page {
       ApiService.getOrderDetail(orderId),
     ]);
     if (this.state.orderId !== orderId) return;
-    const order = isDict(detail) && isDict(detail.data) ? detail.data : { orderNo: '', orderItemList: [] };
+    const order: OrderRecord = orderOf(detail?.data) ?? { orderNo: '', orderItemList: [] };
     this.applyBills([
-      ...listOf(unpaid).map((r) => billEntry(r, unpaidStatus(r), order)),
-      ...listOf(paid).map((r) => billEntry(r, 'paid', order)),
+      ...billsOf(unpaid?.data).map((r) => billEntry(r, unpaidStatus(r), order)),
+      ...billsOf(paid?.data).map((r) => billEntry(r, 'paid', order)),
     ]);
   }
 
@@ -256,16 +244,16 @@ export class BillPage extends Page {
     let data: unknown;
     try {
       const res = await ApiService.billPayAction({ billIdList: [bill.id], orderId: bill.orderId, openId: UserSession.getOpenId() || '' });
-      data = isDict(res) ? res.data : undefined;
+      data = res?.data;
     } catch (failure) {
       UiFeedback.toast(failureText(failure, '发起支付失败'));
       return;
     } finally {
       this.startingPayment = false;
     }
-    const payInfo = isDict(data) ? data.payInfo : undefined;
-    if ((await openCashier(payInfo)) !== 'paid') return;
-    this.pollPayStatus((data as Dict).id);
+    const payment = paymentOf(data);
+    if ((await openCashier(payment.payInfo)) !== 'paid') return;
+    this.pollPayStatus(payment.id);
   }
 
   /**
@@ -307,7 +295,7 @@ export class BillPage extends Page {
     let paid = false;
     try {
       const res = await ApiService.getPayPayment(poll.paymentId as string | number);
-      const record = isDict(res) && isDict(res.data) ? res.data : {};
+      const record = paymentOf(res?.data);
       paid = (record.payStatus || record.pay_status) === PAY_STATUS_PAID;
     } catch {
       // Not known yet: the next tick asks again.

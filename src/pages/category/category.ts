@@ -9,23 +9,10 @@ import { Page } from '../../app/Page';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { formatGoods, goodsRecordsOf, type ProductRow } from '../../app/goods';
+import { goodsRecordsOf } from '../../api/records';
+import { filterTabs, formatGoods, type ProductRow } from '../../app/goods';
 import { PATHS } from '../../app/paths';
 import { PagedList } from '../../app/pagedList';
-
-export interface FilterTab {
-  name: string;
-  hasArrow: boolean;
-}
-
-export function filterTabs(): FilterTab[] {
-  return [
-    { name: '综合', hasArrow: false },
-    { name: '销量', hasArrow: true },
-    { name: '价格', hasArrow: true },
-    { name: '筛选', hasArrow: true },
-  ];
-}
 
 /** A `catId` of a query: null when absent or empty. */
 function catIdOf(query: Query | undefined): string | null {

@@ -15,6 +15,7 @@ import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
+import { asRecord } from '../../api/records';
 
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
@@ -47,10 +48,6 @@ function nonEmpty(value: unknown): boolean {
 
 function text(value: unknown): string {
   return nonEmpty(value) ? String(value) : '';
-}
-
-function asRecord(value: unknown): Record<string, any> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
 }
 
 /** The leading decimal integer of a query value; 1 when there is none or it is 0: leadingCount('3件') // 3 */

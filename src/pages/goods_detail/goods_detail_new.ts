@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
+import { asRecord } from '../../api/records';
 
 type Id = number | string;
 
@@ -55,10 +56,6 @@ function firstNonEmpty(...values: unknown[]): string {
 }
 
 /** A record read from the service's JSON, or null when the value is not one. */
-function asRecord(value: unknown): Record<string, any> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
-}
-
 /**
  * "月销" and the sales figure, counted in 万 with one decimal from ten thousand up; "" without sales.
  *   salesText(356) // '月销356'      salesText(12345) // '月销1.2万'      salesText(0) // ''

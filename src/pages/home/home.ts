@@ -6,7 +6,8 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { goodsRecordsOf, mainImageOf, priceText, type GoodsRecord } from '../../app/goods';
+import { goodsRecordsOf } from '../../api/records';
+import { goodsCardOf, type GoodsCard } from '../../app/goods';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 
@@ -16,13 +17,6 @@ export interface CategoryTile {
   icon: string;
   img?: string;
   bg: string;
-}
-
-export interface GoodsCard {
-  id: number | string;
-  title: string;
-  price: string;
-  mainImage: string;
 }
 
 /** The emoji and colour palettes: the default tiles in order, and what service categories take by position. */
@@ -57,10 +51,6 @@ function tileOf(category: Record<string, any>, i: number): CategoryTile {
     img,
     bg: TILE_COLOURS[i % 10],
   };
-}
-
-function cardOf(record: GoodsRecord): GoodsCard {
-  return { id: record.id ?? '', title: record.title ?? '', price: priceText(record.price), mainImage: mainImageOf(record) };
 }
 
 export class HomePage extends Page {
@@ -140,7 +130,7 @@ export class HomePage extends Page {
       if (this.batches.outdated(ticket)) return;
       const records = goodsRecordsOf(res.data);
       if (!records) return;
-      const cards = records.map(cardOf);
+      const cards = records.map(goodsCardOf);
       if (cards.length === 0 && more) {
         UiFeedback.toast('没有更多了');
         return;

@@ -8,6 +8,7 @@ import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { PagedList } from '../../app/pagedList';
 import { UiFeedback } from '../../app/UiFeedback';
+import { isRecord } from '../../api/records';
 
 export interface TravelCard {
   id?: string | number;
@@ -16,10 +17,6 @@ export interface TravelCard {
   cardNo?: string;
   cardSecret?: string;
   orderId?: string | number;
-}
-
-function isDict(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {
@@ -137,8 +134,8 @@ export class TravelCardsPage extends Page {
     try {
       const { pageSize, orderIdFromRoute } = this.state;
       const res = await ApiService.listMemberVirtualCards({ pi: pageNum, ps: pageSize, ...(orderIdFromRoute ? { orderId: orderIdFromRoute } : {}) });
-      const page = isDict(res) && isDict(res.data) ? res.data : {};
-      const records: TravelCard[] = Array.isArray(page.records) ? page.records.filter(isDict) : [];
+      const page = isRecord(res) && isRecord(res.data) ? res.data : {};
+      const records: TravelCard[] = Array.isArray(page.records) ? page.records.filter(isRecord) : [];
       const total = present(page.total) ? Number(page.total) : records.length;
       const current = present(page.current) ? Number(page.current) : pageNum;
       const size = present(page.size) ? Number(page.size) : pageSize;

@@ -6,6 +6,7 @@ import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { failureText } from '../../api/failure';
+import { firstItemOf, orderOf, type OrderAddressRecord, type OrderRecord } from '../../api/records';
 import { UiFeedback } from '../../app/UiFeedback';
 import { plainNumber } from '../../app/money';
 import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
@@ -22,36 +23,6 @@ export interface OrderInfo {
   statusDesc: string;
   createTime: string;
   actions: Action[];
-}
-
-interface DetailItem {
-  goodsId?: number | string;
-  goods?: { id?: number | string; title?: string; squareCover?: string } | null;
-  goodsName?: string;
-  skuDesc?: string;
-  totalRent?: number | string;
-  goodsCount?: number;
-  goodsImage?: string;
-}
-
-interface DetailAddress {
-  name?: string;
-  mobile?: string;
-  phone?: string;
-  fullAddress?: string;
-  address?: string;
-}
-
-interface DetailRecord {
-  id?: number | string;
-  orderNo?: string;
-  orderStatus?: unknown;
-  purchaseType?: unknown;
-  addTime?: string;
-  orderItemList?: DetailItem[] | null;
-  rentOrdersFinance?: { totalRent?: number | string; issueNums?: number | string; premium?: number | string } | null;
-  usrDeliveryAddressSnaps?: DetailAddress | null;
-  usrDeliveryAddress?: DetailAddress | null;
 }
 
 /** The status banner's colour family by status key. */
@@ -154,15 +125,15 @@ export class OrderDetailPage extends Page {
       UiFeedback.toast(failureText(failure, '加载失败'));
       return;
     }
-    if (!data || typeof data !== 'object') return;
-    this.applyRecord(data as DetailRecord);
+    const order = orderOf(data);
+    if (order) this.applyRecord(order);
   }
 
-  private applyRecord(record: DetailRecord): void {
+  private applyRecord(record: OrderRecord): void {
     const status = statusKeyOf(record);
-    const item: DetailItem = (Array.isArray(record.orderItemList) && record.orderItemList[0]) || {};
+    const item = firstItemOf(record);
     const finance = record.rentOrdersFinance || {};
-    const address: DetailAddress = record.usrDeliveryAddressSnaps || record.usrDeliveryAddress || {};
+    const address: OrderAddressRecord = record.usrDeliveryAddressSnaps || record.usrDeliveryAddress || {};
 
     this.serviceOrderNo = isPresent(record.orderNo) ? String(record.orderNo) : '';
     this.state.orderInfo = {

@@ -5,6 +5,7 @@ import { ApiService } from '../../api/ApiService';
 import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { firstItemOf, pageRecordsOf, type OrderRecord } from '../../api/records';
 import { PATHS } from '../../app/paths';
 import { PagedList } from '../../app/pagedList';
 import { plainNumber } from '../../app/money';
@@ -28,23 +29,6 @@ export interface OrderListEntry {
   actions: Action[];
 }
 
-interface OrderItem {
-  goodsId?: number | string;
-  goodsName?: string;
-  skuDesc?: string;
-  totalRent?: number | string;
-  goodsCount?: number;
-  goodsImage?: string;
-}
-
-interface OrderRecord {
-  id?: number | string;
-  orderNo?: string;
-  orderStatus?: unknown;
-  purchaseType?: unknown;
-  orderItemList?: OrderItem[] | null;
-}
-
 const PAGE_SIZE = 10;
 
 /** The status codes each tab asks for, by tab index; "全部" asks for none. */
@@ -60,11 +44,6 @@ const TAB_CODES: readonly (readonly number[])[] = [
 function tabIndexOf(index: string | undefined): number {
   const n = parseInt(index ?? '', 10);
   return Number.isInteger(n) && n >= 0 && n <= 4 ? n : 0;
-}
-
-function recordsOf(data: unknown): OrderRecord[] {
-  const records = data && typeof data === 'object' ? (data as { records?: unknown }).records : undefined;
-  return Array.isArray(records) ? records.filter((r): r is OrderRecord => !!r && typeof r === 'object') : [];
 }
 
 export class OrderListPage extends Page {
@@ -123,7 +102,7 @@ export class OrderListPage extends Page {
   }
 
   formatOrder(record: OrderRecord): OrderListEntry {
-    const item: OrderItem = (Array.isArray(record.orderItemList) && record.orderItemList[0]) || {};
+    const item = firstItemOf(record);
     const status = statusKeyOf(record);
     return {
       id: record.id ?? '',
@@ -151,7 +130,7 @@ export class OrderListPage extends Page {
     try {
       const res = await ApiService.getOrderList(params);
       if (!this.loads.isLatest(ticket)) return;
-      this.pages.accept(recordsOf(res?.data).map((r) => this.formatOrder(r)), isLoadMore);
+      this.pages.accept(pageRecordsOf<OrderRecord>(res?.data).map((r) => this.formatOrder(r)), isLoadMore);
     } catch {
       if (this.loads.isLatest(ticket)) this.pages.fail(true);
     }

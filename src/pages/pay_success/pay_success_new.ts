@@ -7,6 +7,7 @@ import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
+import { asRecord } from '../../api/records';
 
 export interface OrderSummary {
   orderNo: string;
@@ -23,10 +24,6 @@ function initialSummary(): OrderSummary {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-function asRecord(value: unknown): Record<string, any> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
 }
 
 /**

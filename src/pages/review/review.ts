@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
+import { isRecord } from '../../api/records';
 
 export const MAX_TAGS = 3;
 export const MAX_IMAGES = 6;
@@ -16,10 +17,6 @@ export type RatingField = 'qualityRating' | 'logisticsRating' | 'serviceRating';
 
 export interface ReviewOrderInfo {
   product?: { name?: string; sku?: string; image?: string };
-}
-
-function isDict(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 export class ReviewPage extends Page {
@@ -140,7 +137,7 @@ export class ReviewPage extends Page {
       ui.showLoading({ title: '上传中...', mask: true });
       try {
         const result = await ReviewApi.upload(picture.tempFilePath);
-        const url = isDict(result) && result.imageUrl ? result.imageUrl : result;
+        const url = isRecord(result) && result.imageUrl ? result.imageUrl : result;
         if (this.state.imageList.length < MAX_IMAGES) this.state.imageList.push(url);
       } catch {
         UiFeedback.toast('上传失败');
@@ -185,7 +182,7 @@ export class ReviewPage extends Page {
       const res = await ReviewApi.submit(this.reviewRecord());
       ui.hideLoading();
       // A refusal by the service is not a published review: say why and keep the form.
-      if (isDict(res) && res.isSuccess === false) {
+      if (isRecord(res) && res.isSuccess === false) {
         UiFeedback.toast(failureText(res, '提交失败'));
         return;
       }

@@ -5,23 +5,14 @@ import { ApiService } from '../../api/ApiService';
 import { SearchApi } from '../../api/SearchApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { filterTabs } from '../category/category';
-import { goodsRecordsOf, mainImageOf, priceText, soldText, type GoodsRecord } from '../../app/goods';
+import { goodsRecordsOf } from '../../api/records';
+import { filterTabs, searchResultOf, type SearchResult } from '../../app/goods';
 import { PATHS } from '../../app/paths';
 
 export interface HotWord {
   text: string;
   tag: string;
   tagClass: string;
-}
-
-export interface SearchResult {
-  id: number | string;
-  title: string;
-  price: string;
-  sold: string;
-  installment: number;
-  mainImage: string;
 }
 
 const RESULTS_PER_SEARCH = 20;
@@ -35,17 +26,6 @@ function textsOf(value: unknown): string[] {
 function hotWordOf(text: string, i: number): HotWord {
   const marked = i < MARKED_HOT_WORDS;
   return { text, tag: marked ? '热' : '', tagClass: marked ? 'hot' : '' };
-}
-
-function resultOf(record: GoodsRecord): SearchResult {
-  return {
-    id: record.id ?? '',
-    title: record.title ?? '',
-    price: priceText(record.price),
-    sold: soldText(record.sales),
-    installment: 12,
-    mainImage: mainImageOf(record),
-  };
 }
 
 export class SearchPage extends Page {
@@ -117,7 +97,7 @@ export class SearchPage extends Page {
     let results: SearchResult[];
     try {
       const res = await ApiService.getGoodsList(null, -1, keyword, { current: 1, size: RESULTS_PER_SEARCH });
-      results = (goodsRecordsOf(res.data) ?? []).slice(0, RESULTS_PER_SEARCH).map(resultOf);
+      results = (goodsRecordsOf(res.data) ?? []).slice(0, RESULTS_PER_SEARCH).map(searchResultOf);
     } catch (e) {
       platform().console.error('doSearch error', e);
       if (this.searches.isLatest(ticket)) this.state.productList = [];
