@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_HOST?: string;
   readonly VITE_BANK_IMAGE_HOST?: string;
   readonly VITE_PAYMENT_CASHIER_URL?: string;
+  readonly VITE_WEBVIEW_HOSTS?: string;
 }
 
 /** Written by the build (vite.config.ts `define`): a new id per build, read by the upgrade check. */

@@ -1,6 +1,6 @@
 // The web entry: the client's registry, tab bar and app object handed to the browser platform, which starts it.
 import { App } from './app/App';
-import { BUILD_ID, paymentCashierUrl } from './app/config';
+import { BUILD_ID, PACKAGE_SETTINGS, paymentCashierUrl } from './app/config';
 import { ENTRY_ROUTE, ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './app/routes';
 import { startWebClient } from './platform/web/startWebClient';
 import './components/theme.css';
@@ -14,4 +14,5 @@ startWebClient({
   cashierUrl: paymentCashierUrl,
   app: App,
   mountPoint: '#app',
+  edgeSwipeBack: PACKAGE_SETTINGS.edgeSwipeBack,
 });

@@ -32,6 +32,19 @@ export function bankImageHost(): string {
   return hostSetting(import.meta.env.VITE_BANK_IMAGE_HOST);
 }
 
+/**
+ * Further hosts the web viewer may frame (`VITE_WEBVIEW_HOSTS`, comma-separated), beside the client's own origin,
+ * the document and privacy hosts and the service's origin. An entry with a scheme names one origin
+ * ("http://sign.example:8443"); a bare host names that host over https ("sign.example"). Empty by default.
+ */
+export function webviewHosts(): string[] {
+  const value = import.meta.env.VITE_WEBVIEW_HOSTS ?? '';
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
 /** The payment provider's cashier (`VITE_PAYMENT_CASHIER_URL`); by default the sandbox cashier of the service. */
 export function paymentCashierUrl(): string {
   const value = import.meta.env.VITE_PAYMENT_CASHIER_URL;

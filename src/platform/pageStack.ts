@@ -202,6 +202,11 @@ export class PageStack {
     return this.chain[this.chain.length - 2]?.path ?? null;
   }
 
+  currentScreen(): { route: string; query: Query; tabRoot: boolean } | null {
+    const top = this.top();
+    return top ? { route: top.path, query: { ...top.query }, tabRoot: !!top.entry.tabRoot } : null;
+  }
+
   /** The query of the most recent switch to the tab root of `route` ({} when none). */
   pendingTabQuery(route: string): Query {
     return this.tabs.get(normalizeRoute(route))?.lastSwitchQuery ?? {};

@@ -137,6 +137,12 @@ export interface Feedback {
   hideLoading(): void;
   /** Resolves when the user answers; never rejects. */
   showModal(options: ModalOptions): Promise<ModalResult>;
+  /**
+   * While a text is set, toasts with exactly that text are dropped; null lets them through again. The request layer
+   * sets "请求失败" when an expired session opens the login screen (the failed replies of the screens below would
+   * toast over it), and the login screen lifts it when it is hidden or closed.
+   */
+  quietToast(title: string | null): void;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -154,6 +160,8 @@ export interface Navigator {
   currentRoute(): string;
   /** The route of the screen below the top one, or null when there is none. */
   routeBelow(): string | null;
+  /** The top screen: its route, its query (decoded, as its `onLoad` got it) and whether it is a tab root. */
+  currentScreen(): { route: string; query: Query; tabRoot: boolean } | null;
   /** The query of the most recent switch to the tab root of `route` (the top screen's route when absent), decoded;
    *  {} when there was none. A tab reads it in `onShow` to act on a later switch's parameters. */
   tabSwitchQuery(route?: string): Query;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { GlobalState } from '../../app/GlobalState';
 import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
 import { testing, transportFailure, withStatus } from '../../platform/testing';
@@ -160,5 +161,93 @@ describe('net log', () => {
     await net.get('/api/x', { code: '987654', page: 1 });
     expect(tp.logs.join('\n')).not.toContain('987654');
     expect(tp.requests[0].query).toEqual({ code: '987654', page: '1' });
+  });
+});
+
+describe('net log of personal data', () => {
+  const ID = '110105199003071234';
+  const BANK = '6222021234567890123';
+
+  it('keeps the first and last four of identity and card numbers and hides travel card secrets, both ways', async () => {
+    const tp = testing();
+    tp.route('POST', '/api/mp/sumPay/mockBindCard', { code: 0, msg: '', data: { bankCardNo: BANK, realName: '张三' } });
+    const body = { code: '123456', phone: '13800138000', cardholderName: '张三', cardNo: ID, bankCardNo: BANK };
+    await net.post('/api/mp/sumPay/mockBindCard', body);
+    tp.route('GET', '/api/mp/virtual-cards', {
+      code: 0,
+      msg: '',
+      data: { records: [{ id: 1, cardNo: 'TC20250001234', cardSecret: 'K9X2-7QZ1-PP30' }], total: 1 },
+    });
+    await net.get('/api/mp/virtual-cards', { current: 1 });
+    tp.route('POST', '/api/mp/verify/idcard-ocr', { code: 0, msg: '', data: { name: '张三', idNumber: `${ID.slice(0, 17)}X` } });
+    await net.post('/api/mp/verify/idcard-ocr', { imageUrl: 'https://img/1.jpg' });
+
+    const text = tp.logs.join('\n');
+    for (const whole of [ID, BANK, 'TC20250001234', 'K9X2-7QZ1-PP30', '7QZ1', `${ID.slice(0, 17)}X`]) expect(text).not.toContain(whole);
+    expect(tp.logs[2]).toBe(
+      'netLog:=={"code":"******","phone":"13800138000","cardholderName":"张三","cardNo":"1101**********1234","bankCardNo":"6222***********0123"}',
+    );
+    expect(tp.logs[3]).toContain('"data":{"bankCardNo":"6222***********0123","realName":"张三"}');
+    expect(text).toContain('"cardNo":"TC20*****1234","cardSecret":"******"');
+    expect(text).toContain('"idNumber":"1101**********123X"');
+    // What was sent and what the screens read are untouched.
+    expect(tp.requestsTo('/api/mp/sumPay/mockBindCard')[0].data).toEqual(body);
+  });
+
+  it('masks card numbers in the query of a GET and hides short ones whole', async () => {
+    const tp = testing();
+    tp.route('GET', '/api/x', ok);
+    await net.get('/api/x', { cardNo: ID, bankCardNo: '1234567' });
+    const text = tp.logs.join('\n');
+    expect(text).not.toContain(ID);
+    expect(text).not.toContain('1234567');
+    expect(text).toContain('cardNo=1101**********1234&bankCardNo=******');
+  });
+});
+
+describe('a session that ends under a screen', () => {
+  class Blank extends Page {}
+  const route = (path: string, tabRoot = false): RouteEntry => ({ path, title: null, tabRoot, createController: () => new Blank(), loadView: async () => ({ default: null }) });
+  const ROUTES = [route('/pages/home/home', true), route('/pages/confirm_order/confirm_order_new'), route('/pages/login/login_new')];
+  const CONFIRM = '/pages/confirm_order/confirm_order_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3';
+
+  it('makes the screen on top, with its query, the return-to page and keeps "请求失败" toasts off the login screen', async () => {
+    const tp = testing();
+    tp.startStack(ROUTES, '/pages/home/home');
+    tp.nav.navigateTo(CONFIRM);
+    signIn();
+    tp.route('*', /.*/, withStatus(401));
+    const failures = await Promise.allSettled([net.get('/api/a'), net.post('/api/b', {})]);
+    for (const f of failures) if (f.status === 'rejected') tp.ui.showToast({ title: (f.reason as { msg: string }).msg, icon: 'none' });
+    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/confirm_order/confirm_order_new', '/pages/login/login_new']);
+    expect(GlobalState.getPage()).toBe('/pages/confirm_order/confirm_order_new');
+    expect(GlobalState.getPageParams()).toEqual({ goodsId: '5', skuId: '9', count: '1', purchaseType: '2', planId: '3' });
+    expect(tp.toasts).toEqual([]);
+    expect(tp.quietedToasts).toHaveLength(2);
+    // Other toasts still show.
+    tp.ui.showToast({ title: '登录成功', icon: 'success' });
+    expect(tp.toasts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a return-to page set already stays', () => GlobalState.setPage('/pages/verify/verify_new', { a: 1 }), CONFIRM, '/pages/verify/verify_new'],
+    ['a tab root is not remembered', () => {}, '', null],
+  ])('%s', async (_case, before, open, page) => {
+    const tp = testing();
+    tp.startStack(ROUTES, '/pages/home/home');
+    if (open) tp.nav.navigateTo(open);
+    before();
+    tp.route('GET', '/api/x', withStatus(403));
+    await expect(net.get('/api/x')).rejects.toEqual({ code: 403, msg: '请求失败' });
+    expect(GlobalState.getPage()).toBe(page);
+  });
+
+  it('leaves toasts of other failures and of a screen without an expired session alone', async () => {
+    const tp = testing();
+    tp.route('GET', '/api/x', withStatus(500));
+    await expect(net.get('/api/x')).rejects.toEqual({ code: 500, msg: '请求失败' });
+    tp.ui.showToast({ title: '请求失败', icon: 'none' });
+    expect(tp.toasts).toHaveLength(1);
+    expect(GlobalState.getPage()).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 // masked, and turns the reply into the service's envelope or a failure. It never shows anything itself.
 import { platform } from '../../platform';
 import { apiBaseUrl, NETWORK_TIMEOUT_MS } from '../../app/config';
+import { GlobalState } from '../../app/GlobalState';
 import { UserSession } from '../../app/UserSession';
 import type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
 import { PATHS } from '../../app/paths';
@@ -18,12 +19,43 @@ export interface RequestOptions {
   data?: RequestData;
 }
 
+/** The `msg` of a reply that came with an HTTP status other than 200. */
+const FAILED_REQUEST_MSG = '请求失败';
 const MASK = '******';
 
 /** Fields whose values never reach the log, at any depth of the request data and of the reply. */
-const SECRET_FIELDS = new Set(['token', 'sessionToken', 'password']);
+const SECRET_FIELDS = new Set(['token', 'sessionToken', 'password', 'cardSecret']);
 /** `code` is the SMS code in a request; in a reply it is the envelope's result code and stays readable. */
 const SECRET_REQUEST_FIELDS = new Set([...SECRET_FIELDS, 'code']);
+/**
+ * Identity-card and card numbers: logged with their first and last four characters only. `cardNo` is the identity
+ * number in the real-name calls and the travel card's number in the travel cards; `bankCardNo` the bank card's.
+ */
+const CARD_NUMBER_FIELDS = new Set(['idNumber', 'cardNo', 'bankCardNo']);
+
+/** maskedCardNumber('110105199003071234') // '1101**********1234'; eight characters or fewer are hidden whole. */
+export function maskedCardNumber(value: unknown): string {
+  const text = String(value ?? '');
+  const chars = Array.from(text);
+  if (chars.length <= 8) return MASK;
+  return chars.slice(0, 4).join('') + '*'.repeat(chars.length - 8) + chars.slice(-4).join('');
+}
+
+function decodedOnce(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+function maskedField(name: string, value: unknown, secrets: Set<string>): unknown {
+  if (secrets.has(name)) return MASK;
+  if (CARD_NUMBER_FIELDS.has(name) && value !== null && value !== undefined && value !== '' && typeof value !== 'object') {
+    return maskedCardNumber(value);
+  }
+  return masked(value, secrets);
+}
 
 function masked(value: unknown, secrets: Set<string>): unknown {
   // Addresses in the data carry their credentials too: the signing pages are opened with `?token=…`.
@@ -31,15 +63,17 @@ function masked(value: unknown, secrets: Set<string>): unknown {
   if (Array.isArray(value)) return value.map((v) => masked(v, secrets));
   if (!value || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = secrets.has(k) ? MASK : masked(v, secrets);
+  for (const [k, v] of Object.entries(value)) out[k] = maskedField(k, v, secrets);
   return out;
 }
 
-/** `/x?code=1&a=2` → `/x?code=******&a=2` (a GET carries its fields in the URL). */
+/** `/x?code=1&cardNo=110105199003071234` → `/x?code=******&cardNo=1101**********1234` (a GET carries its fields in the URL). */
 function maskedUrl(url: string, secrets: Set<string> = SECRET_REQUEST_FIELDS): string {
-  return url.replace(/([?&])([^=&#]*)=([^&#]*)/g, (whole, sep: string, name: string) =>
-    secrets.has(name) ? `${sep}${name}=${MASK}` : whole,
-  );
+  return url.replace(/([?&])([^=&#]*)=([^&#]*)/g, (whole, sep: string, name: string, value: string) => {
+    if (secrets.has(name)) return `${sep}${name}=${MASK}`;
+    if (CARD_NUMBER_FIELDS.has(name) && value) return `${sep}${name}=${maskedCardNumber(decodedOnce(value))}`;
+    return whole;
+  });
 }
 
 function toJson(value: unknown): string {
@@ -95,8 +129,27 @@ function signOutAndOpenLogin(): void {
   } catch (e) {
     platform().console.error('clear session error', e);
   }
+  const nav = platform().nav;
   // Calls started together all come back 401 when the session expires: open the login screen once.
-  if (platform().nav.currentRoute() !== PATHS.login) platform().nav.navigateTo(PATHS.login);
+  if (nav.currentRoute() !== PATHS.login) {
+    rememberScreenToReturnTo();
+    nav.navigateTo(PATHS.login);
+  }
+  // The screens below toast their failed calls ("请求失败"): over the login screen that would only repeat that the
+  // session has ended.
+  platform().ui.quietToast(FAILED_REQUEST_MSG);
+}
+
+/**
+ * The screen on top becomes the return-to page (with its query), unless one is set already, so that after signing
+ * in the customer is back where the session ended (in the middle of a purchase, say) instead of on the home tab.
+ * A tab root is not one: the login then ends on the home tab as it does without a return-to page.
+ */
+function rememberScreenToReturnTo(): void {
+  if (GlobalState.getPage()) return;
+  const screen = platform().nav.currentScreen();
+  if (!screen || screen.tabRoot || screen.route === PATHS.login) return;
+  GlobalState.setPage(screen.route, Object.keys(screen.query).length ? { ...screen.query } : null);
 }
 
 /** The platform's failure record when it gave one with a text; otherwise the layer's own "网络请求失败". */
@@ -139,11 +192,11 @@ async function request(options: RequestOptions): Promise<ApiResponse> {
   if (statusCode === 200) {
     log.log(`${maskedUrl(url)}:请求:结果${toJson(masked(body, SECRET_FIELDS))}`);
     // A body that is not an envelope (text, a list, null) is as unusable as a failed request.
-    if (!isRecord(body)) throw { code: 200, msg: '请求失败' } satisfies FailureRecord;
+    if (!isRecord(body)) throw { code: 200, msg: FAILED_REQUEST_MSG } satisfies FailureRecord;
     return { ...body, isSuccess: body.code === 0 } as ApiResponse;
   }
   if (statusCode === 401 || statusCode === 403) signOutAndOpenLogin();
-  throw { code: statusCode, msg: '请求失败' } satisfies FailureRecord;
+  throw { code: statusCode, msg: FAILED_REQUEST_MSG } satisfies FailureRecord;
 }
 
 type Extra = Partial<RequestOptions>;

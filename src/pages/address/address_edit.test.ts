@@ -179,3 +179,88 @@ describe('the region picker', () => {
     expect(s.showRegionPicker).toBe(false);
   });
 });
+
+describe('region tables that come late or not at all', () => {
+  /** A region loader the test answers when it likes. */
+  function heldRegions() {
+    let settle!: { resolve: (d: ReturnType<typeof regionData>) => void; reject: (e: unknown) => void };
+    const promise = new Promise<ReturnType<typeof regionData>>((resolve, reject) => (settle = { resolve, reject }));
+    return { load: () => promise, ...settle };
+  }
+
+  it('edits the stored address, region included, before the tables arrive and keeps it when they do', async () => {
+    const tp = testing();
+    tp.route('GET', '/api/mp/usr-delivery-address/12', { code: 0, msg: '', data: STORED });
+    tp.route('POST', '/api/mp/usr-delivery-address/12', { code: 0, msg: '', data: null });
+    const regions = heldRegions();
+    const page = new AddressEditPage(regions.load);
+    const loaded = page.onLoad({ id: '12' });
+    await tp.flush();
+    expect(page.state.isEdit).toBe(true);
+    expect(page.regionDisplayText).toBe('浙江省 杭州市 西湖区');
+
+    await page.saveAddress();
+    expect(tp.requestsTo('/api/mp/usr-delivery-address/12', 'POST')[0].data).toMatchObject({ provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区' });
+    expect(tp.lastToast).toEqual({ title: '地址修改成功', icon: 'success' });
+
+    regions.resolve(regionData());
+    await loaded;
+    const { formData: f, addressList, pickerValue } = page.state;
+    expect([f.province, f.city, f.district]).toEqual(['浙江省', '杭州市', '西湖区']);
+    expect([addressList[0][pickerValue[0]].label, addressList[1][pickerValue[1]].label, addressList[2][pickerValue[2]].label]).toEqual(['浙江省', '杭州市', '西湖区']);
+  });
+
+  it('says the tables failed, stays an edit and saves as an update, never as a second address', async () => {
+    const tp = testing();
+    tp.route('GET', '/api/mp/usr-delivery-address/12', { code: 0, msg: '', data: STORED });
+    tp.route('POST', '/api/mp/usr-delivery-address/12', { code: 0, msg: '', data: null });
+    const page = new AddressEditPage(() => Promise.reject(new Error('chunk failed')));
+    await page.onLoad({ id: '12' });
+    expect(tp.toasts).toEqual([{ title: '地区数据加载失败，请稍后重试', icon: 'none' }]);
+    expect(page.state.isEdit).toBe(true);
+    expect(page.regionDisplayText).toBe('浙江省 杭州市 西湖区');
+
+    await page.saveAddress();
+    expect(tp.requestsTo('/api/mp/usr-delivery-address', 'POST')).toHaveLength(0);
+    expect(tp.requestsTo('/api/mp/usr-delivery-address/12', 'POST')).toHaveLength(1);
+  });
+
+  it('asks for the tables again when the region field is tapped after a failure', async () => {
+    const tp = testing();
+    let calls = 0;
+    const page = new AddressEditPage(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(regionData())));
+    await page.onLoad({});
+    expect(page.state.showRegionPicker).toBe(false);
+    await page.openRegionPicker();
+    expect(calls).toBe(2);
+    expect(page.state.showRegionPicker).toBe(true);
+    expect(page.state.formData.province).toBe(regionData().provinces[0].label);
+    expect(tp.toasts).toHaveLength(1);
+  });
+});
+
+describe('a double tap on "保存地址"', () => {
+  it('sends one save, and none while the saved form is closing', async () => {
+    const { tp, page } = await openForm();
+    tp.hold('POST', '/api/mp/usr-delivery-address');
+    fill(page, {});
+    const first = page.saveAddress();
+    const second = page.saveAddress();
+    tp.pending('/api/mp/usr-delivery-address').reply(200, { code: 0, msg: '', data: { id: 9 } });
+    await Promise.all([first, second]);
+    await page.saveAddress();
+    expect(tp.requestsTo('/api/mp/usr-delivery-address', 'POST')).toHaveLength(1);
+    expect(tp.toasts).toEqual([{ title: '地址添加成功', icon: 'success' }]);
+  });
+
+  it('lets the customer try again after a failed save', async () => {
+    const { tp, page } = await openForm();
+    tp.route('POST', '/api/mp/usr-delivery-address', transportFailure(), { once: true });
+    fill(page, {});
+    await page.saveAddress();
+    tp.route('POST', '/api/mp/usr-delivery-address', { code: 0, msg: '', data: { id: 9 } });
+    await page.saveAddress();
+    expect(tp.requestsTo('/api/mp/usr-delivery-address', 'POST')).toHaveLength(2);
+    expect(tp.lastToast).toEqual({ title: '地址添加成功', icon: 'success' });
+  });
+});

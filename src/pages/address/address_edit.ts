@@ -63,13 +63,25 @@ export class AddressEditPage extends Page {
     showRegionPicker: false,
   });
 
-  override async onLoad(query: Query) {
-    await this.initRegionData();
+  /** A save is on its way, or has succeeded and the form is about to close: further taps send nothing. */
+  private saving = false;
+  /** The stored address has been put into the form; region tables that arrive later must not replace its region. */
+  private addressApplied = false;
+  private regionsLoading: Promise<void> | null = null;
+
+  /** `loadRegions` brings the region tables (a chunk of their own in the browser; a test may hold or fail it). */
+  constructor(private readonly loadRegions: () => Promise<RegionData> = loadRegionData) {
+    super();
+  }
+
+  // The edit mode is set at once and the stored address is asked for beside the region tables, so neither a slow nor
+  // a failed table load can turn the edit of an address into the addition of a second one.
+  override onLoad(query: Query) {
     if (query.id) {
       this.state.isEdit = true;
       this.state.editId = query.id;
-      await this.loadAddressData(query.id);
     }
+    return Promise.all([this.initRegionData(), query.id ? this.loadAddressData(query.id) : undefined]);
   }
 
   // -- computed values
@@ -91,13 +103,39 @@ export class AddressEditPage extends Page {
 
   // -- regions
 
-  async initRegionData(): Promise<void> {
-    const data = await loadRegionData();
+  /** The picker's tables have arrived. */
+  get regionsReady(): boolean {
+    return this.state.provinceList.length > 0;
+  }
+
+  /** Loads the region tables once at a time; a failure says so and leaves the form (and its stored region) as it is. */
+  initRegionData(): Promise<void> {
+    this.regionsLoading ??= this.applyRegionData().finally(() => {
+      this.regionsLoading = null;
+    });
+    return this.regionsLoading;
+  }
+
+  private async applyRegionData(): Promise<void> {
+    let data: RegionData;
+    try {
+      data = await this.loadRegions();
+    } catch (err) {
+      platform().console.log('initRegionData error', err);
+      UiFeedback.toast('地区数据加载失败，请稍后重试');
+      return;
+    }
     const s = this.state;
     s.provinceList = data.provinces;
     s.cityList = data.cities;
     s.areaList = data.areas;
     s.addressList = [data.provinces, data.cities[0] ?? [], data.areas[0]?.[0] ?? []];
+    if (this.addressApplied) {
+      // The stored address came first: the picker moves to its region, the form keeps the stored names.
+      const f = s.formData;
+      this.updatePickerByAddress(f.province, f.city, f.district);
+      return;
+    }
     const node = { province: labelAt(s.addressList[0], 0), city: labelAt(s.addressList[1], 0), area: labelAt(s.addressList[2], 0) };
     s.addressNode = node;
     Object.assign(s.formData, { province: node.province, city: node.city, district: node.area });
@@ -148,8 +186,10 @@ export class AddressEditPage extends Page {
     s.showRegionPicker = false;
   }
 
-  openRegionPicker(): void {
-    this.state.showRegionPicker = true;
+  /** Opens the picker; when the tables failed to load, asks for them again first. */
+  async openRegionPicker(): Promise<void> {
+    if (!this.regionsReady) await this.initRegionData();
+    if (this.regionsReady) this.state.showRegionPicker = true;
   }
 
   closeRegionPicker(): void {
@@ -178,6 +218,7 @@ export class AddressEditPage extends Page {
       isDefault: !!record.isDefault,
       id: record.id,
     });
+    this.addressApplied = true;
     this.syncAddressNodeFromForm();
     this.updatePickerByAddress(f.province, f.city, f.district);
   }
@@ -208,6 +249,8 @@ export class AddressEditPage extends Page {
   }
 
   async saveAddress(): Promise<void> {
+    // A second tap while the first save is on its way would add the address twice.
+    if (this.saving) return;
     const problem = this.formProblem();
     if (problem) {
       UiFeedback.toast(problem);
@@ -225,9 +268,11 @@ export class AddressEditPage extends Page {
       isDefault: f.isDefault ? 1 : 0,
     };
     const editing = s.isEdit && s.editId !== null && s.editId !== '';
+    this.saving = true;
     try {
       await refusedAsFailure(editing ? AddressApi.update({ ...payload, id: s.editId as string }) : AddressApi.add(payload));
     } catch (err) {
+      this.saving = false;
       UiFeedback.toast(failureText(err, '保存失败'));
       return;
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
 import { testing, transportFailure, type RecordedRequest } from '../../platform/testing';
-import { BillPage, POLL_INTERVAL_MS, POLL_MAX_TICKS } from './bill';
+import { BillPage, POLL_FAST_TICKS, POLL_INTERVAL_MS, POLL_SLOW_INTERVAL_MS } from './bill';
 import { plainNumber, sumToText } from '../../app/money';
 
 const BILL = '/pages/bill/bill';
@@ -303,16 +303,30 @@ describe('paying a bill', () => {
     expect(page.state.pendingCount).toBe(1);
   });
 
-  it('gives up after a minute without a paid record, reloading the bills without a toast', async () => {
+  it('slows to every five seconds after the first minute and still ends in "支付成功" and a reload', async () => {
     const { tp, page, bill } = await openPayable();
     tp.route('POST', '/api/mp/rent-orders/billPay', ok({ id: 5, payInfo: 'PI-5' }));
     tp.route('GET', '/api/pay-payment/5', ok({ payStatus: 1 }));
     await page.handlePay(bill);
     const loadsBefore = tp.requestsTo('/api/mp/rent-orders/7', 'GET').length;
-    await tp.advanceAsync((POLL_MAX_TICKS + 5) * POLL_INTERVAL_MS);
-    expect(tp.requestsTo('/api/pay-payment/5')).toHaveLength(POLL_MAX_TICKS);
-    expect(tp.requestsTo('/api/mp/rent-orders/7', 'GET')).toHaveLength(loadsBefore + 1);
+    await tp.advanceAsync(POLL_FAST_TICKS * POLL_INTERVAL_MS);
+    expect(tp.requestsTo('/api/pay-payment/5')).toHaveLength(POLL_FAST_TICKS);
+    await tp.advanceAsync(10 * POLL_SLOW_INTERVAL_MS);
+    expect(tp.requestsTo('/api/pay-payment/5')).toHaveLength(POLL_FAST_TICKS + 10);
+    expect(tp.requestsTo('/api/mp/rent-orders/7', 'GET')).toHaveLength(loadsBefore);
     expect(tp.toasts).toEqual([]);
+
+    // The service records the payment three minutes in; hidden and shown again meanwhile, the pace stays slow.
+    tp.nav.navigateTo(ABOUT);
+    await tp.advanceAsync(60_000);
+    tp.nav.navigateBack();
+    await tp.flush();
+    tp.route('GET', '/api/pay-payment/5', ok({ payStatus: 2 }));
+    await tp.advanceAsync(POLL_SLOW_INTERVAL_MS - 1);
+    expect(tp.toasts).toEqual([]);
+    await tp.advanceAsync(1);
+    expect(tp.toasts).toEqual([{ title: '支付成功', icon: 'success' }]);
+    expect(tp.requestsTo('/api/mp/rent-orders/7', 'GET').length).toBeGreaterThan(loadsBefore);
     expect(tp.pendingTimers).toBe(0);
   });
 

@@ -21,8 +21,10 @@ const BILL_STATUS_OVERDUE = 3;
 /** A payment record's status once the payment has arrived. */
 const PAY_STATUS_PAID = 2;
 export const POLL_INTERVAL_MS = 1000;
-/** The poll gives up after this many ticks (a minute) and shows whatever the service has then. */
-export const POLL_MAX_TICKS = 60;
+/** The poll asks every second for this many ticks (a minute), then slows down: a payment recorded later still ends
+ *  in "支付成功" and a reload. */
+export const POLL_FAST_TICKS = 60;
+export const POLL_SLOW_INTERVAL_MS = 5000;
 
 export type BillStatus = 'pending' | 'overdue' | 'paid';
 
@@ -78,11 +80,13 @@ function currentMonthPrefix(now: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/** One payment being watched: its record id, its timer (null while the screen is hidden) and the ticks left. */
+/** One payment being watched: its record id, its timer (null while the screen is hidden) and the ticks so far. */
 interface PaymentPoll {
   paymentId: unknown;
   timer: TimerId | null;
-  ticksLeft: number;
+  /** The pace the running timer was started at. */
+  intervalMs: number;
+  ticks: number;
   done: boolean;
 }
 
@@ -257,19 +261,20 @@ export class BillPage extends Page {
   }
 
   /**
-   * Asks for the payment record every second until it reads paid ("支付成功" and a reload). Each tick asks whether
-   * or not the previous answer has come; the first answer that reads paid ends the poll and later ones are ignored.
-   * After a minute without that answer the poll gives up and reloads the bills as the service has them.
+   * Asks for the payment record until it reads paid ("支付成功" and a reload): every second for the first minute,
+   * then every five seconds, while the tab is shown, until the tab closes. Each tick asks whether or not the previous
+   * answer has come; the first answer that reads paid ends the poll and later ones are ignored.
    */
   pollPayStatus(paymentId: unknown): void {
-    const poll: PaymentPoll = { paymentId, timer: null, ticksLeft: POLL_MAX_TICKS, done: false };
+    const poll: PaymentPoll = { paymentId, timer: null, intervalMs: POLL_INTERVAL_MS, ticks: 0, done: false };
     this.polls.push(poll);
     this.startPoll(poll);
   }
 
   private startPoll(poll: PaymentPoll): void {
-    if (poll.done || poll.timer !== null || poll.ticksLeft <= 0) return;
-    poll.timer = platform().timers.setInterval(() => this.pollTick(poll), POLL_INTERVAL_MS);
+    if (poll.done || poll.timer !== null) return;
+    poll.intervalMs = poll.ticks < POLL_FAST_TICKS ? POLL_INTERVAL_MS : POLL_SLOW_INTERVAL_MS;
+    poll.timer = platform().timers.setInterval(() => this.pollTick(poll), poll.intervalMs);
   }
 
   private pausePoll(poll: PaymentPoll): void {
@@ -289,9 +294,12 @@ export class BillPage extends Page {
 
   private async pollTick(poll: PaymentPoll): Promise<void> {
     if (poll.done) return;
-    poll.ticksLeft--;
-    const lastTick = poll.ticksLeft <= 0;
-    if (lastTick) this.pausePoll(poll);
+    poll.ticks++;
+    if (poll.ticks === POLL_FAST_TICKS && poll.intervalMs === POLL_INTERVAL_MS) {
+      // The first minute is over: go on at the slower pace.
+      this.pausePoll(poll);
+      this.startPoll(poll);
+    }
     let paid = false;
     try {
       const res = await ApiService.getPayPayment(poll.paymentId as string | number);
@@ -304,10 +312,6 @@ export class BillPage extends Page {
     if (paid) {
       this.finishPoll(poll);
       UiFeedback.toast('支付成功', 'success');
-      return this.reloadAfterPayment();
-    }
-    if (lastTick) {
-      this.finishPoll(poll);
       return this.reloadAfterPayment();
     }
   }

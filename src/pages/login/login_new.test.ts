@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GlobalState } from '../../app/GlobalState';
 import { ROUTES } from '../../app/routes';
 import { UserSession } from '../../app/UserSession';
-import { testing, transportFailure } from '../../platform/testing';
+import { testing, transportFailure, withStatus } from '../../platform/testing';
 import { GoodsDetailPage } from '../goods_detail/goods_detail_new';
 import { LoginPage, validatePhone } from './login_new';
 
@@ -243,6 +243,55 @@ describe('where a login leads, through the page stack', () => {
     expect(UserSession.getSessionToken()).toBe('sess-7');
     expect(tp.stackRoutes()).toEqual(['/pages/home/home']);
     expect(tp.pendingTimers).toBe(0);
+    expect(GlobalState.getPage()).toBeNull();
+  });
+
+  it('drops the return-to page with the move when the screen closes within the second after "登录成功"', async () => {
+    const tp = testing();
+    tp.route('POST', '/api/mp/login', { code: 0, msg: '', data: USER });
+    tp.startStack(ROUTES, '/pages/home/home');
+    GlobalState.setPage('/pages/confirm_order/confirm_order_new', { goodsId: 5 });
+    tp.nav.navigateTo('/pages/login/login_new');
+    const login = tp.topPage<LoginPage>();
+    Object.assign(login.state.smsForm, { phone: PHONE, code: '123456' });
+    await login.doLogin();
+    tp.advance(500);
+    tp.nav.navigateBack();
+    expect(GlobalState.getPage()).toBeNull();
+
+    // A later login from the profile ends on the home tab, not on that confirm order.
+    tp.nav.navigateTo('/pages/login/login_new');
+    const again = tp.topPage<LoginPage>();
+    Object.assign(again.state.smsForm, { phone: PHONE, code: '123456' });
+    await again.doLogin();
+    tp.advance(1000);
+    expect(tp.lastNavigation).toEqual({ kind: 'switchTab', url: '/pages/home/home' });
+  });
+
+  it('after a session ended under confirm order, signs in back onto a fresh confirm order with the same query', async () => {
+    const tp = testing();
+    const CONFIRM = '/pages/confirm_order/confirm_order_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3';
+    tp.storage.setItem('sessionToken', 'stale');
+    tp.route('*', /\/api\/mp\//, withStatus(401));
+    tp.startStack(ROUTES, '/pages/home/home');
+    tp.nav.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
+    tp.nav.navigateTo(CONFIRM);
+    await tp.flush();
+    expect(tp.stackRoutes().at(-1)).toBe('/pages/login/login_new');
+    expect(tp.toasts.filter((t) => t.title === '请求失败')).toEqual([]);
+    expect(tp.quietedToasts.length).toBeGreaterThan(0);
+
+    tp.route('POST', '/api/mp/login', { code: 0, msg: '', data: USER });
+    const login = tp.topPage<LoginPage>();
+    Object.assign(login.state.smsForm, { phone: PHONE, code: '123456' });
+    await login.doLogin();
+    tp.advance(1000);
+    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', '/pages/confirm_order/confirm_order_new']);
+    expect(tp.stack.top()?.query).toEqual({ goodsId: '5', skuId: '9', count: '1', purchaseType: '2', planId: '3' });
+    expect(GlobalState.getPage()).toBeNull();
+    // The login screen is gone: toasts say "请求失败" again.
+    tp.ui.showToast({ title: '请求失败' });
+    expect(tp.toasts.at(-1)).toEqual({ title: '请求失败' });
   });
 
   it('takes a signed-out buyer from the product to login and then to the home tab', async () => {

@@ -21,6 +21,12 @@ export function validatePhone(phone: string): boolean {
   return /^1[3-9]\d{9}$/.test(phone);
 }
 
+/** "pages/x/y?a=1" → "/pages/x/y": the route as the page stack names it. */
+function routeOf(page: string): string {
+  const path = page.split('?')[0];
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
 /** A refusal by the service rejects with its envelope; a failed request rejects with a record without `isSuccess`. */
 function isRefusal(err: unknown): err is { isSuccess: false; msg?: unknown } {
   return !!err && typeof err === 'object' && (err as { isSuccess?: unknown }).isSuccess === false;
@@ -36,8 +42,23 @@ export class LoginPage extends Page {
   });
 
   private countdownTimer: TimerId | null = null;
+  private leaveTimer: TimerId | null = null;
   /** A code request is on its way: a second tap would send a second SMS and start a second countdown. */
   private sendingCode = false;
+
+  override onUnload() {
+    if (this.leaveTimer !== null) {
+      // Closed within the moment after "登录成功": the move back has stopped with the screen's timers, and the
+      // return-to page goes with it, so a later, unrelated login does not reopen it.
+      this.leaveTimer = null;
+      GlobalState.setPage(null, null);
+    }
+    platform().ui.quietToast(null);
+  }
+
+  override onHide() {
+    platform().ui.quietToast(null);
+  }
 
   get codeButtonDisabled(): boolean {
     return this.state.counting;
@@ -123,14 +144,21 @@ export class LoginPage extends Page {
       UserSession.setUserInfo(record);
     }
     UiFeedback.toast('登录成功', 'success');
-    // A reply that arrives after the user went back moves no one: replacing "this screen" would replace another.
-    if (!this.closed) this.after(LEAVE_DELAY_MS, () => this.leave());
+    // A reply that arrives after the user went back moves no one: replacing "this screen" would replace another. The
+    // return-to page goes with the move, or a later, unrelated login would reopen it.
+    if (this.closed) GlobalState.setPage(null, null);
+    else this.leaveTimer = this.after(LEAVE_DELAY_MS, () => this.leave());
   }
 
   /** Back to the return-to page (then cleared), else the home tab. */
   private leave(): void {
+    this.leaveTimer = null;
     const page = GlobalState.getPage();
     if (page) {
+      const nav = platform().nav;
+      // The screen whose replies opened this one (its session had expired) is right below: it is replaced by a
+      // fresh one rather than left under it with its failed loads.
+      if (nav.routeBelow() === routeOf(page)) nav.navigateBack(1);
       NavUtil.redirectTo(page, GlobalState.getPageParams());
       GlobalState.setPage(null, null);
       return;

@@ -182,6 +182,21 @@ describe('order detail actions', () => {
     expect(tp.lastToast?.title).toBe(toast);
   });
 
+  it('a double tap on "去支付" sends one payment request and opens one cashier', async () => {
+    const tp = testing();
+    const p = await openDetail(ok(order({ orderStatus: 300, purchaseType: 1 })));
+    tp.hold('POST', '/api/mp/rent-orders/directPay');
+    const taps = [p.handleAction('pay'), p.handleAction('pay')];
+    tp.pending('/api/mp/rent-orders/directPay').reply(200, ok({ payInfo: 'pay-7' }));
+    await Promise.all(taps);
+    expect(tp.requestsTo('/api/mp/rent-orders/directPay')).toHaveLength(1);
+    expect(tp.payments).toHaveLength(1);
+    // Once that payment has ended, "去支付" works again.
+    tp.route('POST', '/api/mp/rent-orders/directPay', ok({ payInfo: 'pay-7' }));
+    await p.handleAction('pay');
+    expect(tp.payments).toHaveLength(2);
+  });
+
   it('receipt: the sheet counts down, then confirms and reloads the order', async () => {
     const tp = testing();
     const p = await openDetail(ok(order({ orderStatus: 500 })));

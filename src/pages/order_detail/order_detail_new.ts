@@ -188,8 +188,19 @@ export class OrderDetailPage extends Page {
     this.after(1000, () => platform().nav.navigateBack(1));
   }
 
+  /** A payment is being set up or is open in the cashier: a second "去支付" would cancel it and open another. */
+  private paying = false;
+
   async doDirectPay(orderId: number | string): Promise<void> {
-    if ((await runDirectPayment(orderId)) === 'paid') await this.loadOrderDetail();
+    if (this.paying) return;
+    this.paying = true;
+    let outcome;
+    try {
+      outcome = await runDirectPayment(orderId);
+    } finally {
+      this.paying = false;
+    }
+    if (outcome === 'paid') await this.loadOrderDetail();
   }
 
   async doReceivingOrder(): Promise<void> {

@@ -238,6 +238,25 @@ describe('order list actions', () => {
   });
 });
 
+describe('a double tap on "去支付" in the order list', () => {
+  it('sends one payment request, also across two orders, until that payment has ended', async () => {
+    const tp = testing();
+    tp.route('GET', ORDERS, ok({ records: [record(5, 300, { purchaseType: 1 }), record(6, 300, { purchaseType: 1 })] }));
+    const p = await openList();
+    tp.hold('POST', '/api/mp/rent-orders/directPay');
+    const taps = [p.handleAction('pay', entry(p, 0)), p.handleAction('pay', entry(p, 0)), p.handleAction('pay', entry(p, 1))];
+    tp.pending('/api/mp/rent-orders/directPay').fail('request:fail timeout');
+    await Promise.all(taps);
+    expect(tp.requestsTo('/api/mp/rent-orders/directPay')).toHaveLength(1);
+    expect(tp.payments).toHaveLength(0);
+
+    tp.route('POST', '/api/mp/rent-orders/directPay', ok({ payInfo: 'p' }));
+    await p.handleAction('pay', entry(p, 0));
+    expect(tp.requestsTo('/api/mp/rent-orders/directPay')).toHaveLength(2);
+    expect(tp.payments).toHaveLength(1);
+  });
+});
+
 describe('receipt-notice sheet on the order list', () => {
   const NOTICE = '/api/mp/quota/receipt-notice';
   const RECEIVE = '/api/mp/rent-orders/5/receivingOrder';

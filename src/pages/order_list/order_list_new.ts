@@ -169,8 +169,19 @@ export class OrderListPage extends Page {
     if (route) platform().nav.navigateTo(route);
   }
 
+  /** A payment is being set up or is open in the cashier: a second "去支付" would cancel it and open another. */
+  private paying = false;
+
   async doDirectPay(orderId: number | string): Promise<void> {
-    if ((await runDirectPayment(orderId)) === 'paid') await this.loadOrders();
+    if (this.paying) return;
+    this.paying = true;
+    let outcome;
+    try {
+      outcome = await runDirectPayment(orderId);
+    } finally {
+      this.paying = false;
+    }
+    if (outcome === 'paid') await this.loadOrders();
   }
 
   private async receiveOrder(orderId: ReceiptSubject): Promise<void> {

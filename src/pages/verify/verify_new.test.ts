@@ -96,12 +96,37 @@ describe('photographing the card', () => {
     expect({ ...page.state.idCardBack }).toEqual({ uploaded: true, loading: false, imageUrl: 'https://img.test/card-2.jpg' });
     expect(page.canSubmit).toBe(true);
     expect(tp.loadingLog).toEqual([
-      { shown: true, title: '上传识别中...', mask: true },
+      { shown: true, title: '上传识别中...', mask: false },
       { shown: false },
-      { shown: true, title: '上传识别中...', mask: true },
+      { shown: true, title: '上传识别中...', mask: false },
       { shown: false },
     ]);
     expect(tp.lastToast).toEqual({ title: '识别成功', icon: 'success' });
+  });
+
+  it('uploads both sides at once, and a side tapped again while uploading keeps "识别中..." until its last upload ends', async () => {
+    const { page } = await openVerify();
+    const tp = testing();
+    tp.holdUpload('/api/mp/review/upload');
+    tp.route('POST', '/api/mp/verify/idcard-ocr', { code: 0, msg: '', data: { name: '李四', idNumber: ID } });
+    const front = page.uploadIdCard('front');
+    const back = page.uploadIdCard('back');
+    const frontAgain = page.uploadIdCard('front');
+    await tp.flush();
+    expect(tp.loading).toEqual({ title: '上传识别中...', mask: false });
+    expect(tp.pendingUploads).toHaveLength(3);
+    expect([page.cardLook('front'), page.cardLook('back')]).toEqual(['loading', 'loading']);
+
+    tp.pendingUploads[0].fail('uploadFile:fail');
+    await front;
+    expect(page.cardLook('front')).toBe('loading');
+    tp.pendingUploads[0].reply(200, JSON.stringify({ code: 0, msg: '', data: { imageUrl: 'https://img.test/b.jpg' } }));
+    await back;
+    expect(page.cardLook('back')).toBe('uploaded');
+    tp.pendingUploads[0].reply(200, JSON.stringify({ code: 0, msg: '', data: { imageUrl: 'https://img.test/f.jpg' } }));
+    await frontAgain;
+    expect({ ...page.state.idCardFront }).toEqual({ uploaded: true, loading: false, imageUrl: 'https://img.test/f.jpg' });
+    expect(page.canSubmit).toBe(true);
   });
 
   it('keeps a typed number when the back is read, and the front overwrites it', async () => {

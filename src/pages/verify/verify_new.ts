@@ -108,8 +108,11 @@ export class VerifyPage extends Page {
       return;
     }
     if (!path) return;
+    // The plain indicator: it leaves touches through, so the other side can be photographed meanwhile and a side
+    // still uploading can be tapped again. Each side stays "识别中..." while any upload of its own runs.
+    this.uploadsRunning[side]++;
     photo.loading = true;
-    platform().ui.showLoading({ title: '上传识别中...', mask: true });
+    platform().ui.showLoading({ title: '上传识别中...', mask: false });
     try {
       const result = await VerifyApi.uploadAndOcr(path);
       this.applyRecognised(side, result ?? {});
@@ -117,10 +120,12 @@ export class VerifyPage extends Page {
     } catch (err) {
       UiFeedback.toast(failureText(err, '识别失败', 'message'));
     } finally {
-      photo.loading = false;
+      photo.loading = --this.uploadsRunning[side] > 0;
       platform().ui.hideLoading();
     }
   }
+
+  private uploadsRunning: Record<CardSide, number> = { front: 0, back: 0 };
 
   viewProtocol(key: string): void {
     if (key === 'service') openLegalWebview('用户服务协议', LegalLinks.USER_SERVICE_URL);

@@ -128,6 +128,9 @@ export class TestingPlatform implements Platform {
   readonly pendingHttp: PendingHttp[] = [];
   readonly pendingUploads: PendingUpload[] = [];
   readonly toasts: ToastOptions[] = [];
+  /** Toasts dropped because their text was quieted (`ui.quietToast`), and the text quieted now. */
+  readonly quietedToasts: ToastOptions[] = [];
+  quietedToast: string | null = null;
   hideToastCount = 0;
   /** The loading indicator now shown, or null. */
   loading: { title: string; mask: boolean } | null = null;
@@ -421,7 +424,11 @@ export class TestingPlatform implements Platform {
 
   readonly ui = {
     showToast: (options: ToastOptions) => {
-      this.toasts.push({ ...options });
+      if (this.quietedToast !== null && options.title === this.quietedToast) this.quietedToasts.push({ ...options });
+      else this.toasts.push({ ...options });
+    },
+    quietToast: (title: string | null) => {
+      this.quietedToast = title;
     },
     hideToast: () => {
       this.hideToastCount++;
@@ -476,6 +483,11 @@ export class TestingPlatform implements Platform {
     },
     currentRoute: () => (this.pageStack ? this.pageStack.currentRoute() : (this.routeStack[this.routeStack.length - 1] ?? '')),
     routeBelow: () => (this.pageStack ? this.pageStack.routeBelow() : (this.routeStack[this.routeStack.length - 2] ?? null)),
+    currentScreen: () => {
+      if (this.pageStack) return this.pageStack.currentScreen();
+      const route = this.routeStack[this.routeStack.length - 1];
+      return route ? { route, query: {}, tabRoot: false } : null;
+    },
     tabSwitchQuery: (route?: string) => (this.pageStack ? this.pageStack.pendingTabQuery(route ?? this.pageStack.currentRoute()) : {}),
   };
 

@@ -78,6 +78,7 @@ export class WebPlatform implements Platform {
       switchTab: (url) => stack.switchTab(url),
       currentRoute: () => stack.currentRoute(),
       routeBelow: () => stack.routeBelow(),
+      currentScreen: () => stack.currentScreen(),
       tabSwitchQuery: (route) => stack.pendingTabQuery(route ?? stack.currentRoute()),
     };
     this.payment = createPaymentBridge(options.cashierUrl);

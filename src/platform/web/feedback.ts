@@ -23,33 +23,87 @@ const SUCCESS_ICON =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M10 25l9 9 19-20" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   );
 
+/** The root element's class while a text toast shows: the loading indicator steps aside for it (feedback.css). */
+const TOAST_SHOWN_CLASS = 'tv-toast-shown';
+/** A toast moved out of a dialog's way stays at least this long (ms), so it can still be read. */
+const MIN_MOVED_TOAST_MS = 1000;
+
+interface ShownToast {
+  instance: ToastWrapperInstance;
+  options: ToastOptions;
+  /** When it goes (ms since the epoch). */
+  until: number;
+  timer: ReturnType<typeof setTimeout>;
+  /** Shown at the top, above an open dialog's title and clear of its buttons. */
+  atTop: boolean;
+}
+
+/**
+ * One toast at a time: a new one replaces the one on screen at once (no fade that would overlap the two), and while
+ * a dialog is open toasts show at the top of the screen, above the dialog and out of its buttons' way; a toast on
+ * screen when a dialog opens moves there for the rest of its time.
+ */
 export function createFeedback(): Feedback {
   allowMultipleToast(true);
-  let toast: ToastWrapperInstance | null = null;
+  let toast: ShownToast | null = null;
   let loading: ToastWrapperInstance | null = null;
+  let quieted: string | null = null;
+  let openDialogs = 0;
   // Vant keeps one dialog; a second one would take the first one's answer away, so dialogs wait their turn.
   let dialogs: Promise<unknown> = Promise.resolve();
+  const root = document.documentElement;
 
   const closeToast = () => {
-    toast?.close();
+    if (!toast) return;
+    clearTimeout(toast.timer);
+    toast.instance.close();
     toast = null;
+    root.classList.remove(TOAST_SHOWN_CLASS);
+  };
+
+  const present = (options: ToastOptions, durationMs: number) => {
+    closeToast();
+    const success = options.icon === 'success';
+    const atTop = openDialogs > 0;
+    const instance = showToast({
+      message: options.title,
+      icon: success ? SUCCESS_ICON : '',
+      iconSize: 36,
+      type: 'text',
+      // The toast's own timer: Vant's is not told apart from a replacement.
+      duration: 0,
+      position: atTop ? 'top' : 'middle',
+      className: atTop ? 'tv-toast tv-toast--over-dialog' : 'tv-toast',
+      transition: 'tv-instant',
+      wordBreak: 'break-word',
+    });
+    const shown: ShownToast = {
+      instance,
+      options,
+      until: Date.now() + durationMs,
+      atTop,
+      timer: setTimeout(() => {
+        if (toast === shown) closeToast();
+      }, durationMs),
+    };
+    toast = shown;
+    root.classList.add(TOAST_SHOWN_CLASS);
+  };
+
+  const dialogOpened = () => {
+    openDialogs++;
+    if (toast && !toast.atTop) present(toast.options, Math.max(MIN_MOVED_TOAST_MS, toast.until - Date.now()));
   };
 
   return {
     showToast(options: ToastOptions) {
-      closeToast();
-      const success = options.icon === 'success';
-      toast = showToast({
-        message: options.title,
-        icon: success ? SUCCESS_ICON : '',
-        iconSize: 36,
-        type: 'text',
-        duration: options.duration ?? 1500,
-        className: 'tv-toast',
-        wordBreak: 'break-word',
-      });
+      if (quieted !== null && options.title === quieted) return;
+      present(options, options.duration ?? 1500);
     },
     hideToast: closeToast,
+    quietToast(title: string | null) {
+      quieted = title;
+    },
     showLoading(options: LoadingOptions) {
       loading?.close();
       // No fade: a toast that follows the indicator at once ("发送中..." then "验证码已发送") would show through it.
@@ -60,8 +114,9 @@ export function createFeedback(): Feedback {
       loading = null;
     },
     showModal(options: ModalOptions): Promise<ModalResult> {
-      const answer = dialogs.then(() =>
-        showDialog({
+      const answer = dialogs.then(() => {
+        dialogOpened();
+        return showDialog({
           title: options.title ?? '',
           message: options.content ?? '',
           showCancelButton: options.showCancel ?? true,
@@ -73,8 +128,10 @@ export function createFeedback(): Feedback {
         }).then(
           () => ({ confirm: true, cancel: false }),
           () => ({ confirm: false, cancel: true }),
-        ),
-      );
+        ).finally(() => {
+          openDialogs--;
+        });
+      });
       dialogs = answer;
       return answer;
     },

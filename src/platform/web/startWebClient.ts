@@ -22,6 +22,8 @@ export interface WebClient {
   app: AppLifecycle & { onLaunch(options: { query: Record<string, string> }): unknown };
   /** Where the shell mounts. */
   mountPoint: string;
+  /** A left-edge swipe closes the current screen as back does (given by the shell in an installed web app). */
+  edgeSwipeBack?: boolean;
 }
 
 export function startWebClient(client: WebClient): WebPlatform {
@@ -42,6 +44,6 @@ export function startWebClient(client: WebClient): WebPlatform {
   web.start(launch.entryUrl);
   followVisibility(document, web.stack, client.app, web.console);
 
-  createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look }).mount(client.mountPoint);
+  createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
   return web;
 }
