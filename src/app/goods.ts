@@ -20,6 +20,13 @@ export function filterTabs(): FilterTab[] {
   ];
 }
 
+/** What a goods card or row shows of any of the shapes below. */
+export interface GoodsFace {
+  title: string;
+  price: string;
+  mainImage: string;
+}
+
 /** A card of the home feed. */
 export interface GoodsCard {
   id: number | string;

@@ -72,3 +72,22 @@ export async function runDirectPayment(orderId: number | string): Promise<Direct
   if (outcome === 'paid') UiFeedback.toast('支付成功', 'success');
   return outcome;
 }
+
+/**
+ * A screen's direct payments, one at a time: while one is being set up or is open in the cashier, a second "去支付"
+ * would cancel it and open another, so it does nothing (null).
+ *   if ((await this.payments.pay(orderId)) === 'paid') await this.loadOrders();
+ */
+export class DirectPayments {
+  private paying = false;
+
+  async pay(orderId: number | string): Promise<DirectPayOutcome | null> {
+    if (this.paying) return null;
+    this.paying = true;
+    try {
+      return await runDirectPayment(orderId);
+    } finally {
+      this.paying = false;
+    }
+  }
+}

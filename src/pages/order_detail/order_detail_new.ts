@@ -11,7 +11,7 @@ import { UiFeedback } from '../../app/UiFeedback';
 import { plainNumber } from '../../app/money';
 import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
 import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from '../../app/orders/orderActions';
-import { runDirectPayment } from '../../app/orders/payment';
+import { DirectPayments } from '../../app/orders/payment';
 import { ReceiptSheet } from '../../app/orders/receiptSheet';
 
 export interface OrderInfo {
@@ -188,19 +188,11 @@ export class OrderDetailPage extends Page {
     this.after(1000, () => platform().nav.navigateBack(1));
   }
 
-  /** A payment is being set up or is open in the cashier: a second "去支付" would cancel it and open another. */
-  private paying = false;
+  /** One payment at a time: a second "去支付" while the cashier is open would cancel it and open another. */
+  private readonly payments = new DirectPayments();
 
   async doDirectPay(orderId: number | string): Promise<void> {
-    if (this.paying) return;
-    this.paying = true;
-    let outcome;
-    try {
-      outcome = await runDirectPayment(orderId);
-    } finally {
-      this.paying = false;
-    }
-    if (outcome === 'paid') await this.loadOrderDetail();
+    if ((await this.payments.pay(orderId)) === 'paid') await this.loadOrderDetail();
   }
 
   async doReceivingOrder(): Promise<void> {

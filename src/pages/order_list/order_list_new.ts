@@ -11,7 +11,7 @@ import { PagedList } from '../../app/pagedList';
 import { plainNumber } from '../../app/money';
 import { getActions, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
 import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from '../../app/orders/orderActions';
-import { runDirectPayment } from '../../app/orders/payment';
+import { DirectPayments } from '../../app/orders/payment';
 import { ReceiptSheet, type ReceiptSubject } from '../../app/orders/receiptSheet';
 
 export interface OrderListEntry {
@@ -169,19 +169,11 @@ export class OrderListPage extends Page {
     if (route) platform().nav.navigateTo(route);
   }
 
-  /** A payment is being set up or is open in the cashier: a second "去支付" would cancel it and open another. */
-  private paying = false;
+  /** One payment at a time: a second "去支付" while the cashier is open would cancel it and open another. */
+  private readonly payments = new DirectPayments();
 
   async doDirectPay(orderId: number | string): Promise<void> {
-    if (this.paying) return;
-    this.paying = true;
-    let outcome;
-    try {
-      outcome = await runDirectPayment(orderId);
-    } finally {
-      this.paying = false;
-    }
-    if (outcome === 'paid') await this.loadOrders();
+    if ((await this.payments.pay(orderId)) === 'paid') await this.loadOrders();
   }
 
   private async receiveOrder(orderId: ReceiptSubject): Promise<void> {
