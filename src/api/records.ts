@@ -142,3 +142,15 @@ export function goodsRecordsOf(data: unknown): GoodsRecord[] | null {
   const records = isRecord(data) ? data.records : undefined;
   return Array.isArray(records) ? (records as GoodsRecord[]) : null;
 }
+
+// -- fields
+
+/** A field the service filled in: not absent, not null, not "". */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A field as text: "" when absent or null. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

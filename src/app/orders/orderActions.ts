@@ -6,6 +6,7 @@ import { failureText } from '../../api/failure';
 import { PATHS } from '../paths';
 import { UiFeedback } from '../UiFeedback';
 import type { ActionKey } from './orderStatus';
+import { textOf } from '../../api/records';
 
 /** The order an action is taken on, as the screen knows it. */
 export interface OrderRef {
@@ -18,10 +19,6 @@ export interface OrderRef {
 /** The key the bills tab reads (and removes) on show to open one order's bills. */
 export const BILL_ORDER_ID_KEY = 'billOrderId';
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * The route a navigating action pushes, or null for the actions that run steps instead (receive, pay, cancel,
  * bill) and for unknown keys.
@@ -29,10 +26,10 @@ function text(value: unknown): string {
  *   actionRoute('rebuy', { id: 7, goodsId: '' })     // '/pages/goods_detail/goods_detail_new?id=7'
  */
 export function actionRoute(action: ActionKey | string, order: OrderRef): string | null {
-  const id = text(order.id);
+  const id = textOf(order.id);
   switch (action) {
     case 'review':
-      return `${PATHS.review}?orderId=${encodeURIComponent(text(order.orderNo) || id)}`;
+      return `${PATHS.review}?orderId=${encodeURIComponent(textOf(order.orderNo) || id)}`;
     case 'service':
       return PATHS.chat;
     case 'sign':
@@ -42,7 +39,7 @@ export function actionRoute(action: ActionKey | string, order: OrderRef): string
     case 'urgeAudit':
       return `${PATHS.customerServiceImg}?orderId=${id}`;
     case 'rebuy':
-      return `${PATHS.goodsDetail}?id=${text(order.goodsId) || id}`;
+      return `${PATHS.goodsDetail}?id=${textOf(order.goodsId) || id}`;
     case 'logistics':
       return `${PATHS.logistics}?orderId=${id}`;
     case 'submitAudit':
@@ -59,7 +56,7 @@ export async function cancelOrderAfterConfirm(orderId: number | string | null | 
   const answer = await platform().ui.showModal({ title: '提示', content: '确定取消订单？' });
   if (!answer.confirm) return false;
   try {
-    await ApiService.cancelOrder(text(orderId));
+    await ApiService.cancelOrder(textOf(orderId));
     return true;
   } catch (failure) {
     UiFeedback.toast(failureText(failure, '取消失败'));
@@ -81,7 +78,7 @@ export async function confirmReceipt(orderId: number | string): Promise<boolean>
 
 /** Hands the order to the bills tab and switches to it; without an id it only switches. */
 export function openBills(orderId: number | string | null | undefined): void {
-  const id = text(orderId);
+  const id = textOf(orderId);
   if (id) {
     try {
       platform().storage.setItem(BILL_ORDER_ID_KEY, id);

@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
+import { textOf } from '../../api/records';
 
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
@@ -27,10 +28,6 @@ export interface AddressEntry {
 /** The tag styles the cards provide; any other `tagClass` gets the plain tag. */
 const TAG_STYLES = ['tag-blue', 'tag-green'];
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function hasId(entry: AddressEntry | undefined): entry is AddressEntry & { id: number | string } {
   return !!entry && entry.id !== undefined && entry.id !== null && entry.id !== '';
 }
@@ -49,11 +46,11 @@ export async function refusedAsFailure<T extends { isSuccess?: boolean }>(reply:
 export function toEntry(record: Record<string, any>): AddressEntry {
   return {
     ...record,
-    phone: text(record.mobile) || text(record.phone),
-    province: text(record.provinceName) || text(record.province),
-    city: text(record.cityName) || text(record.city),
-    district: text(record.districtName) || text(record.district),
-    detail: text(record.address) || text(record.detail),
+    phone: textOf(record.mobile) || textOf(record.phone),
+    province: textOf(record.provinceName) || textOf(record.province),
+    city: textOf(record.cityName) || textOf(record.city),
+    district: textOf(record.districtName) || textOf(record.district),
+    detail: textOf(record.address) || textOf(record.detail),
     isDefault: !!record.isDefault,
   };
 }
@@ -75,7 +72,7 @@ export class AddressPage extends Page {
 
   /** "默认", the entry's own tag, or none. */
   tagOf(entry: AddressEntry): string {
-    return entry.isDefault ? '默认' : text(entry.tag);
+    return entry.isDefault ? '默认' : textOf(entry.tag);
   }
 
   tagStyle(entry: AddressEntry): string {

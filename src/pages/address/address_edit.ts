@@ -8,6 +8,7 @@ import { refusedAsFailure } from './address';
 import type { RegionData, RegionEntry } from './regionData';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
+import { textOf } from '../../api/records';
 
 /** The toast after a save stays this long before the form closes. */
 const LEAVE_DELAY_MS = 800;
@@ -37,10 +38,6 @@ export function validatePhone(phone: string): boolean {
 /** The region tables come with the form's own chunk, never with the first screen. */
 export async function loadRegionData(): Promise<RegionData> {
   return (await import('./regionData')).regionData();
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function labelAt(column: RegionEntry[] | undefined, index: number): string {
@@ -209,12 +206,12 @@ export class AddressEditPage extends Page {
     if (!record || typeof record !== 'object') return;
     const f = this.state.formData;
     Object.assign(f, {
-      name: text(record.name),
-      phone: text(record.mobile) || text(record.phone),
-      province: text(record.provinceName) || text(record.province),
-      city: text(record.cityName) || text(record.city),
-      district: text(record.districtName) || text(record.district),
-      detail: text(record.address) || text(record.detail),
+      name: textOf(record.name),
+      phone: textOf(record.mobile) || textOf(record.phone),
+      province: textOf(record.provinceName) || textOf(record.province),
+      city: textOf(record.cityName) || textOf(record.city),
+      district: textOf(record.districtName) || textOf(record.district),
+      detail: textOf(record.address) || textOf(record.detail),
       isDefault: !!record.isDefault,
       id: record.id,
     });

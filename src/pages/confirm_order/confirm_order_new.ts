@@ -15,7 +15,7 @@ import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
-import { asRecord } from '../../api/records';
+import { asRecord, present, textOf } from '../../api/records';
 
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
@@ -40,14 +40,6 @@ export interface Bill {
   rentAmount?: number | string | null;
   payableTime?: string | null;
   [field: string]: unknown;
-}
-
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function text(value: unknown): string {
-  return nonEmpty(value) ? String(value) : '';
 }
 
 /** The leading decimal integer of a query value; 1 when there is none or it is 0: leadingCount('3件') // 3 */
@@ -82,9 +74,9 @@ export function maskName(name: string): string {
 /** How an address reads on the card: the receiver, their phone, and the regions and street run together. */
 export function addressDisplay(record: AddressRecord): AddressDisplay {
   return {
-    name: text(record.name),
-    phone: text(record.mobile) || text(record.phone),
-    address: [record.provinceName, record.cityName, record.districtName, record.address].map(text).join(''),
+    name: textOf(record.name),
+    phone: textOf(record.mobile) || textOf(record.phone),
+    address: [record.provinceName, record.cityName, record.districtName, record.address].map(textOf).join(''),
   };
 }
 
@@ -93,7 +85,7 @@ function isInstalmentBill(bill: unknown): bill is Bill {
 }
 
 function billAmount(bill: Bill): string {
-  return text(bill.amount) || text(bill.rentAmount) || '0';
+  return textOf(bill.amount) || textOf(bill.rentAmount) || '0';
 }
 
 export class ConfirmOrderPage extends Page {
@@ -120,7 +112,7 @@ export class ConfirmOrderPage extends Page {
     s.skuId = query.skuId ?? '';
     s.count = leadingCount(query.count);
     s.purchaseType = leadingCount(query.purchaseType);
-    const planId = nonEmpty(query.planId) ? Number(query.planId) : NaN;
+    const planId = present(query.planId) ? Number(query.planId) : NaN;
     s.planId = Number.isNaN(planId) ? null : planId;
 
     platform().events.$on(SELECT_ADDRESS_EVENT, this.onSelectAddress);
@@ -164,7 +156,7 @@ export class ConfirmOrderPage extends Page {
 
   get financeTotal(): string {
     const finance = this.finance;
-    return finance ? text(finance.totalRent) : this.state.productInfo.price;
+    return finance ? textOf(finance.totalRent) : this.state.productInfo.price;
   }
 
   /** The amount on the product card and in the bottom bar: the total, or the fallback price when it is empty or 0. */
@@ -175,7 +167,7 @@ export class ConfirmOrderPage extends Page {
 
   /** The amount on the summary's "商品价格" row. */
   get summaryTotal(): string {
-    return text(this.finance?.totalRent) || this.state.productInfo.price;
+    return textOf(this.finance?.totalRent) || this.state.productInfo.price;
   }
 
   get rentBillList(): Bill[] {
@@ -185,19 +177,19 @@ export class ConfirmOrderPage extends Page {
   }
 
   get productPicture(): string {
-    return text(asRecord(this.firstItem?.goods)?.squareCover);
+    return textOf(asRecord(this.firstItem?.goods)?.squareCover);
   }
 
   get productTitle(): string {
-    return text(asRecord(this.firstItem?.goods)?.title) || this.state.productInfo.title;
+    return textOf(asRecord(this.firstItem?.goods)?.title) || this.state.productInfo.title;
   }
 
   get productSkuDesc(): string {
-    return text(this.firstItem?.skuDesc);
+    return textOf(this.firstItem?.skuDesc);
   }
 
   get productCount(): string {
-    return text(this.firstItem?.goodsCount) || String(this.state.productInfo.count);
+    return textOf(this.firstItem?.goodsCount) || String(this.state.productInfo.count);
   }
 
   get hasVerified(): boolean {
@@ -213,7 +205,7 @@ export class ConfirmOrderPage extends Page {
 
   /** "第1期", "¥100", the expected date: one row of the bill table. */
   billRow(bill: Bill): { period: string; amount: string; date: string } {
-    return { period: `第${text(bill.issueNum)}期`, amount: `¥${billAmount(bill)}`, date: text(bill.payableTime) || '-' };
+    return { period: `第${textOf(bill.issueNum)}期`, amount: `¥${billAmount(bill)}`, date: textOf(bill.payableTime) || '-' };
   }
 
   /** The verification row's second line. */
@@ -260,7 +252,7 @@ export class ConfirmOrderPage extends Page {
 
   refreshUserPhoneMasked(): void {
     const user = UserSession.getUserInfo();
-    let phone = text(user?.mobile) || text(user?.phone);
+    let phone = textOf(user?.mobile) || textOf(user?.phone);
     if (!phone && this.state.addressInfo.phone) phone = this.state.addressInfo.phone;
     this.state.userPhoneMasked = phone ? maskMobile(phone) : '';
   }
@@ -275,8 +267,8 @@ export class ConfirmOrderPage extends Page {
     }
     const onRecord = status?.verified ? asRecord(status.data) : null;
     if (onRecord) {
-      const realName = text(onRecord.realName);
-      const cardNo = text(onRecord.cardNo);
+      const realName = textOf(onRecord.realName);
+      const cardNo = textOf(onRecord.cardNo);
       this.state.verifyInfo = { name: maskName(realName), idCard: cardNo ? maskIdNumber(cardNo) : '' };
       return;
     }
@@ -304,9 +296,9 @@ export class ConfirmOrderPage extends Page {
 
   formatFinancePlan(finance: Record<string, any> | null | undefined): string {
     const bills = this.billsInListOrder();
-    if (bills.length) return bills.map((b) => `第${text(b.issueNum)}期 ¥${billAmount(b)}`).join('、');
-    const periods = text(finance?.issueNums) || '12';
-    const amount = text(finance?.eachIssueAmount) || this.state.installmentInfo.monthly;
+    if (bills.length) return bills.map((b) => `第${textOf(b.issueNum)}期 ¥${billAmount(b)}`).join('、');
+    const periods = textOf(finance?.issueNums) || '12';
+    const amount = textOf(finance?.eachIssueAmount) || this.state.installmentInfo.monthly;
     return `${periods}期 · ¥${amount}/月`;
   }
 
@@ -342,9 +334,9 @@ export class ConfirmOrderPage extends Page {
       return;
     }
     s.submitting = false;
-    if (!created || !nonEmpty(created.id)) return;
+    if (!created || !present(created.id)) return;
     // A reply without a status is "any other" status, not the closed one.
-    const status = nonEmpty(created.orderStatus) ? Number(created.orderStatus) : NaN;
+    const status = present(created.orderStatus) ? Number(created.orderStatus) : NaN;
     return this.routeNewOrder(created.id, status);
   }
 
@@ -364,7 +356,7 @@ export class ConfirmOrderPage extends Page {
   /** The identity that verification recorded in this run, when it names somebody. */
   private recordedIdentity(): { name: string; idNumber: string } | null {
     const info = GlobalState.getVerifyInfo();
-    return info && text(info.name) && text(info.idNumber) ? { name: String(info.name), idNumber: String(info.idNumber) } : null;
+    return info && textOf(info.name) && textOf(info.idNumber) ? { name: String(info.name), idNumber: String(info.idNumber) } : null;
   }
 
   private billsInListOrder(): Bill[] {
@@ -394,10 +386,10 @@ export class ConfirmOrderPage extends Page {
         provinceName: a.provinceName,
         cityName: a.cityName,
         districtName: a.districtName,
-        mobile: text(a.mobile) || a.phone,
+        mobile: textOf(a.mobile) || a.phone,
       },
     };
-    if (nonEmpty(a.addressSnapsId)) request.addressSnapsId = a.addressSnapsId;
+    if (present(a.addressSnapsId)) request.addressSnapsId = a.addressSnapsId;
     return request;
   }
 

@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
-import { asRecord } from '../../api/records';
+import { asRecord, present } from '../../api/records';
 
 type Id = number | string;
 
@@ -46,12 +46,8 @@ export type GalleryEntry = string | GalleryPlaceholder;
 
 export type PurchaseKind = 'direct' | 'installment';
 
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 function firstNonEmpty(...values: unknown[]): string {
-  const found = values.find(nonEmpty);
+  const found = values.find(present);
   return found === undefined ? '' : String(found);
 }
 
@@ -62,7 +58,7 @@ function firstNonEmpty(...values: unknown[]): string {
  */
 export function salesText(sales: unknown): string {
   const n = Number(sales);
-  if (!nonEmpty(sales) || !Number.isFinite(n) || n === 0) return '';
+  if (!present(sales) || !Number.isFinite(n) || n === 0) return '';
   return n >= 10000 ? `月销${(n / 10000).toFixed(1)}万` : `月销${n}`;
 }
 
@@ -219,7 +215,7 @@ export class GoodsDetailPage extends Page {
     s.goodsInfo = {
       title: data.title ? String(data.title) : '',
       subtitle: salesText(data.sales),
-      price: nonEmpty(data.price) && Number(data.price) !== 0 ? String(data.price) : '0',
+      price: present(data.price) && Number(data.price) !== 0 ? String(data.price) : '0',
       oldPrice: '',
       discount: '',
     };
@@ -321,7 +317,7 @@ export class GoodsDetailPage extends Page {
   doPurchase(): void {
     const s = this.state;
     const firstSkuId = s.goodsSkuList[0]?.id;
-    const sku = nonEmpty(s.selectedSkuId) ? s.selectedSkuId : nonEmpty(firstSkuId) ? firstSkuId : null;
+    const sku = present(s.selectedSkuId) ? s.selectedSkuId : present(firstSkuId) ? firstSkuId : null;
     if (sku === null || sku === undefined) {
       UiFeedback.toast('请选择商品规格');
       return;
@@ -345,6 +341,6 @@ export class GoodsDetailPage extends Page {
   /** The `id` of the first SKU bearing the label, "" when it has none. */
   private skuIdOf(label: string): Id {
     const sku = this.state.goodsSkuList.find((k) => skuLabel(k) === label);
-    return sku && nonEmpty(sku.id) ? (sku.id as Id) : '';
+    return sku && present(sku.id) ? (sku.id as Id) : '';
   }
 }

@@ -6,7 +6,7 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { goodsRecordsOf } from '../../api/records';
+import { goodsRecordsOf, present } from '../../api/records';
 import { goodsCardOf, type GoodsCard } from '../../app/goods';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
@@ -37,13 +37,9 @@ function allTile(): CategoryTile {
   return { icon: '···', name: '全部', bg: '#ECFDF5' };
 }
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** One service category at position `i` of its list → a tile with the palettes' emoji and colour for that place. */
 function tileOf(category: Record<string, any>, i: number): CategoryTile {
-  const img = hasValue(category.img) ? String(category.img) : undefined;
+  const img = present(category.img) ? String(category.img) : undefined;
   return {
     id: category.id,
     name: category.name == null ? '' : String(category.name),
@@ -153,7 +149,7 @@ export class HomePage extends Page {
 
   goToCategory(tile: CategoryTile) {
     const path = PATHS.category;
-    platform().nav.switchTab(hasValue(tile.id) ? `${path}?catId=${encodeURIComponent(String(tile.id))}` : path);
+    platform().nav.switchTab(present(tile.id) ? `${path}?catId=${encodeURIComponent(String(tile.id))}` : path);
   }
 
   onGotoDetail(card: GoodsCard) {

@@ -6,6 +6,7 @@ import { MessageApi } from '../../api/MessageApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { present } from '../../api/records';
 
 export interface Notice {
   id?: number | string;
@@ -35,10 +36,6 @@ const TAGS: Record<string, string> = { order: '订单', promo: '优惠', system:
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -8,7 +8,7 @@ import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { PagedList } from '../../app/pagedList';
 import { UiFeedback } from '../../app/UiFeedback';
-import { isRecord } from '../../api/records';
+import { isRecord, present } from '../../api/records';
 
 export interface TravelCard {
   id?: string | number;
@@ -17,10 +17,6 @@ export interface TravelCard {
   cardNo?: string;
   cardSecret?: string;
   orderId?: string | number;
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
 
 /** maskSecret('AB12CD') // 'AB****CD'; four characters or fewer // '****'; none // '—'. */

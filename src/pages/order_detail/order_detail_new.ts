@@ -6,7 +6,7 @@ import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { failureText } from '../../api/failure';
-import { firstItemOf, orderOf, type OrderAddressRecord, type OrderRecord } from '../../api/records';
+import { firstItemOf, orderOf, present, type OrderAddressRecord, type OrderRecord } from '../../api/records';
 import { UiFeedback } from '../../app/UiFeedback';
 import { plainNumber } from '../../app/money';
 import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
@@ -41,13 +41,9 @@ const BANNER_TONE: Record<StatusKey, string> = {
   done: 'green',
 };
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** "2025-01-15T10:30:45" → "2025-01-15 10:30"; "-" when absent. */
 function createTimeOf(addTime: unknown): string {
-  if (!isPresent(addTime)) return '-';
+  if (!present(addTime)) return '-';
   return String(addTime).slice(0, 16).replace('T', ' ');
 }
 
@@ -135,7 +131,7 @@ export class OrderDetailPage extends Page {
     const finance = record.rentOrdersFinance || {};
     const address: OrderAddressRecord = record.usrDeliveryAddressSnaps || record.usrDeliveryAddress || {};
 
-    this.serviceOrderNo = isPresent(record.orderNo) ? String(record.orderNo) : '';
+    this.serviceOrderNo = present(record.orderNo) ? String(record.orderNo) : '';
     this.state.orderInfo = {
       id: record.id,
       orderNo: this.serviceOrderNo || '-',
@@ -155,13 +151,13 @@ export class OrderDetailPage extends Page {
       goodsId: item.goodsId ?? item.goods?.id,
       title: item.goods?.title || item.goodsName || '商品',
       sku: item.skuDesc || '',
-      price: plainNumber(isPresent(item.totalRent) ? item.totalRent : finance.totalRent),
+      price: plainNumber(present(item.totalRent) ? item.totalRent : finance.totalRent),
       count: item.goodsCount || 1,
       mainImage: item.goods?.squareCover || item.goodsImage || '',
     };
     this.state.installmentInfo = {
       period: finance.issueNums ? String(finance.issueNums) : '',
-      fee: isPresent(finance.premium) ? plainNumber(finance.premium) : '0.00',
+      fee: present(finance.premium) ? plainNumber(finance.premium) : '0.00',
     };
   }
 

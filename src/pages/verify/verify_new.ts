@@ -12,6 +12,7 @@ import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
+import { present } from '../../api/records';
 
 export type CardSide = 'front' | 'back';
 
@@ -34,10 +35,6 @@ export function validateIdNumber(text: string): boolean {
   return ID_NUMBER_PATTERN.test(text);
 }
 
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 function emptyPhoto(): IdCardPhoto {
   return { uploaded: false, loading: false, imageUrl: '' };
 }
@@ -53,7 +50,7 @@ export class VerifyPage extends Page {
 
   override onLoad(query: Query = {}) {
     // After a reload of the web page the return-to page is gone from memory; the address still names the order.
-    if (!GlobalState.getPage() && nonEmpty(query.goodsId)) GlobalState.setPage(PATHS.confirmOrder, { ...query });
+    if (!GlobalState.getPage() && present(query.goodsId)) GlobalState.setPage(PATHS.confirmOrder, { ...query });
     return this.checkVerifyStatus();
   }
 
@@ -178,7 +175,7 @@ export class VerifyPage extends Page {
   /** "去确认订单" for a customer the service already knows as verified. */
   goToConfirmIfVerified(): void {
     const params = GlobalState.getPageParams();
-    if (this.returnsToConfirm() && params && nonEmpty(params.goodsId)) {
+    if (this.returnsToConfirm() && params && present(params.goodsId)) {
       GlobalState.setPage(null, null);
       platform().nav.redirectTo(`${PATHS.confirmOrder}?${rebuiltQuery(params)}`);
       return;
@@ -198,9 +195,9 @@ export class VerifyPage extends Page {
     photo.imageUrl = result.imageUrl ? String(result.imageUrl) : '';
     photo.uploaded = true;
     if (side === 'front') {
-      if (nonEmpty(result.name)) info.name = String(result.name);
-      if (nonEmpty(result.idNumber)) info.idNumber = String(result.idNumber);
-    } else if (!info.idNumber && nonEmpty(result.idNumber)) {
+      if (present(result.name)) info.name = String(result.name);
+      if (present(result.idNumber)) info.idNumber = String(result.idNumber);
+    } else if (!info.idNumber && present(result.idNumber)) {
       info.idNumber = String(result.idNumber);
     }
   }
@@ -218,7 +215,7 @@ export class VerifyPage extends Page {
     }
     const params = GlobalState.getPageParams();
     GlobalState.setPage(null, null);
-    if (params && nonEmpty(params.goodsId)) platform().nav.redirectTo(`${PATHS.confirmOrder}?${rebuiltQuery(params)}`);
+    if (params && present(params.goodsId)) platform().nav.redirectTo(`${PATHS.confirmOrder}?${rebuiltQuery(params)}`);
     else platform().nav.navigateBack(1);
   }
 }
