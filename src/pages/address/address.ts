@@ -11,8 +11,8 @@ import { textOf } from '../../api/records';
 
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
-/** An address as the service sends it, whole, with the display fields the cards read laid over it. */
-export interface AddressEntry {
+/** The fields of an address the list's cards and the address form show. */
+export interface AddressFields {
   id?: number | string;
   phone: string;
   province: string;
@@ -20,6 +20,10 @@ export interface AddressEntry {
   district: string;
   detail: string;
   isDefault: boolean;
+}
+
+/** An address as the service sends it, whole, with the display fields the cards read laid over it. */
+export interface AddressEntry extends AddressFields {
   tag?: string;
   tagClass?: string;
   [field: string]: any;

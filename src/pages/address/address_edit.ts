@@ -4,7 +4,7 @@ import { Page } from '../../app/Page';
 import { AddressApi } from '../../api/AddressApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { refusedAsFailure } from './address';
+import { refusedAsFailure, type AddressFields } from './address';
 import type { RegionData, RegionEntry } from './regionData';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
@@ -13,15 +13,8 @@ import { textOf } from '../../api/records';
 /** The toast after a save stays this long before the form closes. */
 const LEAVE_DELAY_MS = 800;
 
-export interface AddressForm {
+export interface AddressForm extends AddressFields {
   name: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  isDefault: boolean;
-  id?: number | string;
 }
 
 export interface RegionNode {
