@@ -46,6 +46,11 @@ export interface App {
   signIn(mobile: string): Promise<string>;
   /** A call to the console's JSON API with the operator's credentials. */
   sandbox(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
+  /**
+   * Every Content-Security-Policy violation any page or frame of this browser reported so far ("directive, blocked
+   * address, where"). `close()` fails the journey when there is one: the client must work under the policy.
+   */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -78,7 +83,12 @@ export async function startApp(): Promise<App> {
     db: join(dataDir, 'e2e.db'),
     uploadDir: join(dataDir, 'uploads'),
     // A journey that signs in and then binds a card asks the same phone for two codes within a minute.
-    settings: { smsResendIntervalMs: SMS_RESEND_INTERVAL_MS },
+    // Many journeys sign in from one address at once: the SMS-code rates are raised far above what they need.
+    settings: {
+      smsResendIntervalMs: SMS_RESEND_INTERVAL_MS,
+      smsLimitPerAddress: { max: 100_000, windowMs: 60_000 },
+      smsLimitGlobal: { max: 100_000, windowMs: 60_000 },
+    },
     staticDir,
     sandboxPassword: 'e2e-operator',
   });
@@ -86,6 +96,15 @@ export async function startApp(): Promise<App> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // Every browser context of the journey reports its violations, the customers' own contexts too.
+  const cspViolations: string[] = [];
+  await watchCspViolations(context, cspViolations);
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const made = await newContext(options);
+    await watchCspViolations(made, cspViolations);
+    return made;
+  };
   const auth = 'Basic ' + Buffer.from(`operator:${service.sandboxPassword}`).toString('base64');
 
   async function sandbox(path: string, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
@@ -132,11 +151,27 @@ export async function startApp(): Promise<App> {
       return user.sessionToken;
     },
     sandbox,
+    cspViolations,
     async close() {
       await browser.close();
       await service.close();
+      expect(cspViolations, 'Content-Security-Policy violations in this journey').toEqual([]);
     },
   };
+}
+
+/**
+ * Records each `securitypolicyviolation` of every page and frame of the context (the client, the cashier, the
+ * signing pages, the documents) into `into`.
+ */
+export async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
+  await context.exposeBinding('__tvCspViolation', ({ frame }, text: string) => void into.push(`${text} (in ${frame.url()})`));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __tvCspViolation?: (t: string) => void }).__tvCspViolation;
+      report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+    });
+  });
 }
 
 /** Saves a screenshot under test-results/screens (for a person to look at). */

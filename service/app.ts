@@ -4,6 +4,9 @@ import { Refusal, fail } from './lib/envelope';
 import { bearerToken, userForToken, type SessionUser } from './lib/auth';
 import { ROUTE_MODULES } from './routes/index';
 import { registerStatic } from './static';
+import { LONE_SURROGATE_MSG, textsWellFormed } from './lib/text';
+import { registerRateLimits } from './plugins/rateLimit';
+import { registerSecurity } from './plugins/security';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,7 +20,7 @@ export class Unauthorized extends Error {}
 
 /** The signed-in user, or a 401 for a private route. Public routes simply never call it. */
 export function requireUser(ctx: ServiceContext, req: FastifyRequest): SessionUser {
-  const user = userForToken(ctx.db, bearerToken(req), ctx.now());
+  const user = userForToken(ctx.db, bearerToken(req), ctx.now(), ctx.settings);
   if (!user) throw new Unauthorized();
   req.user = user;
   return user;
@@ -57,11 +60,14 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new Refusal('请求格式错误'), undefined);
+      return done(new Refusal('请求格式错误'), undefined);
     }
+    if (!textsWellFormed(value)) return done(new Refusal(LONE_SURROGATE_MSG), undefined);
+    done(null, value);
   });
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
@@ -84,6 +90,8 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  await registerSecurity(app, ctx);
+  await registerRateLimits(app, ctx);
   for (const register of ROUTE_MODULES) await register(app, ctx);
   if (ctx.staticDir) await registerStatic(app, ctx.staticDir);
   return app;

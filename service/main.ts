@@ -1,9 +1,43 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { RateLimit, ServiceSettings } from './context';
 import { startService } from './start';
 
 // `npm start`: the built client and the API from one port.
-const port = Number(process.env.PORT ?? 8080);
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+
+/** "10/600": at most 10 in 600 seconds. */
+function rate(name: string): RateLimit | undefined {
+  const m = /^(\d+)\/(\d+)$/.exec(env[name]?.trim() ?? '');
+  if (env[name] && !m) throw new Error(`${name} must read "count/seconds", e.g. "10/600"`);
+  return m ? { max: Number(m[1]), windowMs: Number(m[2]) * 1000 } : undefined;
+}
+
+function number(name: string, unitMs = 1): number | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
+  return Number(value) * unitMs;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+const settings: Partial<ServiceSettings> = Object.fromEntries(
+  Object.entries({
+    smsLimitPerAddress: rate('SMS_LIMIT_PER_ADDRESS'),
+    smsLimitGlobal: rate('SMS_LIMIT_GLOBAL'),
+    consoleMaxFailures: number('CONSOLE_MAX_FAILURES'),
+    consoleLockMs: number('CONSOLE_LOCK_MINUTES', 60_000),
+    sessionIdleMs: number('SESSION_IDLE_DAYS', DAY_MS),
+    sessionMaxAgeMs: number('SESSION_MAX_AGE_DAYS', DAY_MS),
+    // The hosts the client was built with (the same environment as `npm run build`) and the web viewer's.
+    clientHosts: ['VITE_API_BASE_URL', 'VITE_DOC_HOST', 'VITE_PRIVACY_HOST', 'VITE_BANK_IMAGE_HOST', 'VITE_PAYMENT_CASHIER_URL', 'VITE_WEBVIEW_HOSTS']
+      .flatMap((name) => (env[name] ?? '').split(','))
+      .map((h) => h.trim())
+      .filter(Boolean),
+  }).filter(([, v]) => v !== undefined),
+);
+
 const staticDir = resolve('dist');
 const running = await startService({
   port,
@@ -11,6 +45,7 @@ const running = await startService({
   db: process.env.TOVANEL_DB ?? resolve('var/tovanel.db'),
   staticDir,
   sandboxPassword: process.env.SANDBOX_PASSWORD,
+  settings,
   logger: true,
 });
 const shown = running.url.replace('0.0.0.0', '127.0.0.1');

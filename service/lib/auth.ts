@@ -1,23 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db';
+import { DEFAULT_SESSION_LIMITS, sessionUser, startSession, type SessionLimits, type SessionUser } from './sessions';
 
-const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+export { hashToken, type SessionUser } from './sessions';
 
-export interface SessionUser {
-  id: number;
-  mobile: string;
-}
-
-/** Session tokens are random; only their hash is stored, so a copied database signs nobody in. */
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
-export function createSession(db: DB, userId: number, now = Date.now()): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now + SESSION_TTL_MS);
-  return token;
+export function createSession(db: DB, userId: number, now = Date.now(), limits: SessionLimits = DEFAULT_SESSION_LIMITS): string {
+  return startSession(db, userId, now, limits);
 }
 
 /** The bearer token of the client's "token" header ("Bearer …"), or null. */
@@ -29,10 +17,7 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-export function userForToken(db: DB, token: string | null, now = Date.now()): SessionUser | null {
-  if (!token) return null;
-  const row = db
-    .prepare('SELECT u.id, u.mobile FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?')
-    .get(hashToken(token), now) as SessionUser | undefined;
-  return row ?? null;
+/** The customer of a live session (idle and absolute expiry in `sessions.ts`), or null. */
+export function userForToken(db: DB, token: string | null, now = Date.now(), limits: SessionLimits = DEFAULT_SESSION_LIMITS): SessionUser | null {
+  return sessionUser(db, token, now, limits);
 }

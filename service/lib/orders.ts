@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import { Refusal } from './envelope';
+import { noticeApproved, noticeReceived, noticeRefused, noticeShipped, noticeSigned } from './notices';
 import { billSchedule, localDate, localDateTime, yuan } from './schedule';
 
 export const STATUS = {
@@ -178,6 +179,8 @@ export function orderRecord(db: DB, order: OrderRow) {
         }
       : null,
     refuseReason: order.refuse_reason || null,
+    // The reason of a refusal as the order's remark, where order screens and customer service read remarks.
+    remark: order.refuse_reason || null,
   };
 }
 
@@ -205,6 +208,7 @@ export function receiveOrder(db: DB, order: OrderRow, now: number): void {
   if (order.order_status !== STATUS.receiving) throw new Refusal('当前订单状态不可确认收货');
   if (order.purchase_type !== PURCHASE_INSTALMENT || order.period_count < 1) {
     setStatus(db, order, STATUS.done, now);
+    noticeReceived(db, order, undefined, now);
     return;
   }
   const insert = db.prepare(
@@ -214,6 +218,7 @@ export function receiveOrder(db: DB, order: OrderRow, now: number): void {
     insert.run(order.id, order.user_id, b.issueNum, b.amountCents, b.payableDate);
   }
   setStatus(db, order, STATUS.renting, now);
+  noticeReceived(db, order, bills(db, order.id)[0], now);
 }
 
 /** Audit passed: to signing, or to the identity-card step for a customer without card photographs. */
@@ -225,6 +230,7 @@ export function approveOrder(db: DB, order: OrderRow, now: number, signType?: nu
   const hasPhotos = Boolean(user?.id_front_url && user?.id_back_url);
   if (signType != null) db.prepare('UPDATE rent_orders SET sign_type = ? WHERE id = ?').run(signType, order.id);
   setStatus(db, order, hasPhotos ? STATUS.signing : STATUS.signingIdCard, now);
+  noticeApproved(db, order, now);
 }
 
 export function refuseOrder(db: DB, order: OrderRow, now: number, reason: string): void {
@@ -232,7 +238,9 @@ export function refuseOrder(db: DB, order: OrderRow, now: number, reason: string
     throw new Refusal('订单不在审核阶段');
   }
   db.prepare('UPDATE rent_orders SET refuse_reason = ? WHERE id = ?').run(reason, order.id);
+  order.refuse_reason = reason;
   setStatus(db, order, STATUS.closed, now);
+  noticeRefused(db, order, reason, now);
 }
 
 /** Refuses unless the order is an instalment order waiting for its signature (300, 301). */
@@ -246,6 +254,7 @@ export function assertSignable(order: OrderRow): void {
 export function signOrder(db: DB, order: OrderRow, now: number): void {
   assertSignable(order);
   setStatus(db, order, STATUS.shipping, now);
+  noticeSigned(db, order, now);
 }
 
 export interface Shipment {
@@ -263,6 +272,7 @@ export function shipOrder(db: DB, order: OrderRow, now: number, shipment: Shipme
     'UPDATE rent_orders SET shipping_name = ?, shipping_no = ?, detail_json = ?, last_sync_time = ? WHERE id = ?',
   ).run(shipment.shippingName, shipment.shippingNo, detailJson, now, order.id);
   setStatus(db, order, STATUS.receiving, now);
+  noticeShipped(db, order, shipment.shippingName, shipment.shippingNo, now);
   if (order.is_virtual) issueTravelCards(db, order, now);
 }
 

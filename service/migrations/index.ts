@@ -11,5 +11,6 @@ export interface Migration {
 import { m001 } from './001_core';
 import { m002 } from './002_orders';
 import { m003 } from './003_order_counts';
+import { m004 } from './004_session_times_bill_notices';
 
-export const MIGRATIONS: Migration[] = [m001, m002, m003];
+export const MIGRATIONS: Migration[] = [m001, m002, m003, m004];

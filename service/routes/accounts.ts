@@ -64,7 +64,7 @@ export function userRecord(db: DB, userId: number, sessionToken: string) {
 function signIn(ctx: ServiceContext, userId: number) {
   const now = ctx.now();
   ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, userId);
-  return ok(userRecord(ctx.db, userId, createSession(ctx.db, userId, now)));
+  return ok(userRecord(ctx.db, userId, createSession(ctx.db, userId, now, ctx.settings)));
 }
 
 const userRecordSchema = envelopeReply({
@@ -95,8 +95,8 @@ export function registerAccounts(app: FastifyInstance, ctx: ServiceContext): voi
     issueSmsCode(ctx.db, mobile, ctx.now(), kind, 'login', ctx.settings.smsResendIntervalMs);
     return ok(null, '验证码已发送');
   };
-  app.post('/api/mp/sendLoginCode', { schema: { body: mobileBody } }, sendCode('sms'));
-  app.post('/api/mp/sendVoiceCode', { schema: { body: mobileBody } }, sendCode('voice'));
+  app.post('/api/mp/sendLoginCode', { onRequest: app.smsCodeLimit, schema: { body: mobileBody } }, sendCode('sms'));
+  app.post('/api/mp/sendVoiceCode', { onRequest: app.smsCodeLimit, schema: { body: mobileBody } }, sendCode('voice'));
 
   app.post(
     '/api/mp/login',

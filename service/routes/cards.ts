@@ -5,6 +5,7 @@ import { writeTx } from '../db';
 import { requireUser } from '../app';
 import { Refusal, ok, page } from '../lib/envelope';
 import { consumeSmsCode, issueSmsCode } from '../sandbox/sms';
+import { finiteInteger } from './paging';
 
 // Debit cards for the withholding of instalments: bank recognition by the card number's leading digits, binding
 // checked against an SMS code sent to the customer's phone.
@@ -123,10 +124,10 @@ export function registerCards(app: FastifyInstance, ctx: ServiceContext): void {
         querystring: {
           type: 'object',
           properties: {
-            pi: { type: 'integer', minimum: 1, maximum: 100000 },
-            ps: { type: 'integer', minimum: 1, maximum: 50 },
-            current: { type: 'integer', minimum: 1, maximum: 100000 },
-            size: { type: 'integer', minimum: 1, maximum: 50 },
+            pi: finiteInteger(1, 100000),
+            ps: finiteInteger(1, 50),
+            current: finiteInteger(1, 100000),
+            size: finiteInteger(1, 50),
           },
         },
       },
@@ -179,7 +180,7 @@ export function registerCards(app: FastifyInstance, ctx: ServiceContext): void {
   // The withholding agreement's own code, sent to the customer's phone, then the signing checked against it.
   app.post(
     '/api/mp/sumPay/businessEntrustValidMessage',
-    { schema: { body: { type: 'object', required: ['phone', 'bankCardNo'], properties: { phone: MOBILE, bankCardNo: CARD_NO } } } },
+    { onRequest: app.smsCodeLimit, schema: { body: { type: 'object', required: ['phone', 'bankCardNo'], properties: { phone: MOBILE, bankCardNo: CARD_NO } } } },
     async (req) => {
       const user = requireUser(ctx, req);
       const { phone, bankCardNo } = req.body as { phone: string; bankCardNo: string };

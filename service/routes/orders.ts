@@ -22,7 +22,9 @@ import {
   bills,
   type OrderRow,
 } from '../lib/orders';
+import { QUOTA_REFUSAL, noticeRefused, noticeSubmitted } from '../lib/notices';
 import { yuan } from '../lib/schedule';
+import { finiteInteger } from './paging';
 import { uploadOwnedBy } from './reviews';
 
 // The customer's orders: calculation, creation, the audit steps the customer takes, signing addresses, cancel and
@@ -139,10 +141,10 @@ function financeRecord(p: Purchase) {
 const orderListQuery = {
   type: 'object',
   properties: {
-    current: { type: 'integer', minimum: 1, maximum: 100000 },
-    size: { type: 'integer', minimum: 1, maximum: 50 },
-    pi: { type: 'integer', minimum: 1, maximum: 100000 },
-    ps: { type: 'integer', minimum: 1, maximum: 50 },
+    current: finiteInteger(1, 100000),
+    size: finiteInteger(1, 50),
+    pi: finiteInteger(1, 100000),
+    ps: finiteInteger(1, 50),
     orderStatus: { type: 'integer' },
     orderStatusIn: { type: 'string', maxLength: 200, pattern: '^[0-9]+(,[0-9]+)*$' },
   },
@@ -253,7 +255,7 @@ export function registerOrders(app: FastifyInstance, ctx: ServiceContext): void 
           // The quota check and the insert share one transaction, so parallel orders cannot overdraw it.
           if (p.totalCents > u.quota_cents - instalmentOwedCents(db, user.id)) {
             status = STATUS.closed;
-            refuseReason = '可用额度不足';
+            refuseReason = QUOTA_REFUSAL;
           } else {
             status = u.verified ? STATUS.fillIn : STATUS.submitAudit;
           }
@@ -275,6 +277,9 @@ export function registerOrders(app: FastifyInstance, ctx: ServiceContext): void 
               u.verified ? u.real_name : '', u.verified ? u.id_number : '', refuseReason, now, now,
             ).lastInsertRowid,
         );
+        const order = db.prepare('SELECT * FROM rent_orders WHERE id = ?').get(id) as OrderRow;
+        if (status === STATUS.closed) noticeRefused(db, order, refuseReason, now);
+        else noticeSubmitted(db, order, now);
         return { id, orderNo, orderStatus: status };
       });
       return ok(created);

@@ -8,11 +8,20 @@ import { envelopeReply } from '../lib/envelope';
 
 export const MAX_PAGE_SIZE = 100;
 
+/**
+ * An integer query parameter. Ajv's coercion turns "Infinity" (also "1e309") into a number that passes `integer`,
+ * and its `minimum`/`maximum` skip non-finite numbers: the second `integer` check runs on the coerced value and
+ * refuses it.
+ */
+export function finiteInteger(minimum: number, maximum: number) {
+  return { type: 'integer', minimum, maximum, allOf: [{ type: 'integer' }] } as const;
+}
+
 export const pagingQuery = {
-  pi: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  ps: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-  current: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+  pi: finiteInteger(1, 1_000_000),
+  ps: finiteInteger(1, MAX_PAGE_SIZE),
+  current: finiteInteger(1, 1_000_000),
+  size: finiteInteger(1, MAX_PAGE_SIZE),
 } as const;
 
 export interface PageAsked {
@@ -29,7 +38,7 @@ export function pageOf(q: { pi?: number; ps?: number; current?: number; size?: n
 }
 
 export function optionalUser(ctx: ServiceContext, req: FastifyRequest): SessionUser | null {
-  return userForToken(ctx.db, bearerToken(req), ctx.now());
+  return userForToken(ctx.db, bearerToken(req), ctx.now(), ctx.settings);
 }
 
 /** A JSON-schema of the paged reply whose records have the given properties. */

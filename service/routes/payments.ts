@@ -6,6 +6,7 @@ import { writeTx } from '../db';
 import { requireUser } from '../app';
 import { Refusal, envelopeReply, ok } from '../lib/envelope';
 import { PURCHASE_DIRECT, STATUS, finishIfRepaid, orderById, ownOrder, setStatus, type BillRow } from '../lib/orders';
+import { noticeBillPaid } from '../lib/notices';
 import { yuan } from '../lib/schedule';
 
 // Sandbox payments: a payment record with an unguessable order string (`payInfo`) that the cashier page settles.
@@ -77,6 +78,8 @@ export function settlePayment(db: DB, payInfo: string, now: number): PaymentRow 
       const mark = db.prepare('UPDATE order_bills SET paid_at = ? WHERE id = ? AND paid_at IS NULL');
       for (const b of list) mark.run(now, b.id);
       finishIfRepaid(db, order, now);
+      const allPaid = order.order_status === STATUS.done;
+      list.forEach((b, i) => noticeBillPaid(db, order, b, allPaid && i === list.length - 1, now));
     }
     db.prepare('UPDATE payments SET pay_status = ?, settled_at = ? WHERE id = ?').run(PAY_PAID, now, p.id);
     return { payment: { ...p, pay_status: PAY_PAID, settled_at: now } };

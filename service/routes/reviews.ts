@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -43,6 +43,19 @@ function orderByReference(db: DB, userId: number, ref: string): OrderRow | undef
   return db.prepare('SELECT * FROM rent_orders WHERE id = ? AND user_id = ?').get(Number(ref), userId) as OrderRow | undefined;
 }
 
+/**
+ * Writes a file under a new name; when the write fails (a full disk, say) the partly written file is removed, so a
+ * failed upload leaves nothing behind. A name that exists already is never touched.
+ */
+async function writeNewFile(path: string, data: Buffer): Promise<void> {
+  try {
+    await writeFile(path, data, { flag: 'wx' });
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') await rm(path, { force: true });
+    throw err;
+  }
+}
+
 const TAGS = ['质量好', '物流快', '客服态度好', '性价比高', '包装精美', '与描述一致', '推荐购买'];
 const rating = { type: 'integer', minimum: 1, maximum: 5 };
 
@@ -66,7 +79,7 @@ export async function registerReviews(app: FastifyInstance, ctx: ServiceContext)
           if (!type) throw new Refusal('仅支持 PNG、JPEG 或 WebP 图片');
           const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
           await mkdir(ctx.uploadDir, { recursive: true });
-          await writeFile(join(ctx.uploadDir, name), data, { flag: 'wx' });
+          await writeNewFile(join(ctx.uploadDir, name), data);
           stored = { name, size: data.length, mime: type.mime };
         }
       } catch (err) {
@@ -77,9 +90,15 @@ export async function registerReviews(app: FastifyInstance, ctx: ServiceContext)
       }
       if (!stored) throw new Refusal('请选择要上传的图片');
       const file = stored;
-      writeTx(db, () => {
-        db.prepare('INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(file.name, user.id, file.mime, file.size, ctx.now());
-      });
+      try {
+        writeTx(db, () => {
+          db.prepare('INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(file.name, user.id, file.mime, file.size, ctx.now());
+        });
+      } catch (err) {
+        // A picture nobody owns is never served: it does not stay behind either.
+        await rm(join(ctx.uploadDir, file.name), { force: true });
+        throw err;
+      }
       return ok({ imageUrl: `${requestOrigin(req)}/uploads/${file.name}` });
     });
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AUTO_REPLY } from './support';
 import { login, makeApp } from '../test/helpers';
+import { consoleAction, createOrder, verifyIdentity } from '../test/order-fixture';
 
 type Service = Awaited<ReturnType<typeof makeApp>>;
 const call = async (s: Service, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, headers: Record<string, string>, payload?: object) =>
@@ -44,6 +45,57 @@ describe('chat', () => {
     expect(history[0].content).toMatch(/取消订单/);
     expect((await call(s, 'GET', '/api/mp/chat/history?pi=1&ps=50', b.headers)).data.records).toEqual([]);
     expect((await call(s, 'POST', '/api/mp/chat/send', a.headers, { content: '   ' })).code).not.toBe(0);
+  });
+
+  it('answers a long queue a page per poll, and a poll after the last id gets the rest in order', async () => {
+    const s = await makeApp();
+    s.ctx.settings.chatReplyDelayMs = 0;
+    const u = await login(s.app, s.ctx, '13800000025');
+    const first = await call(s, 'POST', '/api/mp/chat/send', u.headers, { content: '你好' });
+    const queued = s.ctx.db.prepare('INSERT INTO chat_pending (user_id, content, due_at) VALUES (?, ?, ?)');
+    for (let i = 0; i < 349; i++) queued.run(u.userId, `回复${i}`, s.ctx.now());
+    const delivered = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE is_from_user = 0').get() as { n: number }).n;
+    let after = first.data as number;
+    const got: string[] = [];
+    for (let poll = 0; poll < 5; poll++) {
+      const records = (await call(s, 'GET', `/api/mp/chat/history?afterId=${after}`, u.headers)).data.records as Array<{ id: number; content: string }>;
+      expect(records.length).toBeLessThanOrEqual(100);
+      expect(delivered()).toBeLessThanOrEqual(100 * (poll + 1));
+      got.push(...records.map((r) => r.content));
+      if (records.length) after = records[records.length - 1].id;
+    }
+    expect(got).toHaveLength(350);
+    expect(got.slice(1, 4)).toEqual(['回复0', '回复1', '回复2']);
+  });
+
+  it('stays silent on an FAQ question the chat answered on the device, and answers the rest', async () => {
+    const s = await makeApp();
+    s.ctx.settings.chatReplyDelayMs = 0;
+    const u = await login(s.app, s.ctx, '13800000026');
+    const faq = (await call(s, 'GET', '/api/mp/chat/faq?pi=1&ps=20', {})).data.records as Array<{ title: string; answer: string }>;
+    const answered = faq.find((f) => f.answer)!;
+    const unanswered = faq.find((f) => !f.answer)!;
+    const replies = async (content: string) => {
+      const sent = await call(s, 'POST', '/api/mp/chat/send', u.headers, { content });
+      return (await call(s, 'GET', `/api/mp/chat/history?afterId=${sent.data}`, u.headers)).data.records.map((r: { content: string }) => r.content);
+    };
+    expect(await replies(answered.title)).toEqual([]);
+    expect(await replies(unanswered.title)).toEqual([AUTO_REPLY]);
+    // Typed in the customer's own words, the question was not answered on the device.
+    expect(await replies(`请问${answered.title}`)).toEqual([answered.answer]);
+  });
+
+  it('tells a customer asking about the audit the reason their order was refused', async () => {
+    const s = await makeApp();
+    s.ctx.settings.chatReplyDelayMs = 0;
+    const u = await login(s.app, s.ctx, '13800000027');
+    await verifyIdentity(s.app, u.headers);
+    const order = await createOrder(s.app, s.ctx, u.headers, 2);
+    await call(s, 'POST', '/api/mp/rent-orders/fillInInformation', u.headers, { orderId: order.id, contactList: [] });
+    await consoleAction(s.app, s.ctx, order.id, 'refuse', { reason: '收入证明不足' });
+    const sent = await call(s, 'POST', '/api/mp/chat/send', u.headers, { content: '为什么审核没通过？' });
+    const [reply] = (await call(s, 'GET', `/api/mp/chat/history?afterId=${sent.data}`, u.headers)).data.records;
+    expect(reply.content).toBe(`您的订单 ${order.orderNo} 审核未通过，原因：收入证明不足`);
   });
 
   it('lists FAQ entries with and without answers', async () => {

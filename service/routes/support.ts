@@ -4,8 +4,9 @@ import type { DB } from '../db';
 import { writeTx } from '../db';
 import { requireUser } from '../app';
 import { Refusal, ok, page } from '../lib/envelope';
+import { sendBillReminders } from '../lib/notices';
 import { pictureUrl } from '../seed/pictures';
-import { pageOf, pagedReply, pagingQuery } from './paging';
+import { MAX_PAGE_SIZE, finiteInteger, pageOf, pagedReply, pagingQuery } from './paging';
 
 // Customer support: the chat with its automatic reply, the FAQ, feedback, the problem list, the message centre and
 // the customer-service picture.
@@ -17,19 +18,35 @@ export const AUTO_REPLY = '您好，您的问题客服已收到，正在为您�
  * know" therefore never misses a reply that was scheduled before a later message of their own.
  */
 function deliverDueReplies(db: DB, userId: number, now: number): void {
-  const due = db.prepare('SELECT id, content, due_at FROM chat_pending WHERE user_id = ? AND due_at <= ? ORDER BY due_at, id');
+  // A page at a time: a long queue is delivered over the following polls instead of blocking the service.
+  const due = db.prepare('SELECT id, content, due_at FROM chat_pending WHERE user_id = ? AND due_at <= ? ORDER BY due_at, id LIMIT ?');
   if (!db.prepare('SELECT 1 FROM chat_pending WHERE user_id = ? AND due_at <= ? LIMIT 1').get(userId, now)) return;
   writeTx(db, () => {
-    for (const r of due.all(userId, now) as Array<{ id: number; content: string; due_at: number }>) {
+    for (const r of due.all(userId, now, MAX_PAGE_SIZE) as Array<{ id: number; content: string; due_at: number }>) {
       db.prepare('INSERT INTO chat_messages (user_id, content, is_from_user, created_at) VALUES (?, ?, 0, ?)').run(userId, r.content, r.due_at);
       db.prepare('DELETE FROM chat_pending WHERE id = ?').run(r.id);
     }
   });
 }
 
-/** The answer of the first FAQ entry whose question the message mentions (or that mentions it), else the default. */
-function replyFor(db: DB, content: string): string {
+/** Words of a question about an audit that did not pass. */
+const AUDIT_QUESTION = /审核|拒绝|未通过|原因/;
+
+/**
+ * The support reply to a message, or null for none. The chat answers a tapped FAQ question that has an answer on
+ * the device and sends the question as it stands: the bot says nothing more to that. A question about the audit
+ * gets the reason of the customer's latest refused order; otherwise the answer of the first FAQ entry whose
+ * question the message mentions (or that mentions it), else the standard reply.
+ */
+function replyFor(db: DB, userId: number, content: string): string | null {
   const faq = db.prepare("SELECT title, answer FROM faq WHERE answer <> '' ORDER BY sort, id").all() as Array<{ title: string; answer: string }>;
+  if (faq.some((f) => f.title.trim() === content)) return null;
+  if (AUDIT_QUESTION.test(content)) {
+    const refused = db
+      .prepare("SELECT order_no, refuse_reason FROM rent_orders WHERE user_id = ? AND order_status = 0 AND refuse_reason <> '' ORDER BY id DESC LIMIT 1")
+      .get(userId) as { order_no: string; refuse_reason: string } | undefined;
+    if (refused) return `您的订单 ${refused.order_no} 审核未通过，原因：${refused.refuse_reason}`;
+  }
   const hit = faq.find((f) => content.includes(f.title.replace(/[？?]$/, '')) || f.title.includes(content));
   return hit ? hit.answer : AUTO_REPLY;
 }
@@ -59,7 +76,7 @@ export function registerSupport(app: FastifyInstance, ctx: ServiceContext): void
     '/api/mp/chat/history',
     {
       schema: {
-        querystring: { type: 'object', properties: { ...pagingQuery, afterId: { type: 'integer', minimum: 0 } } },
+        querystring: { type: 'object', properties: { ...pagingQuery, afterId: finiteInteger(0, Number.MAX_SAFE_INTEGER) } },
         response: { 200: pagedReply(chatRecord) },
       },
     },
@@ -67,7 +84,8 @@ export function registerSupport(app: FastifyInstance, ctx: ServiceContext): void
       const user = requireUser(ctx, req);
       const q = req.query as { afterId?: number; pi?: number; ps?: number; current?: number; size?: number };
       deliverDueReplies(db, user.id, ctx.now());
-      const p = pageOf(q, 50);
+      // A poll after a known id answers at most a page; the client asks again after the last id it got.
+      const p = pageOf(q, q.afterId ? MAX_PAGE_SIZE : 50);
       const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ?').get(user.id) as { n: number }).n;
       // The history comes newest first; what came after a known id comes in the order it was written.
       const rows = (
@@ -92,7 +110,8 @@ export function registerSupport(app: FastifyInstance, ctx: ServiceContext): void
         const newId = Number(
           db.prepare('INSERT INTO chat_messages (user_id, content, is_from_user, created_at) VALUES (?, ?, 1, ?)').run(user.id, content, now).lastInsertRowid,
         );
-        db.prepare('INSERT INTO chat_pending (user_id, content, due_at) VALUES (?, ?, ?)').run(user.id, replyFor(db, content), now + ctx.settings.chatReplyDelayMs);
+        const reply = replyFor(db, user.id, content);
+        if (reply !== null) db.prepare('INSERT INTO chat_pending (user_id, content, due_at) VALUES (?, ?, ?)').run(user.id, reply, now + ctx.settings.chatReplyDelayMs);
         return newId;
       });
       return ok(id);
@@ -144,6 +163,7 @@ export function registerSupport(app: FastifyInstance, ctx: ServiceContext): void
     { schema: { querystring: { type: 'object', properties: pagingQuery }, response: { 200: pagedReply(messageRecord) } } },
     async (req) => {
       const user = requireUser(ctx, req);
+      sendBillReminders(db, user.id, ctx.now());
       const p = pageOf(req.query as Record<string, number>, 50);
       const rows = db.prepare('SELECT * FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset) as Array<{
         id: number;
@@ -170,6 +190,7 @@ export function registerSupport(app: FastifyInstance, ctx: ServiceContext): void
 
   app.get('/api/mp/message/unread-count', async (req) => {
     const user = requireUser(ctx, req);
+    sendBillReminders(db, user.id, ctx.now());
     return ok((db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0').get(user.id) as { n: number }).n);
   });
 
@@ -194,9 +215,4 @@ export function registerSupport(app: FastifyInstance, ctx: ServiceContext): void
     if (r.changes === 0) throw new Refusal('消息不存在');
     return ok(null, '删除成功');
   });
-}
-
-/** Adds a notice to a customer's message centre (order notices come from the order life cycle). */
-export function notifyUser(db: DB, userId: number, type: 'order' | 'promo' | 'system', title: string, content: string, now: number, actionText = ''): void {
-  db.prepare('INSERT INTO messages (user_id, type, title, content, action_text, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, title, content, actionText, now);
 }

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { requireUser } from '../app';
 import { ok, page } from '../lib/envelope';
 import { localDateTime } from '../lib/schedule';
+import { finiteInteger } from './paging';
 
 // Travel cards: issued for virtual goods when their order ships (lib/orders.ts `shipOrder`).
 
@@ -25,8 +26,8 @@ export function registerTravelCards(app: FastifyInstance, ctx: ServiceContext): 
         querystring: {
           type: 'object',
           properties: {
-            pi: { type: 'integer', minimum: 1, maximum: 100000 },
-            ps: { type: 'integer', minimum: 1, maximum: 50 },
+            pi: finiteInteger(1, 100000),
+            ps: finiteInteger(1, 50),
             orderId: { type: 'integer', minimum: 1 },
           },
         },

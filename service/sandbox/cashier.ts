@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { Refusal } from '../lib/envelope';
 import { yuan } from '../lib/schedule';
 import { PAY_CLOSED, PAY_PAID, cancelPayment, paymentByPayInfo, settlePayment } from '../routes/payments';
+import { framedPageNonce } from '../plugins/security';
 import { escapeHtml } from './layout';
 
 // The sandbox payment provider's cashier, opened by the client's payment bridge in a frame over the client.
@@ -11,7 +12,8 @@ import { escapeHtml } from './layout';
 
 const payInfoSchema = { type: 'object', required: ['payInfo'], properties: { payInfo: { type: 'string', minLength: 1, maxLength: 200 } } };
 
-function page(body: string, script = ''): string {
+/** The cashier page; `script` runs with the reply's nonce (no other script may). */
+function page(body: string, script: string, nonce: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>收银台</title>
@@ -21,17 +23,18 @@ body{font-family:system-ui,sans-serif;margin:0;background:#f2f3f5;color:#222}
 .amount{font-size:36px;font-weight:600;margin:12px 0}.subject{color:#666;margin-bottom:32px;word-break:break-all}
 button{display:block;width:100%;padding:12px;margin:10px 0;font-size:16px;border-radius:8px;border:1px solid #1677ff}
 #pay{background:#1677ff;color:#fff}#cancel{background:#fff;color:#1677ff}#msg{color:#d32;min-height:1.5em}
-</style></head><body><div class="box">${body}</div>${script}</body></html>`;
+</style></head><body><div class="box">${body}</div><script nonce="${nonce}">${script}</script></body></html>`;
 }
 
-/** Tells the frame's parent how the payment ended. The parent checks that the message comes from this frame. */
+/**
+ * Tells the frame's parent how the payment ended. The parent checks that the message comes from this frame; only a
+ * page of this origin may frame the cashier (`frame-ancestors 'self'`), so the message goes to this origin alone.
+ */
 const reportScript = `
 function report(result, errMsg) {
   var msg = { type: 'tovanel-cashier', result: result };
   if (errMsg) msg.errMsg = errMsg;
-  var target = '*';
-  try { if (document.referrer) target = new URL(document.referrer).origin; } catch (e) {}
-  if (window.parent && window.parent !== window) window.parent.postMessage(msg, target);
+  if (window.parent && window.parent !== window) window.parent.postMessage(msg, location.origin);
 }`;
 
 export function registerCashier(app: FastifyInstance, ctx: ServiceContext): void {
@@ -39,20 +42,21 @@ export function registerCashier(app: FastifyInstance, ctx: ServiceContext): void
 
   app.get('/sandbox/cashier', { schema: { querystring: { type: 'object', properties: { payInfo: { type: 'string', maxLength: 200 } } } } }, async (req, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    const nonce = framedPageNonce(reply);
     const payInfo = (req.query as { payInfo?: string }).payInfo ?? '';
     const p = payInfo ? paymentByPayInfo(db, payInfo) : undefined;
     if (!p || p.pay_status === PAY_CLOSED) {
       const errMsg = p ? '支付单已关闭' : '支付单不存在';
       return page(`<h2>收银台</h2><p id="msg">${errMsg}</p><button id="cancel">返回</button>`,
-        `<script>${reportScript}
-document.getElementById('cancel').onclick = function () { report('fail', ${JSON.stringify(errMsg)}); };</script>`);
+        `${reportScript}
+document.getElementById('cancel').onclick = function () { report('fail', ${JSON.stringify(errMsg)}); };`, nonce);
     }
     const paid = p.pay_status === PAY_PAID;
     return page(
       `<h2>收银台</h2><div class="amount">¥${yuan(p.amount_cents).toFixed(2)}</div>
 <div class="subject">${escapeHtml(p.subject)}</div><p id="msg">${paid ? '该订单已支付' : ''}</p>
 <button id="pay">确认支付</button><button id="cancel">取消</button>`,
-      `<script>${reportScript}
+      `${reportScript}
 var payInfo = ${JSON.stringify(payInfo).replace(/</g, '\\u003c')};
 function send(path) {
   return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ payInfo: payInfo }) })
@@ -67,7 +71,8 @@ document.getElementById('pay').onclick = function () {
 };
 document.getElementById('cancel').onclick = function () {
   send('/sandbox/cashier/cancel').then(function () { report('fail'); }, function () { report('fail'); });
-};</script>`,
+};`,
+      nonce,
     );
   });
 

@@ -39,6 +39,9 @@ const shipBody = {
   },
 };
 
+/** The `back` of an action form: the orders page, optionally with its query (`/sandbox/orders?status=200`). */
+const BACK_PATH = /^\/sandbox\/orders(\?[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]*)?$/;
+
 type Action = 'approve' | 'refuse' | 'ship' | 'sign' | 'overdue';
 const ACTIONS: Action[] = ['approve', 'refuse', 'ship', 'sign', 'overdue'];
 
@@ -114,7 +117,7 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
   addConsoleSection('/sandbox/orders', '订单');
 
   app.register(async (scope) => {
-    scope.addHook('preHandler', consoleGuard(ctx));
+    scope.addHook('onRequest', consoleGuard(ctx));
     // A JSON call without a body means "no fields" (e.g. approve with the default sign type).
     scope.addHook('preValidation', async (req) => {
       if (req.method === 'POST' && req.body == null) req.body = {};
@@ -145,13 +148,11 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
 
     for (const action of ACTIONS) {
       scope.post(`/sandbox/orders/:id/${action}`, { schema: { params: idParams } }, async (req: FastifyRequest, reply: FastifyReply) => {
-        // The browser sends the console password to any page that posts here: only the console's own pages may.
-        const origin = req.headers.origin;
-        if (origin && origin !== 'null' && new URL(origin).host !== req.headers.host) return reply.code(403).send('Forbidden');
-        if (origin === 'null') return reply.code(403).send('Forbidden');
+        // Writes from other sites are refused by the console's guard. Where to go afterwards is settled before acting:
+        // the orders page itself, with a query of plain URL characters; anything else (an outside address, a line
+        // break that no header may carry) goes back to the orders page.
         const back = (req.query as { back?: string }).back ?? '';
-        // Only a path of the console itself: never an outside address.
-        const target = back.startsWith('/sandbox/orders') ? back : '/sandbox/orders';
+        const target = BACK_PATH.test(back) ? back : '/sandbox/orders';
         try {
           act(ctx, (req.params as { id: number }).id, action, (req.body ?? {}) as Record<string, unknown>);
           return reply.redirect(target, 303);

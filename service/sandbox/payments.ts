@@ -38,7 +38,7 @@ export function registerConsolePayments(app: FastifyInstance, ctx: ServiceContex
   addConsoleSection('/sandbox/payments', '支付记录');
 
   app.register(async (scope) => {
-    scope.addHook('preHandler', consoleGuard(ctx));
+    scope.addHook('onRequest', consoleGuard(ctx));
 
     scope.get('/sandbox/payments', { schema: { querystring: query } }, async (req, reply) => {
       const rows = listPayments(ctx, req.query as { orderId?: number; mobile?: string })

@@ -4,6 +4,7 @@ import { writeTx } from '../db';
 import { Refusal } from '../lib/envelope';
 import { PURCHASE_INSTALMENT, orderById, signOrder, signingToken, type OrderRow } from '../lib/orders';
 import { yuan } from '../lib/schedule';
+import { framedPageNonce } from '../plugins/security';
 import { escapeHtml } from './layout';
 
 // The signing pages: the contract of one order (sign type 1, opened in the client's web viewer) and the merged
@@ -21,7 +22,7 @@ function page(title: string, body: string, script = ''): string {
 body{font-family:system-ui,sans-serif;margin:0;background:#fff;color:#222;line-height:1.6}
 .box{max-width:640px;margin:0 auto;padding:20px}h2{text-align:center}table{width:100%;border-collapse:collapse}
 td{border-bottom:1px solid #eee;padding:6px 4px}button{width:100%;padding:12px;font-size:16px;border-radius:8px;border:0;background:#1677ff;color:#fff;margin-top:20px}
-#msg{color:#d32;text-align:center;min-height:1.5em}.done{color:#1a7f37;text-align:center;font-size:18px}
+#msg{color:#d32;text-align:center;min-height:1.5em}.done{color:#1a7f37;text-align:center;font-size:18px}.center{text-align:center}
 </style></head><body><div class="box">${body}</div>${script}</body></html>`;
 }
 
@@ -34,14 +35,15 @@ function orderTable(o: OrderRow): string {
 </table>`;
 }
 
-const signScript = (path: string, token: string) => `<script>
+/** The signing control's script, run with the reply's nonce (no other script may). */
+const signScript = (path: string, token: string, nonce: string) => `<script nonce="${nonce}">
 var token = ${JSON.stringify(token).replace(/</g, '\\u003c')};
 document.getElementById('sign').onclick = function () {
   var button = this; button.disabled = true;
   fetch(${JSON.stringify(path)}, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: token }) })
     .then(function (r) { return r.json(); })
     .then(function (res) {
-      if (res.ok) { document.querySelector('.box').innerHTML = '<p class="done">签署成功</p><p style="text-align:center">请返回客户端查看订单</p>'; }
+      if (res.ok) { document.querySelector('.box').innerHTML = '<p class="done">签署成功</p><p class="center">请返回客户端查看订单</p>'; }
       else { document.getElementById('msg').textContent = res.errMsg; button.disabled = false; }
     }, function () { document.getElementById('msg').textContent = '网络异常，请稍后再试'; button.disabled = false; });
 };
@@ -77,7 +79,7 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
 <p>甲方（用户）自愿以分期方式购买上述商品，并授权平台按账单日从已绑定的银行卡中扣收每期应还款项。逾期未还将影响信用额度。</p>
 <p>本合同经甲方点击“确认签署”后生效，与书面合同具有同等效力。</p>
 <p id="msg"></p><button id="sign">确认签署</button>`,
-      signScript('/sandbox/sign/contract', token),
+      signScript('/sandbox/sign/contract', token, framedPageNonce(reply)),
     );
   });
 
@@ -105,12 +107,12 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
     if (!t || t.kind !== 'merge') return page('签约', '<h2>签约</h2><p id="msg">签约链接已失效，请返回客户端重新发起</p>');
     const orders = ordersToSign(ctx, t.user_id, t.order_id);
-    if (orders.length === 0) return page('签约', '<h2>签约</h2><p class="done">暂无待签约订单</p><p style="text-align:center"><a href="/">返回客户端</a></p>');
+    if (orders.length === 0) return page('签约', '<h2>签约</h2><p class="done">暂无待签约订单</p><p class="center"><a href="/">返回客户端</a></p>');
     return page(
       '签约',
       `<h2>待签约订单（${orders.length}）</h2>${orders.map(orderTable).join('<br>')}
 <p>确认后将一并签署以上订单的分期服务合同与委托扣款授权。</p><p id="msg"></p><button id="sign">确认签约</button>`,
-      signScript('/sandbox/sign/merge', token),
+      signScript('/sandbox/sign/merge', token, framedPageNonce(reply)),
     );
   });
 

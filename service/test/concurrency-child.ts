@@ -3,14 +3,14 @@
 import { buildApp } from '../app';
 import { DEFAULT_SETTINGS, type ServiceContext } from '../context';
 import { openDatabase } from '../db';
-import { login } from './helpers';
+import { TEST_RATE_LIMITS, login } from './helpers';
 import { call, confirmInCashier, createOrder } from './order-fixture';
 
 const [file, first, count] = [process.argv[2], Number(process.argv[3]), Number(process.argv[4])];
 const ctx: ServiceContext = {
   db: openDatabase(file),
   sandboxPassword: 'concurrency',
-  settings: structuredClone(DEFAULT_SETTINGS),
+  settings: { ...structuredClone(DEFAULT_SETTINGS), ...TEST_RATE_LIMITS },
   uploadDir: '/nonexistent-upload-dir',
   staticDir: null,
   now: () => Date.now(),

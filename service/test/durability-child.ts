@@ -3,14 +3,14 @@
 import { buildApp } from '../app';
 import { DEFAULT_SETTINGS, type ServiceContext } from '../context';
 import { openDatabase } from '../db';
-import { login } from './helpers';
+import { TEST_RATE_LIMITS, login } from './helpers';
 import { createOrder } from './order-fixture';
 
 const [file, mobile] = process.argv.slice(2);
 const ctx: ServiceContext = {
   db: openDatabase(file),
   sandboxPassword: 'durability',
-  settings: structuredClone(DEFAULT_SETTINGS),
+  settings: { ...structuredClone(DEFAULT_SETTINGS), ...TEST_RATE_LIMITS },
   uploadDir: '/nonexistent-upload-dir',
   staticDir: null,
   now: () => Date.now(),

@@ -5,6 +5,11 @@ import { openDatabase } from '../db';
 
 // A fresh service on an in-memory database, and a signed-in customer on it.
 
+export const TEST_RATE_LIMITS = {
+  smsLimitPerAddress: { max: 100_000, windowMs: 60_000 },
+  smsLimitGlobal: { max: 100_000, windowMs: 60_000 },
+};
+
 export interface TestService {
   app: FastifyInstance;
   ctx: ServiceContext;
@@ -17,7 +22,8 @@ export async function makeApp(overrides: Partial<ServiceContext> = {}): Promise<
   const ctx: ServiceContext = {
     db: openDatabase(':memory:'),
     sandboxPassword: 'test-console-password',
-    settings: structuredClone(DEFAULT_SETTINGS),
+    // Tests sign many customers in from one address: the SMS-code rates are raised (their own test lowers them).
+    settings: { ...structuredClone(DEFAULT_SETTINGS), ...TEST_RATE_LIMITS },
     uploadDir: '/nonexistent-upload-dir',
     staticDir: null,
     now: () => now,

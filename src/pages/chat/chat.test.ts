@@ -240,6 +240,22 @@ describe('chat polling', () => {
     expect(polls()).toHaveLength(2);
   });
 
+  it('gets a backlog the service answers a page at a time, poll after poll from the last id', async () => {
+    const tp = testing();
+    const history = routeConversation([{ id: 1, content: '你好', isFromUser: 1 }]);
+    for (let id = 2; id <= 251; id++) history.push({ id, content: `回复${id}`, isFromUser: 0 });
+    tp.route('GET', HISTORY, (req: RecordedRequest) => {
+      const after = Number(req.query.afterId ?? 0);
+      const newer = history.filter((m) => m.id > after).sort((a, b) => a.id - b.id);
+      return ok({ records: after ? newer.slice(0, 100) : [history[0]] });
+    });
+    const chat = await openChat();
+    await tp.advanceAsync(15_000);
+    expect(polls().map((r) => r.query.afterId)).toEqual(['1', '101', '201']);
+    expect(chat.state.messageList).toHaveLength(251);
+    expect(chat.state.messageList.map((m) => m.id)).toEqual(history.map((m) => m.id));
+  });
+
   it('ignores a failed poll and tries again on the next tick', async () => {
     const tp = testing();
     const history = routeConversation([{ id: 5, content: '你好', isFromUser: 1 }]);

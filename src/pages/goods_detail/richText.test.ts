@@ -10,6 +10,7 @@ describe('sanitizeRichText', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">看看</a>', '<a>看看</a>'],
     ['a style sheet that would restyle the whole client', '<style>body{display:none}</style><p>x</p>', '<p>x</p>'],
     ['a frame', '<iframe src="https://evil.test"></iframe><b>y</b>', '<b>y</b>'],
+    ['handlers in any quoting', `<p onclick='a()' onmouseover=b()>z</p><svg><a onload="c()">w</a></svg>`, '<p>z</p><svg><a>w</a></svg>'],
   ])('removes %s', (_, html, clean) => {
     expect(sanitizeRichText(html)).toBe(clean);
   });
@@ -20,6 +21,10 @@ describe('sanitizeRichText', () => {
       '<img src="https://img.test/detail.jpg" alt="细节" width="750"><a href="https://shop.test/x">详情</a>' +
       '<table><tbody><tr><td>尺寸</td><td>42mm</td></tr></tbody></table>';
     expect(sanitizeRichText(html)).toBe(html);
+  });
+
+  it('leaves text outside tags alone, also when it reads like a handler', () => {
+    expect(sanitizeRichText('<p>设置 onload="开机" 即可</p>')).toBe('<p>设置 onload="开机" 即可</p>');
   });
 
   it('gives the empty text for an empty description', () => {

@@ -1,0 +1,34 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateLimit, ServiceContext } from '../context';
+import { Refusal } from '../lib/envelope';
+
+// Rates of the SMS-code routes (login and voice codes, the card binding's code): per client address and for all
+// clients together, on top of the one code per phone a minute. Every code lets its phone be guessed five times, so
+// codes to many phones from one address would be guessing across accounts. The limits are settings (the browser
+// journeys and the service tests raise them); a refusal is an envelope with a message the screens show.
+
+export const SMS_RATE_PER_ADDRESS_MSG = '获取验证码过于频繁，请稍后再试';
+export const SMS_RATE_GLOBAL_MSG = '当前获取验证码的用户较多，请稍后再试';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** An `onRequest` hook for every route that sends an SMS code. */
+    smsCodeLimit: (req: FastifyRequest) => Promise<void>;
+  }
+}
+
+export async function registerRateLimits(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await app.register(rateLimit, { global: false });
+  // Read at each request, so a test (or an operator) may change a limit on the running service.
+  const limiter = (setting: () => RateLimit, key: (req: FastifyRequest) => string) =>
+    app.createRateLimit({ max: () => setting().max, timeWindow: () => setting().windowMs, keyGenerator: key });
+  const perAddress = limiter(() => ctx.settings.smsLimitPerAddress, (req) => req.ip);
+  const global = limiter(() => ctx.settings.smsLimitGlobal, () => 'sms-codes');
+
+  const exceeded = (r: Awaited<ReturnType<typeof perAddress>>) => !r.isAllowed && r.isExceeded;
+  app.decorate('smsCodeLimit', async (req: FastifyRequest) => {
+    if (exceeded(await perAddress(req))) throw new Refusal(SMS_RATE_PER_ADDRESS_MSG, 429);
+    if (exceeded(await global(req))) throw new Refusal(SMS_RATE_GLOBAL_MSG, 429);
+  });
+}
