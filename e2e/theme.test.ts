@@ -1,7 +1,7 @@
 // The theme and the shared controls in a phone-sized Chromium: Vant's own controls (the region picker's "确认", the
-// switch, a dialog's confirm button) take the brand's strong orange from the theme, the fixed bottom bars start at
-// the screen's left edge (no stray line beside them), and the home tab's notice goes on from where it was when the
-// tab shows again instead of starting over off the line.
+// switch, a dialog's confirm button, the tab bar) take the brand's strong orange from the theme, the fixed bottom
+// bars start at the screen's left edge (no stray line beside them), and the home tab's notice goes on from where it
+// was when the tab shows again instead of starting over off the line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { screenshot, startApp, top, uniquePhone, type App } from './harness';
@@ -53,6 +53,18 @@ describe('theme', () => {
     await confirm.waitFor();
     expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_STRONG);
     await screenshot(page, 'theme-region-picker');
+
+    // A dialog's confirm button and the tab bar's selected tab.
+    await page.goto(`${app.url}/?r=2#/pages/mine/set`);
+    await top(page, '.tv-layer').getByText('退出登录', { exact: true }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('是否确认退出登录').waitFor();
+    expect(await dialog.locator('.van-dialog__confirm').evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_STRONG);
+    await dialog.getByText('取消', { exact: true }).click();
+    await page.goto(`${app.url}/?r=3#/pages/home/home`);
+    const selected = page.locator('.tv-tabbar .van-tabbar-item--active');
+    await selected.waitFor();
+    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_STRONG);
     await page.close();
   });
 

@@ -122,7 +122,6 @@ export function createFeedback(): Feedback {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#FF5A1F',
           closeOnPopstate: false,
           className: 'tv-dialog',
         }).then(
