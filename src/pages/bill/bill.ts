@@ -274,11 +274,11 @@ export class BillPage extends Page {
   private startPoll(poll: PaymentPoll): void {
     if (poll.done || poll.timer !== null) return;
     poll.intervalMs = poll.ticks < POLL_FAST_TICKS ? POLL_INTERVAL_MS : POLL_SLOW_INTERVAL_MS;
-    poll.timer = platform().timers.setInterval(() => this.pollTick(poll), poll.intervalMs);
+    poll.timer = this.every(poll.intervalMs, () => this.pollTick(poll));
   }
 
   private pausePoll(poll: PaymentPoll): void {
-    platform().timers.clearInterval(poll.timer);
+    this.stopTimer(poll.timer);
     poll.timer = null;
   }
 

@@ -150,11 +150,11 @@ export class ChatPage extends Page {
 
   startPolling() {
     this.stopPolling();
-    this.state.pollTimer = platform().timers.setInterval(this.pollNewMessages, this.state.POLL_INTERVAL);
+    this.state.pollTimer = this.every(this.state.POLL_INTERVAL, this.pollNewMessages);
   }
 
   stopPolling() {
-    if (this.state.pollTimer !== null) platform().timers.clearInterval(this.state.pollTimer);
+    this.stopTimer(this.state.pollTimer);
     this.state.pollTimer = null;
   }
 
@@ -257,8 +257,8 @@ export class ChatPage extends Page {
   }
 
   scrollToBottom() {
-    platform().timers.setTimeout(() => {
+    this.after(SCROLL_DELAY_MS, () => {
       this.state.scrollTop = 1000 * this.state.messageList.length;
-    }, SCROLL_DELAY_MS);
+    });
   }
 }
