@@ -97,7 +97,8 @@ describe('the edge swipe back', () => {
     };
     const { page, cdp } = await openClient(true);
     await dragsNothing(page, cdp);
-    expect(await hash(page)).toBe('#/pages/home/home');
+    // A fresh load writes the home tab's hash once the shell has settled; a busy machine may get here first.
+    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
 
     const list = await app.api<{ records: Array<{ id: number }> }>('/api/mp/goods?status=-1&current=1&size=1');
     const product = `#/pages/goods_detail/goods_detail_new?id=${list.records[0].id}`;
