@@ -2,10 +2,10 @@
 // through the console's JSON API; the customer's own steps through the client API), then the customer follows it in
 // the client: the shipment, the travel cards, the review form, and the bills tab reached from the order list, where
 // every bill is paid in the sandbox cashier; the finished order is then reviewed with a picture.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { settledFrame, screenshot, startApp, uniquePhone, type App, type Envelope } from './harness';
+import { settledFrame, screenshot, startApp, uniquePhone, type App } from './harness';
+import { orderAt, verifyRealName } from './orderFixtures';
 
 let app: App;
 
@@ -16,51 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function uploadPhoto(token: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([readFileSync('public/icon-192.png')], { type: 'image/png' }), 'card.png');
-  const res = await fetch(`${app.url}/api/mp/review/upload`, { method: 'POST', headers: { token: `Bearer ${token}`, userType: '2' }, body: form });
-  const body = (await res.json()) as Envelope<{ imageUrl: string }>;
-  expect(body.code, body.msg).toBe(0);
-  return body.data.imageUrl;
-}
-
-const IDENTITY = { realName: '张三', cardNo: '110101199003071234' };
-
-/** An instalment order of a travel-card product, taken through audit, signing, shipping and receipt. */
-async function orderInRepayment(token: string): Promise<{ id: number; orderNo: string; title: string; periods: number }> {
-  await app.api('/api/mp/verify/realName', { token, body: { ...IDENTITY, frontCardUrl: await uploadPhoto(token), backCardUrl: await uploadPhoto(token) } });
-
-  const list = await app.api<{ records: Array<{ id: number; title: string; isVirtual: unknown }> }>('/api/mp/goods?status=-1&current=1&size=100');
-  const goods = list.records.find((g) => Boolean(g.isVirtual)) ?? list.records[0];
-  const product = await app.api<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
-  const plans = await app.api<Array<{ id: number; periodCount: number }>>(`/api/mp/goods/${goods.id}/plans`);
-  const plan = [...plans].sort((a, b) => a.periodCount - b.periodCount)[0];
-  const order = await app.api<{ id: number; orderNo: string; orderStatus: number }>('/api/mp/rent-orders', {
-    token,
-    body: {
-      orderItemList: [{ goodsId: goods.id, skuId: product.goodsSkuList[0].id, goodsCount: 1 }],
-      purchaseType: 2,
-      planId: plan.id,
-      usrDeliveryAddress: { name: '张三', mobile: '13912345678', address: '北京市东城区示例路1号' },
-    },
-  });
-  const id = order.id;
-  // A verified customer's order skips the identity step.
-  if (order.orderStatus === 100) await app.api(`/api/mp/rent-orders/${id}/realName`, { method: 'PATCH', token, body: IDENTITY });
-  await app.api('/api/mp/rent-orders/fillInInformation', {
-    token,
-    body: { orderId: id, workUnit: '示例公司', position: '职员', income: '8000', workUnitAddress: '北京', sesameScore: '700', contactList: [{ name: '李四', phone: '13800138000', contactType: '朋友' }] },
-  });
-  await app.sandbox(`/sandbox/api/orders/${id}/approve`, { body: {} });
-  await app.sandbox(`/sandbox/api/orders/${id}/sign`, { body: {} });
-  await app.sandbox(`/sandbox/api/orders/${id}/ship`, { body: { shippingName: '沙箱速运', shippingNo: 'SX2026001', steps: ['派送中', '运输中', '已揽件'] } });
-  await app.api(`/api/mp/rent-orders/${id}/receivingOrder`, { method: 'PATCH', token });
-  const detail = await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${id}`, { token });
-  expect(detail.orderStatus).toBe(600);
-  return { id, orderNo: order.orderNo, title: goods.title, periods: plan.periodCount };
-}
 
 describe('bills', () => {
   it('shows the shipment and the travel cards, pays the bills handed over from the order list, and reviews the order', async () => {
@@ -76,7 +31,8 @@ describe('bills', () => {
     await page.getByText('购买含虚拟卡商品并发放成功后将显示在此', { exact: true }).waitFor();
     await screenshot(page, 'travel_cards_empty');
 
-    const order = await orderInRepayment(token);
+    await verifyRealName(app, token);
+    const order = await orderAt(app, token, 'renting');
 
     // the shipment
     await page.goto(`${app.url}/?r=1#/pages/logistics/logistics?orderId=${order.id}`);

@@ -64,11 +64,12 @@ export function frameableUrl(url: string): string {
 }
 
 export class WebviewPage extends Page {
-  state = platform().observable({ url: '' });
+  state = platform().observable({ url: '', title: '' });
 
   override onLoad(query: Query): void {
     // Without a title the bar is empty, not the route's registered "合同签署".
     platform().titleBar.setTitle(query.title ?? '');
+    this.state.title = query.title ?? '';
     this.state.url = query.url ?? '';
   }
 

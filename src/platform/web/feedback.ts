@@ -2,7 +2,7 @@
 // it never takes away a text toast shown meanwhile (screens often toast in `catch` and hide loading in `finally`).
 // Vant's icon font stays off the first screen: the success toast draws its tick from a small inline picture.
 import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { showDialog, type DialogOptions } from 'vant/es/dialog';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -22,6 +22,15 @@ const SUCCESS_ICON =
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M10 25l9 9 19-20" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   );
+
+/**
+ * The dialog's accessible name, its title (or its message when it has none). Vant points `aria-labelledby` at the
+ * title's text rather than at an element, which names nothing; options Vant does not know pass on to the dialog's
+ * element as attributes.
+ */
+function dialogName(name: string): DialogOptions {
+  return { 'aria-label': name, 'aria-labelledby': undefined } as DialogOptions;
+}
 
 /** The root element's class while a text toast shows: the loading indicator steps aside for it (feedback.css). */
 const TOAST_SHOWN_CLASS = 'tv-toast-shown';
@@ -117,6 +126,7 @@ export function createFeedback(): Feedback {
       const answer = dialogs.then(() => {
         dialogOpened();
         return showDialog({
+          ...dialogName(options.title || options.content || ''),
           title: options.title ?? '',
           message: options.content ?? '',
           showCancelButton: options.showCancel ?? true,

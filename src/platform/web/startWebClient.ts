@@ -5,6 +5,7 @@ import { createApp, markRaw } from 'vue';
 import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
+import { followKeyboardActivation } from './keyboardActivation';
 import { readLaunch } from './launch';
 import Shell from './Shell.vue';
 import { followVisibility, type AppLifecycle } from './visibility';
@@ -43,6 +44,7 @@ export function startWebClient(client: WebClient): WebPlatform {
   runHandler(web.console, 'App onShow', () => client.app.onShow());
   web.start(launch.entryUrl);
   followVisibility(document, web.stack, client.app, web.console);
+  followKeyboardActivation(document);
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
   return web;
