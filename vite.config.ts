@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -12,6 +13,16 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json
+    // and the service's replies always go to the network. The client registers the worker itself; the manifest is public/'s.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'serviceWorker.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { globPatterns: ['assets/**/*'], globIgnores: ['**/*.map', '**/*.br', '**/*.gz'], dontCacheBustURLsMatching: /^assets\//, minify: true },
+    }),
     {
       name: 'tovanel-version-json',
       apply: 'build',

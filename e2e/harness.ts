@@ -73,9 +73,12 @@ export function uniquePhone(): string {
   return `139${String(n % 1e8).padStart(8, '0')}`;
 }
 
-/** Starts the stand-in service on a free port with a fresh database, serving `dist/`, and a headless Chromium. */
-export async function startApp(): Promise<App> {
-  const staticDir = resolve('dist');
+/**
+ * Starts the stand-in service on a free port with a fresh database, serving `dist/` (or `staticDir`, a copy of it that
+ * a journey may change, as a new deployment would), and a headless Chromium.
+ */
+export async function startApp(options: { staticDir?: string } = {}): Promise<App> {
+  const staticDir = resolve(options.staticDir ?? 'dist');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-e2e-'));
   const service = await startService({

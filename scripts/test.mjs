@@ -21,7 +21,8 @@ let passed = 0;
 let failed = 0;
 
 console.log('\n== type check (vue-tsc) ==');
-if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0) passed += 1;
+// The client and the service; then the service worker, which has the worker's libraries instead of the window's.
+if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0 && run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']) === 0) passed += 1;
 else failed += 1;
 
 console.log('\n== unit, service and browser tests (vitest) ==');

@@ -12,6 +12,7 @@ function builtClient(): string {
   const js = 'console.log("app");'.repeat(100);
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tovanel</title>');
   writeFileSync(join(dir, 'version.json'), '{"buildId":"b1"}');
+  writeFileSync(join(dir, 'serviceWorker.js'), 'self.skipWaiting();');
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), js);
   writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(js));
   writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(js));
@@ -20,13 +21,15 @@ function builtClient(): string {
 }
 
 describe('serving the built client', () => {
-  it('sends index.html at "/" and version.json uncached, and hashed assets immutable', async () => {
+  it('sends index.html at "/", version.json and the service worker uncached, and hashed assets immutable', async () => {
     const s = await makeApp({ staticDir: builtClient() });
     const root = await s.app.inject({ url: '/' });
     expect(root.statusCode).toBe(200);
     expect(root.headers['content-type']).toMatch(/^text\/html/);
     expect(root.headers['cache-control']).toBe('no-cache');
     expect((await s.app.inject({ url: '/version.json' })).headers['cache-control']).toBe('no-cache');
+    const worker = await s.app.inject({ url: '/serviceWorker.js' });
+    expect([worker.headers['cache-control'], worker.headers['content-type']]).toEqual(['no-cache', 'text/javascript; charset=utf-8']);
     const asset = await s.app.inject({ url: '/assets/index-abc123.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.headers['content-type']).toMatch(/^text\/javascript/);

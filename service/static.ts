@@ -3,7 +3,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Serves the built client: "/" is index.html; a .br or .gz written beside a file at build time is sent instead when
-// the browser accepts it; hashed assets are cached for a year, index.html and version.json are revalidated each time.
+// the browser accepts it; hashed assets are cached for a year, index.html, version.json and the service worker are
+// revalidated each time.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,7 +52,8 @@ function fileAt(path: string): Stats | null {
 
 export function cacheControlFor(urlPath: string): string {
   if (urlPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
-  if (urlPath === '/index.html' || urlPath === '/version.json') return 'no-cache';
+  // The client's page, its build id and its service worker: a new build must be seen on the next load.
+  if (urlPath === '/index.html' || urlPath === '/version.json' || urlPath === '/serviceWorker.js') return 'no-cache';
   return 'public, max-age=3600';
 }
 

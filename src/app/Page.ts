@@ -87,6 +87,7 @@ export abstract class Page implements PageController {
   }
   onPullDownRefresh?(): unknown;
   onReachBottom?(): unknown;
+  onRetry?(): unknown;
 
   /** Runs `fn` once after `ms`, unless the timer is stopped or the screen closes first. */
   protected after(ms: number, fn: () => unknown): TimerId {

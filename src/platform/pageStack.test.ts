@@ -4,7 +4,7 @@ import { NOT_FOUND_TITLE, NotFoundPage, PageStack, decodeQueryValue, parseQuery,
 import type { PageController, Query, RouteEntry } from './types';
 
 // A registry of recording screens: every lifecycle call lands in `log` as "<screen> <handler>".
-function fixture(options: { onExit?: () => void } = {}) {
+function fixture(options: { onExit?: () => void; extra?: RouteEntry[] } = {}) {
   const log: string[] = [];
   const loads: Array<{ route: string; query: Query }> = [];
   const errors: string[] = [];
@@ -34,6 +34,7 @@ function fixture(options: { onExit?: () => void } = {}) {
     screen('/pages/goods_detail/goods_detail_new'),
     screen('/pages/confirm_order/confirm_order_new'),
     screen('/pages/webview/webview'),
+    ...(options.extra ?? []),
   ];
   const stack = new PageStack({
     routes,
@@ -134,6 +135,31 @@ describe('lifecycle', () => {
     stack.start('/pages/home/home');
     await new Promise((r) => setTimeout(r, 0));
     expect(errors.sort()).toEqual(['/pages/home/home onLoad error', '/pages/home/home onShow error']);
+  });
+});
+
+describe('retry after a network failure', () => {
+  it("runs the top screen's onRetry, or its onShow when it has none, and nothing on the screens below", () => {
+    const retried: string[] = [];
+    const withRetry: RouteEntry = {
+      path: '/pages/order_detail/order_detail_new',
+      title: 'detail',
+      createController: () => ({ onRetry: () => retried.push('detail') }),
+      loadView: () => Promise.resolve({ default: {} }),
+    };
+    const f = fixture({ extra: [withRetry] });
+    const stack = f.stack;
+    stack.retryTop(); // before the first screen: nothing to retry
+    stack.start('/pages/home/home');
+    stack.navigateTo('/pages/mine/set');
+    f.take();
+    stack.retryTop();
+    expect(f.take()).toEqual(['set onShow']);
+    stack.navigateTo('/pages/order_detail/order_detail_new');
+    f.take();
+    stack.retryTop();
+    expect(retried).toEqual(['detail']);
+    expect(f.take()).toEqual([]);
   });
 });
 

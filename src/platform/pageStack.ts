@@ -293,6 +293,16 @@ export class PageStack {
     });
   }
 
+  /**
+   * "重试" after a network failure: the top screen's `onRetry`, or its `onShow` when it has none (the screens that
+   * load on show load again that way; showing again is safe to repeat by definition).
+   */
+  retryTop(): void {
+    const top = this.top();
+    if (!top) return;
+    this.call(top, typeof top.controller.onRetry === 'function' ? 'onRetry' : 'onShow');
+  }
+
   // -- internals ---------------------------------------------------------------------------------------------
 
   private run(op: () => void, isStart = false): void {
@@ -341,7 +351,7 @@ export class PageStack {
     return { id: this.nextId++, entry, path: route, query, controller, title: entry.title, lastSwitchQuery: {} };
   }
 
-  private call(inst: PageInstance, name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload', arg?: Query): void {
+  private call(inst: PageInstance, name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onRetry', arg?: Query): void {
     const c = inst.controller;
     const fn = c[name] as ((q?: Query) => unknown) | undefined;
     if (typeof fn !== 'function') return;

@@ -183,6 +183,9 @@ export interface PageController {
   onUnload?(): unknown;
   onPullDownRefresh?(): unknown;
   onReachBottom?(): unknown;
+  /** "重试" after a request failed for want of a network: the screen's load once more. It must be safe to repeat (no
+   *  second subscription, no second timer) and keep what the user typed. A screen without it gets `onShow` again. */
+  onRetry?(): unknown;
 }
 
 export interface RouteFlags {

@@ -143,6 +143,35 @@ describe('which order the bills tab shows', () => {
     const page = await openBills();
     expect(tp.requests).toHaveLength(0);
     expect(page.state).toMatchObject({ totalDue: '0.00', monthDue: '0.00', pendingCount: 0 });
+    expect([page.showSkeleton, page.showEmpty]).toEqual([false, true]);
+  });
+
+  it('shows skeletons for the figures and the list until the first bills have come, and again on a retry after a failure', async () => {
+    const tp = testing();
+    signIn();
+    tp.hold('GET', /\/api\/mp\/rent-orders\/7/);
+    const page = await openBills();
+    const shown = () => [page.state.loading, page.showSkeleton, page.showEmpty];
+    expect(shown()).toEqual([true, true, false]);
+    tp.pending().fail('request:fail');
+    await tp.flush();
+    // The failure has come: the zeros and the empty state, as before any bills.
+    expect(shown()).toEqual([false, false, true]);
+    expect(page.state.totalDue).toBe('0.00');
+
+    tp.pendingHttp.splice(0);
+    routeOrders({ 7: { unpaid: UNPAID, paid: PAID, order: ORDER } });
+    tp.hold('GET', '/api/mp/rent-orders/7');
+    void page.onShow();
+    expect(shown()).toEqual([true, true, false]);
+    tp.pending('/api/mp/rent-orders/7').reply(200, ok(ORDER));
+    await tp.flush();
+    expect(shown()).toEqual([false, false, false]);
+    expect(page.state.totalDue).toBe('200.50');
+
+    // Later loads keep the figures on screen.
+    void page.onShow();
+    expect(shown()).toEqual([true, false, false]);
   });
 
   it('keeps the bills it showed when a request fails, logging "loadBills error"', async () => {

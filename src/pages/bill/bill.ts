@@ -101,6 +101,8 @@ export class BillPage extends Page {
     billList: [] as BillEntry[],
     loading: false,
     noMore: true,
+    /** A load has brought the bills (or that there is no order to show); until then the zeros are not known. */
+    billsReplied: false,
   });
 
   private polls: PaymentPoll[] = [];
@@ -159,6 +161,15 @@ export class BillPage extends Page {
 
   payButtonText(bill: BillEntry): string {
     return bill.status === 'paid' ? '已支付' : '立即付款';
+  }
+
+  /** In place of the summary figures and the empty state, while the first bills are on their way. */
+  get showSkeleton(): boolean {
+    return this.state.loading && !this.state.billsReplied;
+  }
+
+  get showEmpty(): boolean {
+    return this.filteredBills.length === 0 && !this.showSkeleton;
   }
 
   get emptyText(): string {
@@ -222,6 +233,7 @@ export class BillPage extends Page {
   private applyBills(entries: BillEntry[]): void {
     const unpaid = entries.filter((b) => b.status !== 'paid');
     const month = currentMonthPrefix(platform().timers.now());
+    this.state.billsReplied = true;
     this.state.billList = entries;
     this.state.pendingCount = unpaid.length;
     this.state.totalDue = sumToText(unpaid.map((b) => b.amount));

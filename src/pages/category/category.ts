@@ -44,6 +44,11 @@ export class CategoryPage extends Page {
     return this.loadProducts();
   }
 
+  /** After a failure for want of a network: the first page of the category again. */
+  override onRetry() {
+    return this.loadProducts();
+  }
+
   override onShow() {
     const latest = this.latestSwitchCatId();
     if (latest === this.seenSwitchCatId) return Promise.resolve();

@@ -130,6 +130,15 @@ export class ConfirmOrderPage extends Page {
     return verified;
   }
 
+  /** After a failure for want of a network: what has not come yet (the calculation, an address), and the verification. */
+  override onRetry() {
+    const s = this.state;
+    const work: Array<Promise<void>> = [this.refreshVerifyInfo()];
+    if (s.goodsId && s.skuId && !s.preOrderDetail) work.push(this.loadPreOrder());
+    if (!s.usrAddress) work.push(this.loadAddressList());
+    return Promise.all(work);
+  }
+
   override onUnload() {
     platform().events.$off(SELECT_ADDRESS_EVENT, this.onSelectAddress);
   }

@@ -261,3 +261,75 @@ describe('the purchase gate', () => {
     expect((tp.lastNavigation as { url: string }).url).toBe(`${CONFIRM}?goodsId=5&skuId=31&count=1&purchaseType=1`);
   });
 });
+
+describe('while the replies are on their way', () => {
+  const shown = (page: GoodsDetailPage) => ({ product: page.productLoading, options: page.optionsLoading, buy: !page.purchaseDisabled });
+
+  it('shows skeletons and keeps "立即购买" inactive until the product and then the plans have come', async () => {
+    signIn();
+    const tp = testing().hold('GET', '/api/mp/goods/5').hold('GET', '/api/mp/goods/5/plans');
+    const page = new GoodsDetailPage();
+    const loaded = page.onLoad({ id: '5' });
+    expect(shown(page)).toEqual({ product: true, options: true, buy: false });
+    page.goToVerify();
+    expect(tp.navigations).toEqual([]);
+
+    tp.pending('/api/mp/goods/5').reply(200, { code: 0, msg: '', data: { ...PRODUCT, goodsSkuList: [{ id: 11, specValue: '黑色' }] } });
+    await tp.flush();
+    expect(shown(page)).toEqual({ product: false, options: true, buy: false });
+    expect(page.state.goodsInfo.price).toBe('1299');
+
+    tp.pending('/api/mp/goods/5/plans').reply(200, { code: 0, msg: '', data: PLANS });
+    await loaded;
+    expect(shown(page)).toEqual({ product: false, options: false, buy: true });
+    page.goToVerify();
+    expect(tp.lastNavigation).toMatchObject({ kind: 'navigateTo', url: `${CONFIRM}?goodsId=5&skuId=11&count=1&purchaseType=1` });
+  });
+
+  it.each([
+    ['a transport failure', transportFailure('request:fail')],
+    ['a refusal', { code: 1, msg: '商品不存在', data: null }],
+    ['a reply without data', { code: 0, msg: '', data: null }],
+  ])('shows the initial state once %s has come', async (_name, answer) => {
+    const tp = testing();
+    tp.route('GET', '/api/mp/goods/5', answer);
+    const page = new GoodsDetailPage();
+    await page.onLoad({ id: '5' });
+    expect(shown(page)).toEqual({ product: false, options: false, buy: true });
+    expect(page.state.goodsInfo.price).toBe('0');
+    expect(page.galleryCounter).toBe('1 / 0');
+    expect(page.hasPlans).toBe(false);
+  });
+
+  it('shows the initial state at once when opened without an id', () => {
+    const page = new GoodsDetailPage();
+    page.onLoad({});
+    expect(shown(page)).toEqual({ product: false, options: false, buy: true });
+    expect(testing().requests).toEqual([]);
+  });
+
+  it('asks again for the product on retry while it has not come, and then only for the plans', async () => {
+    const tp = testing();
+    tp.route('GET', '/api/mp/goods/5', transportFailure('request:fail'));
+    tp.route('GET', '/api/mp/goods/5/plans', transportFailure('request:fail'));
+    const page = new GoodsDetailPage();
+    await page.onLoad({ id: '5' });
+
+    tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: PRODUCT });
+    await page.onRetry();
+    expect(tp.requestsTo('/api/mp/goods/5')).toHaveLength(2);
+    expect(page.state.goodsInfo.title).toBe('智能手表 S1');
+    expect(page.hasPlans).toBe(false);
+
+    page.chooseSpec('银色');
+    tp.hold('GET', '/api/mp/goods/5/plans');
+    const retried = page.onRetry();
+    // The plans failed before: their skeleton shows again while they are asked for; the product stays as it was.
+    expect(shown(page)).toEqual({ product: false, options: true, buy: false });
+    tp.pending('/api/mp/goods/5/plans').reply(200, { code: 0, msg: '', data: PLANS });
+    await retried;
+    expect(tp.requestsTo('/api/mp/goods/5')).toHaveLength(2);
+    expect(page.state.planList).toHaveLength(2);
+    expect(page.state.selectedSpec).toBe('银色');
+  });
+});

@@ -99,14 +99,43 @@ export class GoodsDetailPage extends Page {
     reviewList: [] as Review[],
     imagesList: [] as unknown[],
     content: '',
+    /** The product's first reply is on its way: its price, pictures and description are not known yet. */
+    productPending: false,
+    /** The plans' first reply is on its way: whether "先享后付" can be chosen is not known yet. */
+    plansPending: false,
   });
+
+  /** The product has arrived once; the plans have arrived once. */
+  private productLoaded = false;
+  private plansLoaded = false;
 
   override onLoad(query: Query) {
     this.state.goodsId = query.id ?? '';
     if (this.state.goodsId) return this.loadDetail();
   }
 
+  /** After a failure for want of a network: the product again while it has not arrived, else the plans. */
+  override onRetry() {
+    if (!this.state.goodsId) return;
+    return this.productLoaded ? this.loadPlanList() : this.loadDetail();
+  }
+
   // -- computed values
+
+  /** Pictures, price, title, description and the total wait for the product instead of showing "¥0" and "1 / 0". */
+  get productLoading(): boolean {
+    return this.state.productPending;
+  }
+
+  /** The purchase options wait for the product and its plans instead of showing "暂无方案". */
+  get optionsLoading(): boolean {
+    return this.state.productPending || this.state.plansPending;
+  }
+
+  /** "立即购买" waits until the customer can see what there is to choose. */
+  get purchaseDisabled(): boolean {
+    return this.optionsLoading;
+  }
 
   /** The amount after "合计": the chosen plan's instalments when they add up to more than 0, else the price. */
   get displayTotalPrice(): string {
@@ -199,13 +228,17 @@ export class GoodsDetailPage extends Page {
 
   async loadDetail(): Promise<void> {
     let data: Record<string, any> | null;
+    if (!this.productLoaded) this.state.productPending = true;
     try {
       data = asRecord((await ApiService.getGoodsDetail(this.state.goodsId)).data);
     } catch (err) {
       platform().console.error('loadDetail error', err);
       return;
+    } finally {
+      this.state.productPending = false;
     }
     if (!data) return;
+    this.productLoaded = true;
     this.applyProduct(data);
     await this.loadPlanList();
   }
@@ -240,12 +273,16 @@ export class GoodsDetailPage extends Page {
 
   async loadPlanList(): Promise<void> {
     if (!this.state.goodsId) return;
+    if (!this.plansLoaded) this.state.plansPending = true;
     try {
       const reply = await ApiService.getGoodsPlanList(this.state.goodsId);
       // An entry that is not a record could not be shown as an option: it is left out.
       this.state.planList = Array.isArray(reply.data) ? reply.data.filter(asRecord) : [];
+      this.plansLoaded = true;
     } catch {
       this.state.planList = [];
+    } finally {
+      this.state.plansPending = false;
     }
   }
 
@@ -299,6 +336,7 @@ export class GoodsDetailPage extends Page {
 
   /** "立即购买": sign in first, then a variant when there is a choice to make, then order confirmation. */
   goToVerify(): void {
+    if (this.purchaseDisabled) return;
     if (!UserSession.getToken()) {
       platform().nav.navigateTo(PATHS.login);
       return;

@@ -35,8 +35,17 @@ export class LogisticsPage extends Page {
     detailList: [] as TrackingStep[],
   });
 
+  /** The order whose shipment is shown. */
+  private orderId = '';
+
   override onLoad(query: Query) {
-    if (query.orderId) return this.loadData(query.orderId);
+    this.orderId = query.orderId ?? '';
+    if (this.orderId) return this.loadData(this.orderId);
+  }
+
+  /** After a failure for want of a network: the shipment again. */
+  override onRetry() {
+    if (this.orderId) return this.loadData(this.orderId);
   }
 
   async loadData(orderId: string): Promise<void> {

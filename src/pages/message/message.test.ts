@@ -75,6 +75,42 @@ describe('message centre', () => {
     expect(signedOut.hasMessages).toBe(false);
   });
 
+  it('shows a skeleton in place of the list until the first of its two first loads has come', async () => {
+    const tp = testing();
+    tp.store.set('sessionToken', 'tok-1');
+    tp.hold('GET', LIST);
+    tp.startStack(ROUTES, '/pages/message/message');
+    const page = tp.topPage<MessagePage>();
+    expect(tp.pendingHttp).toHaveLength(2);
+    expect(page.showSkeleton).toBe(true);
+    // A failure while the other load is still on its way keeps the skeleton; the reply ends it, an empty list too.
+    tp.pendingHttp[0].fail('request:fail');
+    await tp.flush();
+    expect(page.showSkeleton).toBe(true);
+    tp.pendingHttp[0].reply(200, ok({ records: [] }));
+    await tp.flush();
+    expect([page.showSkeleton, page.hasMessages]).toEqual([false, false]);
+    // Later loads leave the list as it is while they run.
+    void page.onShow();
+    expect(page.showSkeleton).toBe(false);
+  });
+
+  it('shows the empty list once every first load has failed, and the skeleton again on a retry', async () => {
+    const tp = testing();
+    tp.store.set('sessionToken', 'tok-1');
+    tp.route('GET', LIST, transportFailure('request:fail'));
+    tp.startStack(ROUTES, '/pages/message/message');
+    await tp.flush();
+    const page = tp.topPage<MessagePage>();
+    expect([page.showSkeleton, page.hasMessages]).toEqual([false, false]);
+    tp.hold('GET', LIST);
+    tp.stack.retryTop();
+    expect(page.showSkeleton).toBe(true);
+    tp.pending(LIST).reply(200, ok({ records: [{ id: 1 }] }));
+    await tp.flush();
+    expect([page.showSkeleton, page.hasMessages]).toEqual([false, true]);
+  });
+
   it('empties the list when loading fails, silently; a type tile reloads the whole list', async () => {
     const tp = testing();
     const page = await openMessages([{ id: 1 }, { id: 2 }]);

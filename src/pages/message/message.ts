@@ -90,7 +90,14 @@ export class MessagePage extends Page {
     currentMsg: {} as Partial<Notice>,
     msgTypes: MSG_TYPES.map((t) => ({ ...t })),
     messageList: [] as Notice[],
+    /** The list's first reply is on its way: an empty list is not known to be empty yet. */
+    listPending: false,
   });
+
+  /** A list reply has come (an empty list too). */
+  private listReplied = false;
+  /** Loads running: on the first opening the load of `onLoad` and that of `onShow` run together. */
+  private loadsRunning = 0;
 
   override onLoad(_query?: Query) {
     return this.loadIfSignedIn();
@@ -105,14 +112,26 @@ export class MessagePage extends Page {
   }
 
   async loadMessages() {
+    this.loadsRunning++;
+    if (!this.listReplied) this.state.listPending = true;
     try {
       const records = await MessageApi.list({});
       const now = platform().timers.now();
       this.state.messageList = records.map((r) => noticeOf(r, now));
+      this.listReplied = true;
     } catch (e) {
       platform().console.error('loadMessages error', e);
       this.state.messageList = [];
+    } finally {
+      this.loadsRunning--;
+      // The first reply to come ends the wait; a failure ends it once no other load is still on its way.
+      if (this.listReplied || this.loadsRunning === 0) this.state.listPending = false;
     }
+  }
+
+  /** In place of the (empty) list, while its first reply is on its way. */
+  get showSkeleton(): boolean {
+    return this.state.listPending;
   }
 
   /** The tiles reload the whole list; the type is not used as a filter. */

@@ -117,10 +117,35 @@ describe('order detail loading', () => {
     expect(tp.toasts.map((t) => t.title)).toEqual(['订单不存在', '加载失败']);
   });
 
-  it('a failed first load stays at loading', async () => {
+  it('a failed first load stays at loading, without the skeleton', async () => {
     const p = await openDetail(transportFailure('timeout'));
-    expect(p.isLoading).toBe(true);
+    expect([p.isLoading, p.showSkeleton]).toEqual([true, false]);
     expect(testing().lastToast).toMatchObject({ icon: 'none' });
+  });
+
+  it('shows the skeleton under "加载中..." only while its first reply is on its way', async () => {
+    const tp = testing();
+    tp.storage.setItem('sessionToken', 'tok');
+    tp.hold('GET', '/api/mp/rent-orders/7');
+    tp.startStack(ROUTES, DETAIL + '?id=7');
+    const p = tp.topPage<OrderDetailPage>();
+    expect([p.isLoading, p.showSkeleton]).toEqual([true, true]);
+    tp.pending('/api/mp/rent-orders/7').reply(200, ok(order()));
+    await tp.flush();
+    expect([p.isLoading, p.showSkeleton]).toEqual([false, false]);
+    // A later reload keeps the order on screen, no skeleton.
+    tp.hold('GET', '/api/mp/rent-orders/7');
+    void p.loadOrderDetail();
+    expect(p.showSkeleton).toBe(false);
+  });
+
+  it('loads again on retry after a failure for want of a network', async () => {
+    const tp = testing();
+    const p = await openDetail(transportFailure('request:fail'));
+    tp.route('GET', '/api/mp/rent-orders/7', ok(order()));
+    await p.onRetry();
+    expect(p.state.orderInfo?.id).toBe(7);
+    expect(tp.requestsTo('/api/mp/rent-orders/7')).toHaveLength(2);
   });
 });
 

@@ -61,6 +61,8 @@ export class OrderDetailPage extends Page {
       mainImage: string;
     },
     installmentInfo: { period: '' as string, fee: '0.00' },
+    /** The order's first reply is on its way. */
+    detailPending: false,
   });
 
   /** The receipt-notice sheet over this screen; a confirmation confirms this order. */
@@ -74,12 +76,22 @@ export class OrderDetailPage extends Page {
     if (this.state.orderId && UserSession.getToken()) return this.loadOrderDetail();
   }
 
+  /** After a failure for want of a network: the same load again (a reload keeps what it showed when it fails). */
+  override onRetry() {
+    if (this.state.orderId && UserSession.getToken()) return this.loadOrderDetail();
+  }
+
   override onUnload() {
     this.receipt.dispose();
   }
 
   get isLoading(): boolean {
     return this.state.orderInfo === null;
+  }
+
+  /** Under "加载中...", the shape of the order while its first reply is on its way. */
+  get showSkeleton(): boolean {
+    return this.state.detailPending;
   }
 
   get bannerTone(): string {
@@ -114,12 +126,15 @@ export class OrderDetailPage extends Page {
 
   async loadOrderDetail(): Promise<void> {
     let data: unknown;
+    if (this.state.orderInfo === null) this.state.detailPending = true;
     try {
       const res = await ApiService.getOrderDetail(this.state.orderId);
       data = res?.data;
     } catch (failure) {
       UiFeedback.toast(failureText(failure, '加载失败'));
       return;
+    } finally {
+      this.state.detailPending = false;
     }
     const order = orderOf(data);
     if (order) this.applyRecord(order);

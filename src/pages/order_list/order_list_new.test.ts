@@ -91,14 +91,33 @@ describe('order list loading', () => {
     expect(tp.requestsTo(ORDERS, 'GET')).toHaveLength(1);
   });
 
-  it('shows loading and the empty state together while the first page loads', async () => {
+  it('shows "加载中..." with a skeleton instead of the empty state until the tab\'s first reply has come', async () => {
     const tp = testing();
     tp.hold('GET', ORDERS);
     const p = await openList('?index=3');
-    expect([p.state.loading, p.showEmpty, p.emptyText]).toEqual([true, true, '暂无已完成订单']);
+    const shown = () => [p.state.loading, p.showSkeleton, p.showEmpty];
+    expect(shown()).toEqual([true, true, false]);
+    tp.pending(ORDERS).reply(200, ok({ records: [] }));
+    await tp.flush();
+    expect([...shown(), p.emptyText]).toEqual([false, false, true, '暂无已完成订单']);
+
+    // Back on the screen: the tab is known to be empty, its empty state stays while it reloads.
+    void p.onShow();
+    expect(shown()).toEqual([true, false, true]);
+    tp.pending(ORDERS).reply(200, ok({ records: [] }));
+    await tp.flush();
+
+    // Another tab is not known yet; a failure shows its empty state, and the retry its skeleton again.
+    void p.switchTab(1);
+    expect(shown()).toEqual([true, true, false]);
+    tp.pending(ORDERS).fail('request:fail');
+    await tp.flush();
+    expect(shown()).toEqual([false, false, true]);
+    void p.onShow();
+    expect(shown()).toEqual([true, true, false]);
     tp.pending(ORDERS).reply(200, page(1, 1));
     await tp.flush();
-    expect([p.state.loading, p.showEmpty]).toEqual([false, false]);
+    expect(shown()).toEqual([false, false, false]);
   });
 
   it.each([

@@ -54,6 +54,8 @@ export class OrderListPage extends Page {
     pageNum: 1,
     loading: false,
     noMore: false,
+    /** A reply for the selected tab has come (a refusal too); until then an empty list is not known to be empty. */
+    tabReplied: false,
   });
 
   /** The receipt-notice sheet over this screen; a confirmation confirms the order it was opened for. */
@@ -93,8 +95,13 @@ export class OrderListPage extends Page {
     return this.state.noMore && this.state.orderList.length > 0;
   }
 
+  /** In place of the empty state, while the selected tab's first reply is on its way. */
+  get showSkeleton(): boolean {
+    return this.state.loading && !this.state.tabReplied && this.state.orderList.length === 0;
+  }
+
   get showEmpty(): boolean {
-    return this.state.orderList.length === 0;
+    return this.state.orderList.length === 0 && !this.showSkeleton;
   }
 
   get emptyText(): string {
@@ -130,6 +137,7 @@ export class OrderListPage extends Page {
     try {
       const res = await ApiService.getOrderList(params);
       if (!this.loads.isLatest(ticket)) return;
+      this.state.tabReplied = true;
       this.pages.accept(pageRecordsOf<OrderRecord>(res?.data).map((r) => this.formatOrder(r)), isLoadMore);
     } catch {
       if (this.loads.isLatest(ticket)) this.pages.fail(true);
@@ -138,6 +146,7 @@ export class OrderListPage extends Page {
 
   switchTab(index: number): Promise<void> {
     this.state.currentTab = index;
+    this.state.tabReplied = false;
     // The running load asks for the previous tab's codes: drop its reply and load this tab.
     this.loads.supersede();
     this.pages.abandon();

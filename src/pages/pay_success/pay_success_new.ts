@@ -56,6 +56,11 @@ export class PaySuccessPage extends Page {
     if (this.state.orderId) return this.loadOrderDetail();
   }
 
+  /** After a failure for want of a network: the order's summary again. */
+  override onRetry() {
+    if (this.state.orderId) return this.loadOrderDetail();
+  }
+
   async loadOrderDetail(): Promise<void> {
     try {
       const order = asRecord((await ApiService.getOrderDetail(this.state.orderId)).data);

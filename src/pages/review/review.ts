@@ -44,6 +44,11 @@ export class ReviewPage extends Page {
     if (this.state.orderId) return this.loadOrderInfo();
   }
 
+  /** After a failure for want of a network: the order's product again; what the customer wrote stays. */
+  override onRetry() {
+    if (this.state.orderId) return this.loadOrderInfo();
+  }
+
   get canSubmit(): boolean {
     return this.state.qualityRating > 0 && this.state.logisticsRating > 0 && this.state.serviceRating > 0;
   }

@@ -13,6 +13,7 @@ import { HistorySync } from './historySync';
 import { createHttpClient } from './httpClient';
 import { createImagePicker } from './imagePicker';
 import { createKeyValueStore } from './keyValueStore';
+import { createNetworkStatus } from './networkStatus';
 import { createPaymentBridge } from './paymentBridge';
 import { createPositionService } from './positionService';
 import { createShellStore, type ShellStore } from './shellStore';
@@ -20,6 +21,9 @@ import { createSystemInfo } from './systemInfo';
 import { createTimers } from './timers';
 import { createUploader } from './uploader';
 import { createUpgradeCheck } from './upgradeCheck';
+
+/** The probe of "重试" is small; a network that cannot answer it within this is not back. */
+const NETWORK_PROBE_TIMEOUT_MS = 10_000;
 
 export interface WebPlatformOptions {
   routes: readonly RouteEntry[];
@@ -40,10 +44,14 @@ export class WebPlatform implements Platform {
   readonly shell: ShellStore;
   private readonly entryRoute: string;
   private readonly historySync: HistorySync;
+  /** The deployed build's `version.json`: the upgrade check reads it, "重试" asks for it to learn whether the network is back. */
+  private readonly versionUrl: string;
 
   readonly console = createConsole();
-  readonly http = createHttpClient();
-  readonly upload = createUploader();
+  /** Whether the latest request failed for want of a network (the shell's offline bar). */
+  readonly network = createNetworkStatus();
+  readonly http = createHttpClient(this.network);
+  readonly upload = createUploader(this.network);
   readonly storage = createKeyValueStore();
   readonly events = createEventBus(this.console);
   readonly timers = createTimers(this.console);
@@ -82,12 +90,22 @@ export class WebPlatform implements Platform {
       tabSwitchQuery: (route) => stack.pendingTabQuery(route ?? stack.currentRoute()),
     };
     this.payment = createPaymentBridge(options.cashierUrl);
+    this.versionUrl = new URL('version.json', document.baseURI).href;
     this.upgrade = createUpgradeCheck({
       buildId: options.buildId,
-      versionUrl: new URL('version.json', document.baseURI).href,
+      versionUrl: this.versionUrl,
       console: this.console,
       reload: () => location.reload(),
     });
+  }
+
+  /**
+   * "重试" on the offline bar: the top screen's load again, and a small request of the client's own (never cached), so
+   * the bar also goes once the network is back on a screen whose load asks the service for nothing (signed out).
+   */
+  retryAfterNetworkFailure(): void {
+    this.stack.retryTop();
+    this.http.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }).catch(() => undefined);
   }
 
   /** Opens the first screen: `entryUrl` (a deep link) or the home tab. */

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHttpClient } from './httpClient';
 import { rememberPickedFile } from './pickedFiles';
 import { createUploader } from './uploader';
+import { createNetworkStatus } from './networkStatus';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -67,5 +68,44 @@ describe('upload', () => {
     expect(file.type).toBe('image/jpeg');
     expect(file.size).toBe(3);
     expect(file.name).toBe('image.jpg');
+  });
+});
+
+describe('network status', () => {
+  it('turns offline when a request gets no reply for want of a network, and online with the next reply of any status', async () => {
+    const network = createNetworkStatus();
+    const client = createHttpClient(network);
+    const send = (timeout = 60000) => client.request({ method: 'GET', url: 'https://h.test/api/x', headers: {}, timeout });
+
+    stubFetch(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(send()).rejects.toBeDefined();
+    expect(network.offline).toBe(true);
+
+    stubFetch(async () => new Response('', { status: 500 }));
+    await send();
+    expect(network.offline).toBe(false);
+
+    // A request that runs out of time says nothing about the network.
+    stubFetch((_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    await expect(send(20)).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    expect(network.offline).toBe(false);
+  });
+
+  it('counts an upload the same way, but not a picture that cannot be read', async () => {
+    const network = createNetworkStatus();
+    const upload = (filePath: string) => createUploader(network).uploadFile({ url: 'https://h.test/api/up', filePath, name: 'file', headers: {}, timeout: 60000 });
+    const path = rememberPickedFile(new Blob(['x'], { type: 'image/png' }));
+    stubFetch(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(upload(path)).rejects.toBeDefined();
+    expect(network.offline).toBe(true);
+
+    network.replied();
+    stubFetch(async () => new Response('', { status: 404 }));
+    await expect(upload('blob:missing')).rejects.toBeDefined();
+    expect(network.offline).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // HTTP over `fetch`: any reply that arrives resolves (whatever its status), with its body parsed as JSON or, when it
 // is not JSON, as its text. Only a missing reply rejects, with `{ errMsg }` as the screens expect of the platform.
 import type { HttpClient, HttpReply, HttpRequest, PlatformFailure } from '../types';
+import type { NetworkStatus } from './networkStatus';
 
 /** The body as JSON when it parses, else the text itself ("" for an empty body). */
 export function parseBody(text: string): unknown {
@@ -12,8 +13,11 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** Runs `send` with an abort signal that fires after `ms`; a time-out rejects with "<tag>:fail timeout". */
-export async function withTimeout<T>(tag: string, ms: number, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/**
+ * Runs `send` with an abort signal that fires after `ms`; a time-out rejects with "<tag>:fail timeout". The network
+ * status, when given, learns whether a reply came.
+ */
+export async function withTimeout<T>(tag: string, ms: number, send: (signal: AbortSignal) => Promise<T>, network?: NetworkStatus): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -21,8 +25,13 @@ export async function withTimeout<T>(tag: string, ms: number, send: (signal: Abo
     controller.abort();
   }, ms);
   try {
-    return await send(controller.signal);
+    const reply = await send(controller.signal);
+    network?.replied();
+    return reply;
   } catch (err) {
+    // `fetch` rejects with a TypeError when the network fails (offline, no route, refused); a time-out is a slow
+    // service, not a missing network.
+    if (!timedOut && err instanceof TypeError) network?.unreachable();
     const failure: PlatformFailure = { errMsg: timedOut ? `${tag}:fail timeout` : `${tag}:fail ${errorText(err)}` };
     throw failure;
   } finally {
@@ -35,7 +44,7 @@ function errorText(err: unknown): string {
   return String(err);
 }
 
-export function createHttpClient(): HttpClient {
+export function createHttpClient(network?: NetworkStatus): HttpClient {
   return {
     request(req: HttpRequest): Promise<HttpReply> {
       const method = req.method.toUpperCase();
@@ -48,7 +57,7 @@ export function createHttpClient(): HttpClient {
           signal,
         });
         return { statusCode: res.status, data: parseBody(await res.text()) };
-      });
+      }, network);
     },
   };
 }

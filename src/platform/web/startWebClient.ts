@@ -7,6 +7,7 @@ import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
 import { followKeyboardActivation } from './keyboardActivation';
 import { readLaunch } from './launch';
+import { registerServiceWorker } from './serviceWorkerRegistration';
 import Shell from './Shell.vue';
 import { followVisibility, type AppLifecycle } from './visibility';
 import { WebPlatform } from './WebPlatform';
@@ -47,5 +48,6 @@ export function startWebClient(client: WebClient): WebPlatform {
   followKeyboardActivation(document);
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
+  registerServiceWorker({ scriptUrl: new URL('serviceWorker.js', document.baseURI).href, console: web.console });
   return web;
 }

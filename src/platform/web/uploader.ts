@@ -2,6 +2,7 @@
 // any content type among the caller's headers is dropped.
 import type { UploadReply, UploadRequest, Uploader } from '../types';
 import { withTimeout } from './httpClient';
+import type { NetworkStatus } from './networkStatus';
 import { pickedFile } from './pickedFiles';
 
 function withoutContentType(headers: Record<string, string>): Record<string, string> {
@@ -13,7 +14,7 @@ function fileNameFor(blob: Blob): string {
   return `image.${ext}`;
 }
 
-export function createUploader(): Uploader {
+export function createUploader(network?: NetworkStatus): Uploader {
   return {
     uploadFile(req: UploadRequest): Promise<UploadReply> {
       return withTimeout('uploadFile', req.timeout, async (signal) => {
@@ -22,7 +23,7 @@ export function createUploader(): Uploader {
         form.append(req.name, blob, blob instanceof File && blob.name ? blob.name : fileNameFor(blob));
         const res = await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal });
         return { statusCode: res.status, data: await res.text() };
-      });
+      }, network);
     },
   };
 }
