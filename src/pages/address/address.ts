@@ -48,8 +48,12 @@ export async function refusedAsFailure<T extends { isSuccess?: boolean }>(reply:
 
 /** Keeps every field of the service's record (the order needs `mobile`, `provinceName`, …) and adds the display ones. */
 export function toEntry(record: Record<string, any>): AddressEntry {
+  return { ...record, ...addressFieldsOf(record) };
+}
+
+/** The fields the list and the form show of an address record (the service's names first, the form's second). */
+export function addressFieldsOf(record: Record<string, any>): Omit<AddressFields, 'id'> {
   return {
-    ...record,
     phone: textOf(record.mobile) || textOf(record.phone),
     province: textOf(record.provinceName) || textOf(record.province),
     city: textOf(record.cityName) || textOf(record.city),

@@ -4,7 +4,7 @@ import { Page } from '../../app/Page';
 import { AddressApi } from '../../api/AddressApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { refusedAsFailure, type AddressFields } from './address';
+import { addressFieldsOf, refusedAsFailure, type AddressFields } from './address';
 import type { RegionData, RegionEntry } from './regionData';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
@@ -198,16 +198,7 @@ export class AddressEditPage extends Page {
     }
     if (!record || typeof record !== 'object') return;
     const f = this.state.formData;
-    Object.assign(f, {
-      name: textOf(record.name),
-      phone: textOf(record.mobile) || textOf(record.phone),
-      province: textOf(record.provinceName) || textOf(record.province),
-      city: textOf(record.cityName) || textOf(record.city),
-      district: textOf(record.districtName) || textOf(record.district),
-      detail: textOf(record.address) || textOf(record.detail),
-      isDefault: !!record.isDefault,
-      id: record.id,
-    });
+    Object.assign(f, { name: textOf(record.name), ...addressFieldsOf(record), id: record.id });
     this.addressApplied = true;
     this.syncAddressNodeFromForm();
     this.updatePickerByAddress(f.province, f.city, f.district);
