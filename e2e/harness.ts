@@ -95,7 +95,11 @@ export async function startApp(options: { staticDir?: string } = {}): Promise<Ap
     staticDir,
     sandboxPassword: 'e2e-operator',
   });
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
+  // The browser's own swipe-back (overscroll history navigation) would take a page away under the client's edge swipe.
+  const args = [
+    '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync',
+    '--disable-quic', '--overscroll-history-navigation=0',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
