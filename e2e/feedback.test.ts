@@ -1,5 +1,6 @@
 // Feedback layered so it can be read: a refusal shows the "提示" dialog and a toast with the same text, and the toast
-// sits at the top of the screen, above the dialog and clear of its buttons, which still take the tap.
+// sits at the top of the screen, above the dialog and clear of its buttons, which still take the tap; a toast that
+// follows another replaces it at once, with no moment in which the two show one over the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { screenshot, startApp, top, uniquePhone, type App } from './harness';
@@ -48,6 +49,36 @@ describe('feedback', () => {
     await screenshot(page, 'feedback_toast_over_dialog');
     await dialog.getByText('确定', { exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
+    await page.close();
+  });
+
+  it('replaces a toast by the next one at once, never showing the two together', async () => {
+    const page = await app.newPage();
+    // The most toasts and loading indicators drawn at one moment (an element on its way out still counts).
+    await page.addInitScript(() => {
+      const w = window as unknown as { maxToasts: number };
+      w.maxToasts = 0;
+      const count = () => {
+        const shown = Array.from(document.querySelectorAll('.tv-toast, .tv-loading')).filter((el) => {
+          const style = getComputedStyle(el);
+          return style.display !== 'none' && style.visibility !== 'hidden';
+        }).length;
+        w.maxToasts = Math.max(w.maxToasts, shown);
+      };
+      new MutationObserver(count).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+      const frame = () => { count(); requestAnimationFrame(frame); };
+      requestAnimationFrame(frame);
+    });
+    await page.goto(`${app.url}/#/pages/login/login_new`);
+    const login = page.getByText('登 录', { exact: true });
+    await login.click();
+    await page.locator('.tv-toast').filter({ hasText: '请输入手机号' }).waitFor();
+    await page.getByPlaceholder('请输入手机号').fill('13912345678');
+    await login.click();
+    await page.locator('.tv-toast').filter({ hasText: '请输入验证码' }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('.tv-toast').filter({ visible: true }).allTextContents()).toEqual(['请输入验证码']);
+    expect(await page.evaluate(() => (window as unknown as { maxToasts: number }).maxToasts)).toBe(1);
     await page.close();
   });
 });

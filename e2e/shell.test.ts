@@ -69,6 +69,29 @@ describe('shell', () => {
     await page.close();
   });
 
+  it('fetches a tab root again once the network is back, when its code could not be fetched offline', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
+    await context.setOffline(true);
+    const error = page.locator('.tv-layer:visible .tv-layer__error');
+    await tab(page, '分类').click();
+    await error.waitFor();
+    await tab(page, '我的').click();
+    await error.waitFor();
+    // On screen when the network comes back: fetched again at once.
+    await context.setOffline(false);
+    await page.locator('.tv-layer:visible .mine').waitFor();
+    // Shown again later: fetched again, with its styles.
+    await tab(page, '分类').click();
+    const search = page.locator('.tv-layer:visible .category__search');
+    await search.waitFor();
+    expect(await search.evaluate((el) => getComputedStyle(el).display)).toBe('flex');
+    await screenshot(page, 'shell-tab-after-offline');
+    await context.close();
+  });
+
   it('opens a deep link on the screen it names, with the decoded title and a back control leading home', async () => {
     const title = '隐私政策 & 协议';
     const url = `${app.url}/privacy.html?a=1&b=2`;
