@@ -4,7 +4,7 @@
 // new status calls for. The order result screen is looked at for the new order as well.
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { hash, screenshot, settled, startApp, top, uniquePhone, type App } from './harness';
 

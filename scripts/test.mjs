@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // `npm test`: every test of the project, on a fresh clone too. Installs what is missing (node modules; Debian's
-// Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks, runs the unit, service and
-// browser tests, and ends with one plain line "N passed, N failed" summed over every runner.
+// Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks each target, lints, runs
+// the unit, service and browser tests, and ends with one plain line "N passed, N failed" summed over every runner (each
+// type check and the lint count as one).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+import { TYPE_CHECKS } from './typecheck.mjs';
 
 const run = (cmd, args, opts = {}) => spawnSync(cmd, args, { stdio: 'inherit', ...opts }).status ?? 1;
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
@@ -20,9 +23,14 @@ if (!process.env.CHROMIUM_PATH && !has('chromium') && !has('chromium-browser') &
 let passed = 0;
 let failed = 0;
 
-console.log('\n== type check (vue-tsc) ==');
-// The client and the service; then the service worker, which has the worker's libraries instead of the window's.
-if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0 && run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']) === 0) passed += 1;
+for (const [label, cmd, args] of TYPE_CHECKS) {
+  console.log(`\n== type check: ${label} ==`);
+  if (run(cmd, args) === 0) passed += 1;
+  else failed += 1;
+}
+
+console.log('\n== lint (eslint) ==');
+if (run('npx', ['eslint', '.']) === 0) passed += 1;
 else failed += 1;
 
 console.log('\n== unit, service and browser tests (vitest) ==');

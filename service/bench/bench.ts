@@ -26,12 +26,12 @@ interface Figures {
 
 async function signIn(url: string): Promise<string> {
   const post = (path: string, body: object, headers: Record<string, string> = {}) =>
-    fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then((r) => r.json());
+    fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ data: { sessionToken: string } }>);
   await post('/api/mp/sendLoginCode', { mobile: MOBILE });
   const auth = { authorization: `Basic ${Buffer.from(`operator:${PASSWORD}`).toString('base64')}` };
-  const { code } = await fetch(`${url}/sandbox/api/sms?mobile=${MOBILE}`, { headers: auth }).then((r) => r.json());
+  const { code } = (await fetch(`${url}/sandbox/api/sms?mobile=${MOBILE}`, { headers: auth }).then((r) => r.json())) as { code: string };
   const login = await post('/api/mp/login', { mobile: MOBILE, code, channelId: 'bench' });
-  return login.data.sessionToken as string;
+  return login.data.sessionToken;
 }
 
 async function measure(url: string, path: string, token: string): Promise<Figures> {
@@ -87,9 +87,9 @@ async function run(label: string, file: string, prepare?: (userId: number) => vo
   let service = await startService({ port: 0, db: file, sandboxPassword: PASSWORD });
   const token = await signIn(service.url);
   if (prepare) {
-    const me = await fetch(`${service.url}/api/mp/get-session`, { method: 'POST', headers: { token: `Bearer ${token}` } }).then((r) => r.json());
+    const me = await fetch(`${service.url}/api/mp/get-session`, { method: 'POST', headers: { token: `Bearer ${token}` } }).then((r) => r.json() as Promise<{ data: { id: number } }>);
     await service.close();
-    prepare(me.data.id as number);
+    prepare(me.data.id);
     service = await startService({ port: 0, db: file, sandboxPassword: PASSWORD });
   }
   console.log(`\n${label}`);

@@ -137,10 +137,11 @@ export interface GoodsRecord {
   [field: string]: unknown;
 }
 
-/** The goods of a goods list reply's `data`, as they came, or null when the reply carries no `records` list. */
+/** The goods of a goods list reply's `data`, or null when the reply carries no `records` list. An entry that is not
+ *  a record (null) is left out, so it does not cost the screen the rest of the list. */
 export function goodsRecordsOf(data: unknown): GoodsRecord[] | null {
   const records = isRecord(data) ? data.records : undefined;
-  return Array.isArray(records) ? (records as GoodsRecord[]) : null;
+  return Array.isArray(records) ? listOf<GoodsRecord>(records) : null;
 }
 
 // -- fields

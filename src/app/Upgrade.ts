@@ -24,7 +24,7 @@ export class Upgrade {
  */
 export async function checkForUpgrade(): Promise<boolean> {
   if (Upgrade.prompted) return false;
-  let newer = false;
+  let newer: boolean;
   try {
     newer = (await platform().upgrade.check()) === true;
   } catch {

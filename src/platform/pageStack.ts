@@ -331,11 +331,10 @@ export class PageStack {
   private entryFor(route: string): RouteEntry {
     const found = this.routes.get(route);
     if (found) return found;
-    const stack = this;
     return {
       path: route,
       title: NOT_FOUND_TITLE,
-      createController: () => new NotFoundPage(route, stack),
+      createController: () => new NotFoundPage(route, this),
       loadView: this.notFoundView,
     };
   }

@@ -170,7 +170,7 @@ describe('the region picker', () => {
     expect(s.pickerValue).toEqual([zj, 1, 0]);
     expect(page.regionDisplayText).toBe(before);
 
-    page.openRegionPicker();
+    await page.openRegionPicker();
     page.onRegionChange([zj, 1, 2]);
     const chosen = [s.provinceList[zj].label, s.cityList[zj][1].label, s.areaList[zj][1][2].label];
     expect([s.formData.province, s.formData.city, s.formData.district]).toEqual(chosen);
@@ -262,5 +262,22 @@ describe('a double tap on "保存地址"', () => {
     await page.saveAddress();
     expect(tp.requestsTo('/api/mp/usr-delivery-address', 'POST')).toHaveLength(2);
     expect(tp.lastToast).toEqual({ title: '地址添加成功', icon: 'success' });
+  });
+});
+
+describe('a save answered after the customer left', () => {
+  it('steps back from no other screen', async () => {
+    const tp = testing();
+    tp.hold('POST', '/api/mp/usr-delivery-address');
+    const { page } = await openForm();
+    fill(page, {});
+    const saved = page.saveAddress();
+    await tp.flush();
+    page.onUnload();
+    tp.pending('/api/mp/usr-delivery-address').reply(200, { code: 0, msg: '', data: null });
+    await saved;
+    tp.advance(5000);
+    expect(tp.navigations).toEqual([]);
+    expect(tp.pendingTimers).toBe(0);
   });
 });

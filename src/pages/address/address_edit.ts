@@ -254,9 +254,11 @@ export class AddressEditPage extends Page {
       await refusedAsFailure(editing ? AddressApi.update({ ...payload, id: s.editId as string }) : AddressApi.add(payload));
     } catch (err) {
       this.saving = false;
-      UiFeedback.toast(failureText(err, '保存失败'));
+      // A save answered after the customer left must not step back from whatever screen is on top.
+      if (!this.closed) UiFeedback.toast(failureText(err, '保存失败'));
       return;
     }
+    if (this.closed) return;
     UiFeedback.toast(s.isEdit ? '地址修改成功' : '地址添加成功', 'success');
     this.after(LEAVE_DELAY_MS, () => platform().nav.navigateBack(1));
   }

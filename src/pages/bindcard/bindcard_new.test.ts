@@ -23,8 +23,8 @@ async function openBindCard(query: Record<string, string> = { orderId: '7' }) {
   const tp = testing();
   const page = new BindCardPage();
   const loaded = page.onLoad(query);
-  page.onShow();
-  await loaded;
+  const shown = page.onShow();
+  await Promise.all([loaded, shown]);
   await tp.flush();
   return page;
 }
@@ -94,7 +94,7 @@ describe('opening the screen', () => {
     const tp = testing();
     tp.hold('GET', CARDS);
     const page = new BindCardPage();
-    page.onLoad({});
+    void page.onLoad({});
     const second = page.loadCardList();
     tp.pendingHttp[1].reply(200, cards(CARD, { ...CARD, id: 2 }));
     await second;

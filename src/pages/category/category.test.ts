@@ -52,6 +52,14 @@ describe('category product rows', () => {
   });
 });
 
+describe('category list under a malformed reply', () => {
+  it('leaves out an entry that is not a goods record and shows the rest', async () => {
+    testing().route('GET', '/api/mp/goods', ok({ records: [null, ...goods(2), 'x'] }));
+    const page = await openCategory();
+    expect(page.state.productList.map((r) => r.id)).toEqual([1, 2]);
+  });
+});
+
 describe('category paging', () => {
   it('sends catId only when opened with one', async () => {
     const tp = testing();

@@ -83,10 +83,13 @@ export class EnterCardNumPage extends Page {
     } catch (err) {
       // No envelope came (no network, a status other than 200): the screen stays usable with the input kept.
       UiFeedback.hideLoading();
+      // An answer that arrives after the customer left must not redirect whatever screen is on top.
+      if (this.closed) return;
       UiFeedback.showToast(failureText(err, '提交失败'));
       return;
     }
     UiFeedback.hideLoading();
+    if (this.closed) return;
 
     if (res.isSuccess) {
       NavUtil.redirectTo(PATHS.supplementaryInfo, { orderId: this.orderId });

@@ -75,6 +75,8 @@ export class SupplementaryInfoPage extends Page {
       return;
     }
     UiFeedback.hideLoading();
+    // A save that completes after the customer left must not redirect whatever screen is on top.
+    if (this.closed) return;
     UiFeedback.toast('保存成功', 'success', 2000);
     platform().nav.redirectTo(PATHS.customerServiceImg);
   }

@@ -303,7 +303,7 @@ describe('while the replies are on their way', () => {
 
   it('shows the initial state at once when opened without an id', () => {
     const page = new GoodsDetailPage();
-    page.onLoad({});
+    void page.onLoad({});
     expect(shown(page)).toEqual({ product: false, options: false, buy: true });
     expect(testing().requests).toEqual([]);
   });

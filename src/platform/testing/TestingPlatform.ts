@@ -406,6 +406,11 @@ export class TestingPlatform implements Platform {
     return this.handlers.get(name)?.length ?? 0;
   }
 
+  /** The events that have handlers subscribed now (a closed screen should leave none of its own). */
+  subscribedEvents(): string[] {
+    return [...this.handlers].filter(([, list]) => list.length > 0).map(([name]) => name);
+  }
+
   readonly console = {
     log: (...args: unknown[]) => {
       this.logs.push(consoleText(args));

@@ -28,7 +28,7 @@ function isClientPage(url: URL, request: Request): boolean {
 }
 
 // A new build's worker takes over at once: the page it keeps and the files it precached belong together.
-self.skipWaiting();
+void self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
