@@ -62,7 +62,7 @@ describe('theme', () => {
     expect(await dialog.locator('.van-dialog__confirm').evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_STRONG);
     await dialog.getByText('取消', { exact: true }).click();
     await page.goto(`${app.url}/?r=3#/pages/home/home`);
-    const selected = page.locator('.tv-tabbar .van-tabbar-item--active');
+    const selected = page.locator('.tv-tabbar .van-tabbar-item--active, .tv-tabbar .tv-tabbar__item--active');
     await selected.waitFor();
     expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_STRONG);
     await page.close();
