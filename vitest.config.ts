@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'service',
           include: ['service/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['service/test/setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

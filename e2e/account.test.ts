@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { AUTO_REPLY } from '../service/routes/support';
+import { AUTO_REPLY } from '../service/lib/support';
 import { screenshot, startApp, uniquePhone, type App } from './harness';
 
 let app: App;

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // `npm test`: every test of the project, on a fresh clone too. Installs what is missing (node modules; Debian's
-// Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks each target, lints, runs
-// the unit, service and browser tests, and ends with one plain line "N passed, N failed" summed over every runner (each
-// type check and the lint count as one).
+// Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks each target, lints, checks
+// that no module of the service imports itself back, runs the unit, service and browser tests, and ends with one plain
+// line "N passed, N failed" summed over every runner (each type check, the lint and the import check count as one).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -31,6 +31,10 @@ for (const [label, cmd, args] of TYPE_CHECKS) {
 
 console.log('\n== lint (eslint) ==');
 if (run('npx', ['eslint', '.']) === 0) passed += 1;
+else failed += 1;
+
+console.log('\n== no circular imports in the service (madge) ==');
+if (run('npx', ['madge', '--circular', '--extensions', 'ts', 'service/']) === 0) passed += 1;
 else failed += 1;
 
 console.log('\n== unit, service and browser tests (vitest) ==');

@@ -1,30 +1,80 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from './context';
-import { Refusal, fail } from './lib/envelope';
-import { bearerToken, userForToken, type SessionUser } from './lib/auth';
-import { ROUTE_MODULES } from './routes/index';
-import { registerStatic } from './static';
-import { LONE_SURROGATE_MSG, textsWellFormed } from './lib/text';
+import { contextPlugin } from './plugins/context';
+import { envelopePlugin } from './plugins/envelope';
+import { openapiPlugin } from './plugins/openapi';
 import { registerRateLimits } from './plugins/rateLimit';
 import { registerSecurity } from './plugins/security';
+import { privateSession, sessionDecorator } from './plugins/session';
+import accountRoutes from './routes/accounts';
+import addressRoutes from './routes/addresses';
+import cardRoutes from './routes/cards';
+import catalogueRoutes from './routes/catalogue';
+import chatRoutes from './routes/chat';
+import contactRoutes from './routes/contacts';
+import documentRoutes from './routes/documents';
+import helpRoutes from './routes/help';
+import loginRoutes from './routes/login';
+import messageRoutes from './routes/messages';
+import orderAuditRoutes from './routes/order-audit';
+import orderSigningRoutes from './routes/order-signing';
+import orderRoutes from './routes/orders';
+import paymentRoutes from './routes/payments';
+import pictureRoutes from './routes/pictures';
+import reviewRoutes from './routes/reviews';
+import searchHistoryRoutes from './routes/search-history';
+import searchRoutes from './routes/search';
+import travelCardRoutes from './routes/travel_cards';
+import uploadRoutes from './routes/uploads';
+import verifyRoutes from './routes/verify';
+import cashierRoutes from './sandbox/cashier';
+import consoleRoutes from './sandbox/console';
+import consoleOrderRoutes from './sandbox/orders';
+import consolePaymentRoutes from './sandbox/payments';
+import signingRoutes from './sandbox/signing';
+import { registerStatic } from './static';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in user of a private route (set by `requireUser`). */
-    user: SessionUser | null;
-  }
-}
+// Each route module is a plugin registered with its prefix. Public routes first; the private routes share one scope
+// whose session hook sets `request.user` (or answers 401); the console, cashier and signing pages have their own guards.
 
-/** Answered with HTTP 401 and an envelope: a private route without a valid session. */
-export class Unauthorized extends Error {}
+type Mounted = [plugin: FastifyPluginAsync, prefix: string];
 
-/** The signed-in user, or a 401 for a private route. Public routes simply never call it. */
-export function requireUser(ctx: ServiceContext, req: FastifyRequest): SessionUser {
-  const user = userForToken(ctx.db, bearerToken(req), ctx.now(), ctx.settings);
-  if (!user) throw new Unauthorized();
-  req.user = user;
-  return user;
-}
+const PUBLIC: Mounted[] = [
+  [loginRoutes, '/api/mp'],
+  [catalogueRoutes, '/api/mp'],
+  [searchRoutes, '/api/mp'],
+  [helpRoutes, '/api/mp'],
+  [pictureRoutes, ''],
+  [documentRoutes, ''],
+];
+
+const PRIVATE: Mounted[] = [
+  [accountRoutes, '/api/mp'],
+  [searchHistoryRoutes, '/api/mp'],
+  [chatRoutes, '/api/mp'],
+  [messageRoutes, '/api/mp/message'],
+  [addressRoutes, '/api/mp/usr-delivery-address'],
+  [orderRoutes, '/api/mp/rent-orders'],
+  [orderAuditRoutes, '/api/mp/rent-orders'],
+  [orderSigningRoutes, '/api/mp/rent-orders'],
+  [paymentRoutes, '/api'],
+  [verifyRoutes, '/api/mp'],
+  [cardRoutes, '/api/mp'],
+  [uploadRoutes, '/api/mp'],
+  [reviewRoutes, '/api/mp/review'],
+  [contactRoutes, '/api/mp/rent-order-contact'],
+  [travelCardRoutes, '/api/mp/member-virtual-cards'],
+];
+
+/** Pages rather than JSON: the console behind its password, the cashier and signing pages behind their tokens. */
+const SANDBOX: Mounted[] = [
+  [consoleRoutes, '/sandbox'],
+  [consoleOrderRoutes, '/sandbox'],
+  [consolePaymentRoutes, '/sandbox'],
+  [cashierRoutes, '/sandbox/cashier'],
+  [signingRoutes, '/sandbox/sign'],
+];
 
 export interface BuildOptions {
   logger?: boolean;
@@ -32,7 +82,7 @@ export interface BuildOptions {
 
 /**
  * The whole service as a Fastify instance that has not started listening: tests call `inject` on it,
- * `start.ts` makes it listen. External plugins first, then the app's own hooks, then the routes.
+ * `start.ts` makes it listen.
  */
 export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -52,65 +102,27 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
       : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
-  });
-  app.decorateRequest('user', null);
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // The client sends "Content-Type: application/json" on every request, also without a body: an empty body is no body.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return done(new Refusal('请求格式错误'), undefined);
-    }
-    if (!textsWellFormed(value)) return done(new Refusal(LONE_SURROGATE_MSG), undefined);
-    done(null, value);
-  });
-
-  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof Unauthorized) return reply.code(401).send({ code: 401, msg: '请先登录', data: null });
-    if (err instanceof Refusal) return reply.code(200).send(fail(err.msg, err.code));
-    const underApi = req.url.startsWith('/api/');
-    if (err.validation) return reply.code(200).send(fail(`参数错误：${err.message}`));
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(underApi ? 200 : 413).send(fail('请求内容过大'));
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(underApi ? 200 : 415).send(fail('不支持的请求格式'));
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(underApi ? 200 : err.statusCode).send(fail('请求无效'));
-    }
-    req.log.error(err);
-    // Server-side error text never reaches the client.
-    return reply.code(underApi ? 200 : 500).send(fail('服务繁忙，请稍后再试', 500));
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(200).send(fail('接口不存在', 404));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-  });
-
+  await app.register(contextPlugin, { ctx });
+  await app.register(envelopePlugin);
+  await app.register(sessionDecorator);
+  await app.register(openapiPlugin);
+  // Headers of every reply and the SMS-code rates: at the root, so every scope has them.
   await registerSecurity(app, ctx);
   await registerRateLimits(app, ctx);
-  for (const register of ROUTE_MODULES) await register(app, ctx);
+
+  for (const [plugin, prefix] of PUBLIC) await app.register(plugin, { prefix });
+  await app.register(async (scope) => {
+    await scope.register(privateSession);
+    for (const [plugin, prefix] of PRIVATE) await scope.register(plugin, { prefix });
+  });
+  await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.schema = { ...route.schema, hide: true };
+    });
+    for (const [plugin, prefix] of SANDBOX) await scope.register(plugin, { prefix });
+  });
   if (ctx.staticDir) await registerStatic(app, ctx.staticDir);
   return app;
-}
-
-/**
- * Registers a PATCH route and its POST twin: the client sends PATCH as POST with "_method=PATCH", and routing
- * happens before any hook, so the POST route answers only when `_method=PATCH` is in the query.
- */
-export function patchRoute(
-  app: FastifyInstance,
-  path: string,
-  schema: Record<string, unknown>,
-  handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown,
-): void {
-  app.patch(path, { schema }, handler);
-  app.post(path, { schema }, async (req, reply) => {
-    const q = req.query as Record<string, unknown> | undefined;
-    if (q?._method !== 'PATCH') return fail('接口不存在', 404);
-    return handler(req, reply);
-  });
 }

@@ -99,5 +99,5 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     return reply.send(createReadStream(sendPath));
   };
 
-  app.get('/*', serve);
+  app.get('/*', { schema: { hide: true } }, serve);
 }

@@ -26,11 +26,3 @@ export class Refusal extends Error {
 export function page<T>(records: T[], total: number, current: number, size: number) {
   return { records, total, current, size, pages: size > 0 ? Math.ceil(total / size) : 0 };
 }
-
-/**
- * The JSON-schema of an envelope whose `data` has the given schema (a response schema also limits which fields leave
- * the service): `envelopeReply({ type: 'object', properties: { id: { type: 'integer' } } })`.
- */
-export function envelopeReply(data: Record<string, unknown>) {
-  return { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data } };
-}

@@ -1,26 +1,90 @@
-// The notices of the customer's message centre at an order's events: submitted, refused (with the reason), approved,
-// signed, shipped, received, each bill paid, a bill due within 3 days and a bill overdue. They are of the message
-// centre's "order" type, and their button "查看订单" opens the order list. Every function runs inside the caller's
-// write transaction, so a notice is written together with the change it tells of, or not at all (the bill reminders
-// take their own).
+// The customer's message centre: the welcome notices copied on the first login, the list the message screen reads, and
+// the notices of an order's events: submitted, refused (with the reason), approved, signed, shipped, received, each
+// bill paid, a bill due within 3 days and a bill overdue. Order notices are of the message centre's "order" type, and
+// their button "查看订单" opens the order list. Every order notice runs inside the caller's write transaction, so it is
+// written together with the change it tells of, or not at all (the bill reminders take their own).
 import type { DB } from '../db';
 import { writeTx } from '../db';
-import type { BillRow, OrderRow } from './orders';
+import { Refusal } from './envelope';
+import type { BillRow, OrderRow } from './order-rows';
+import { ORDER_STATUS, PURCHASE, REPAYING, sqlList } from './order-status';
 import { localDate, yuan } from './schedule';
 
 export type NoticeType = 'order' | 'promo' | 'system';
+
+interface MessageRow {
+  id: number;
+  type: string;
+  title: string;
+  content: string;
+  action_text: string;
+  is_read: number;
+  created_at: number;
+}
+
+/** Adds a notice to a customer's message centre. */
+export function notifyUser(db: DB, userId: number, type: NoticeType, title: string, content: string, now: number, actionText = ''): void {
+  db.prepare('INSERT INTO messages (user_id, type, title, content, action_text, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, title, content, actionText, now);
+}
+
+/** The public notices copied into a new customer's message centre. */
+export function copyWelcomeNotices(db: DB, userId: number, now: number): void {
+  db.prepare(
+    'INSERT INTO messages (user_id, type, title, content, action_text, created_at) SELECT ?, type, title, content, action_text, ? FROM notices ORDER BY sort DESC, id DESC',
+  ).run(userId, now);
+}
+
+/** The promotions and system notices of the home index. */
+export function publicNotices(db: DB) {
+  return db.prepare("SELECT id, type, title, content FROM notices WHERE type IN ('promo', 'system') ORDER BY sort, id").all() as Array<{
+    id: number;
+    type: string;
+    title: string;
+    content: string;
+  }>;
+}
+
+/** A page of the customer's messages, newest first. */
+export function listMessages(db: DB, userId: number, size: number, offset: number) {
+  const rows = db.prepare('SELECT * FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, size, offset) as MessageRow[];
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(userId) as { n: number }).n;
+  const records = rows.map((m) => ({
+    id: m.id,
+    type: m.type,
+    title: m.title,
+    content: m.content,
+    actionText: m.action_text,
+    isRead: m.is_read,
+    addTime: new Date(m.created_at).toISOString(),
+  }));
+  return { records, total };
+}
+
+export function unreadCount(db: DB, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }).n;
+}
+
+/** Another customer's message is "消息不存在". */
+export function markRead(db: DB, userId: number, messageId: number): void {
+  const r = db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ?').run(messageId, userId);
+  if (r.changes === 0) throw new Refusal('消息不存在');
+}
+
+export function markAllRead(db: DB, userId: number): void {
+  db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
+}
+
+export function deleteMessage(db: DB, userId: number, messageId: number): void {
+  const r = db.prepare('DELETE FROM messages WHERE id = ? AND user_id = ?').run(messageId, userId);
+  if (r.changes === 0) throw new Refusal('消息不存在');
+}
+
+// -- order notices
 
 const VIEW_ORDERS = '查看订单';
 
 /** The refusal of an instalment order above the customer's available quota. */
 export const QUOTA_REFUSAL = '可用额度不足，请结清账单后再试';
-
-/** Adds a notice to a customer's message centre. */
-export function notifyUser(db: DB, userId: number, type: NoticeType, title: string, content: string, now: number, actionText = ''): void {
-  db.prepare('INSERT INTO messages (user_id, type, title, content, action_text, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    userId, type, title, content, actionText, now,
-  );
-}
 
 function orderNotice(db: DB, order: OrderRow, title: string, content: string, now: number): void {
   notifyUser(db, order.user_id, 'order', title, content, now, VIEW_ORDERS);
@@ -37,7 +101,7 @@ function billText(order: OrderRow, bill: BillRow): string {
 }
 
 export function noticeSubmitted(db: DB, order: OrderRow, now: number): void {
-  const next = order.purchase_type === 1 ? '请尽快完成支付' : '请按提示完成资料提交，我们将尽快审核';
+  const next = order.purchase_type === PURCHASE.direct ? '请尽快完成支付' : '请按提示完成资料提交，我们将尽快审核';
   orderNotice(db, order, '订单已提交', `您的${named(order)}已提交，${next}。`, now);
 }
 
@@ -46,7 +110,7 @@ export function noticeRefused(db: DB, order: OrderRow, reason: string, now: numb
 }
 
 export function noticeApproved(db: DB, order: OrderRow, now: number): void {
-  const next = order.order_status === 302 ? '请上传身份证照片后完成签约' : '请尽快完成签约';
+  const next = order.order_status === ORDER_STATUS.signingIdCard ? '请上传身份证照片后完成签约' : '请尽快完成签约';
   orderNotice(db, order, '订单审核通过', `您的${named(order)}已通过审核，${next}。`, now);
 }
 
@@ -80,7 +144,7 @@ export function sendBillReminders(db: DB, userId: number, now: number): void {
   const unsent = db
     .prepare(
       `SELECT b.* FROM order_bills b JOIN rent_orders o ON o.id = b.order_id
-        WHERE b.user_id = ? AND b.paid_at IS NULL AND b.payable_date <= ? AND o.order_status IN (600, 700)
+        WHERE b.user_id = ? AND b.paid_at IS NULL AND b.payable_date <= ? AND o.order_status IN (${sqlList(REPAYING)})
           AND NOT EXISTS (SELECT 1 FROM bill_notices n WHERE n.bill_id = b.id
                            AND n.kind = CASE WHEN b.payable_date < ? THEN 'overdue' ELSE 'due' END)
         ORDER BY b.payable_date, b.issue_num`,

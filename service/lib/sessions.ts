@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../db';
+import { hashToken, newToken } from './tokens';
 
 // Customer sessions: a random token of which only the hash is stored. A session ends after a week without use and a
 // month after sign-in at the latest, so a token copied from a lost phone does not live for ever (the client's logout
@@ -17,18 +17,13 @@ export const DEFAULT_SESSION_LIMITS: SessionLimits = { sessionIdleMs: 7 * 24 * 3
 /** The last use is written at most once a minute per session, so reading routes do not write on every call. */
 const TOUCH_EVERY_MS = 60_000;
 
-/** Session tokens are random; only their hash is stored, so a copied database signs nobody in. */
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 export interface SessionUser {
   id: number;
   mobile: string;
 }
 
 export function startSession(db: DB, userId: number, now: number, limits: SessionLimits = DEFAULT_SESSION_LIMITS): string {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken(32);
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token), userId, now, now, now + limits.sessionMaxAgeMs,
   );
@@ -49,4 +44,12 @@ export function sessionUser(db: DB, token: string | null, now: number, limits: S
   }
   if (now - row.last_used_at >= TOUCH_EVERY_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
   return { id: row.id, mobile: row.mobile };
+}
+
+/** The bearer token of the client's "token" header ("Bearer …"), or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  if (!value) return null;
+  const m = /^Bearer\s+(.+)$/.exec(value.trim());
+  return m ? m[1] : null;
 }

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // Accounts, catalogue, search, support and addresses. Money is integer cents; times are epoch milliseconds.
 export const m001: Migration = {

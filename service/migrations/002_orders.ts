@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // Orders and everything hanging off them. Money is in integer cents; times are milliseconds since the epoch.
 // Goods, SKUs, plans and users belong to 001 and are only read from here (verification writes the identity columns of users).

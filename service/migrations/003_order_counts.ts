@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // Each customer's number of orders per status, kept by triggers, so the order list's total and the profile's counts
 // are read without counting the customer's orders (the list stays O(page) however many orders a customer has).

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // Sessions end after a week without use and a month after sign-in: each session keeps when it began and when it was
 // last used. Bills remember which of their reminders (due in 3 days, overdue) went to the message centre, so each is

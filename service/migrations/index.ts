@@ -1,10 +1,4 @@
-import type Database from 'better-sqlite3';
-
-export interface Migration {
-  version: number;
-  name: string;
-  up(db: Database.Database): void;
-}
+import type { Migration } from './migration';
 
 // Every schema change is a new entry with the next version; an applied migration is never edited.
 // Each module owns its tables: accounts/catalogue/support in 001, orders/bills/payments/cards in 002.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { login, makeApp, type TestService } from '../test/helpers';
 import { SAMPLE_ID, call, verifyIdentity } from '../test/order-fixture';
-import { BANK_BINS, recogniseBank } from './cards';
+import { BANK_BINS, recogniseBank } from '../lib/cards';
 
 const MOBILE = '13900000021';
 const CARD = '6222020000000000000';

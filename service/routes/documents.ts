@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 // The legal documents the client opens in its web viewer. Sample texts of the sandbox: they say what the service
 // does with the customer's data in plain words, and that they are not a binding contract.
@@ -40,10 +39,13 @@ const WITHHOLD = documentPage('分期服务及委托扣款授权协议', [
   ['五、授权的终止', '全部账单结清后，本授权自动终止。'],
 ]);
 
-export function registerDocuments(app: FastifyInstance, _ctx: ServiceContext): void {
-  const html = (page: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
+// Pages, not JSON: they stay out of the OpenAPI description.
+const documentRoutes: FastifyPluginAsync = async (app) => {
+  const html = (page: string) => async (_req: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
-  app.get('/protocol/用户服务协议.html', html(USER_SERVICE));
-  app.get('/protocol/pay_withhold_agreement.html', html(WITHHOLD));
-  app.get('/privacy.html', html(PRIVACY));
-}
+  app.get('/protocol/用户服务协议.html', { schema: { hide: true } }, html(USER_SERVICE));
+  app.get('/protocol/pay_withhold_agreement.html', { schema: { hide: true } }, html(WITHHOLD));
+  app.get('/privacy.html', { schema: { hide: true } }, html(PRIVACY));
+};
+
+export default documentRoutes;

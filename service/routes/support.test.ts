@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AUTO_REPLY } from './support';
+import { AUTO_REPLY } from '../lib/support';
 import { login, makeApp } from '../test/helpers';
 import { consoleAction, createOrder, verifyIdentity } from '../test/order-fixture';
 

@@ -1,56 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
-import { requireUser } from '../app';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok, page } from '../lib/envelope';
-import { localDateTime } from '../lib/schedule';
-import { finiteInteger } from './paging';
+import { listTravelCards } from '../lib/travel-cards';
+import { Id, Paged } from '../schemas/common';
+import { PAGING_FIELDS, pageOf } from '../schemas/paging';
+import { TravelCard } from '../schemas/records';
 
-// Travel cards: issued for virtual goods when their order ships (lib/orders.ts `shipOrder`).
+// Travel cards (prefix /api/mp/member-virtual-cards): issued for virtual goods when their order ships.
 
-interface CardRow {
-  id: number;
-  order_id: number;
-  goods_name: string;
-  card_no: string;
-  card_secret: string;
-  created_at: number;
-}
+const travelCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('', { schema: { querystring: Type.Object({ ...PAGING_FIELDS, orderId: Type.Optional(Id) }), response: { 200: Paged(TravelCard) } } }, async (req) => {
+    const p = pageOf(req.query, 10);
+    const { records, total } = listTravelCards(app.db, req.user.id, req.query.orderId, p.size, p.offset);
+    return ok(page(records, total, p.current, p.size));
+  });
+};
 
-export function registerTravelCards(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-
-  app.get(
-    '/api/mp/member-virtual-cards',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            pi: finiteInteger(1, 100000),
-            ps: finiteInteger(1, 50),
-            orderId: { type: 'integer', minimum: 1 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const user = requireUser(ctx, req);
-      const { pi = 1, ps = 10, orderId } = req.query as { pi?: number; ps?: number; orderId?: number };
-      const filter = orderId != null ? ' AND order_id = ?' : '';
-      const args = orderId != null ? [user.id, orderId] : [user.id];
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM member_virtual_cards WHERE user_id = ?${filter}`).get(...args) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT * FROM member_virtual_cards WHERE user_id = ?${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(...args, ps, (pi - 1) * ps) as CardRow[];
-      const records = rows.map((r) => ({
-        id: r.id,
-        orderId: r.order_id,
-        goodsName: r.goods_name,
-        cardNo: r.card_no,
-        cardSecret: r.card_secret,
-        addTime: localDateTime(r.created_at).replace('T', ' '),
-      }));
-      return ok(page(records, total, pi, ps));
-    },
-  );
-}
+export default travelCardRoutes;

@@ -1,16 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { Refusal } from '../lib/envelope';
-import { yuan } from '../lib/schedule';
-import { PAY_CLOSED, PAY_PAID, cancelPayment, paymentByPayInfo, settlePayment } from '../routes/payments';
+import { PAY_STATUS } from '../lib/order-status';
+import { cancelPayment, paymentByPayInfo, settlePayment } from '../lib/payments';
 import { framedPageNonce } from '../plugins/security';
+import { yuan } from '../lib/schedule';
+import { OrRefusal, Text } from '../schemas/common';
 import { escapeHtml } from './layout';
 
 // The sandbox payment provider's cashier, opened by the client's payment bridge in a frame over the client.
 // It is authorised by the unguessable order string alone. When it has settled with the service it posts
 // { type: 'tovanel-cashier', result: 'success' | 'fail', errMsg? } to its parent; a cancel carries no errMsg.
 
-const payInfoSchema = { type: 'object', required: ['payInfo'], properties: { payInfo: { type: 'string', minLength: 1, maxLength: 200 } } };
+const PayInfoBody = Type.Object({ payInfo: Text(200, 1) });
+const Settled = { 200: OrRefusal(Type.Object({ ok: Type.Boolean(), errMsg: Type.Optional(Type.String()) })) };
 
 /** The cashier page; `script` runs with the reply's nonce (no other script may). */
 function page(body: string, script: string, nonce: string): string {
@@ -37,21 +40,21 @@ function report(result, errMsg) {
   if (window.parent && window.parent !== window) window.parent.postMessage(msg, location.origin);
 }`;
 
-export function registerCashier(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+const cashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, ctx } = app;
 
-  app.get('/sandbox/cashier', { schema: { querystring: { type: 'object', properties: { payInfo: { type: 'string', maxLength: 200 } } } } }, async (req, reply) => {
+  app.get('', { schema: { querystring: Type.Object({ payInfo: Type.Optional(Text(200)) }) } }, async (req, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     const nonce = framedPageNonce(reply);
-    const payInfo = (req.query as { payInfo?: string }).payInfo ?? '';
+    const payInfo = req.query.payInfo ?? '';
     const p = payInfo ? paymentByPayInfo(db, payInfo) : undefined;
-    if (!p || p.pay_status === PAY_CLOSED) {
+    if (!p || p.pay_status === PAY_STATUS.closed) {
       const errMsg = p ? '支付单已关闭' : '支付单不存在';
       return page(`<h2>收银台</h2><p id="msg">${errMsg}</p><button id="cancel">返回</button>`,
         `${reportScript}
 document.getElementById('cancel').onclick = function () { report('fail', ${JSON.stringify(errMsg)}); };`, nonce);
     }
-    const paid = p.pay_status === PAY_PAID;
+    const paid = p.pay_status === PAY_STATUS.paid;
     return page(
       `<h2>收银台</h2><div class="amount">¥${yuan(p.amount_cents).toFixed(2)}</div>
 <div class="subject">${escapeHtml(p.subject)}</div><p id="msg">${paid ? '该订单已支付' : ''}</p>
@@ -76,9 +79,9 @@ document.getElementById('cancel').onclick = function () {
     );
   });
 
-  app.post('/sandbox/cashier/confirm', { schema: { body: payInfoSchema } }, async (req) => {
+  app.post('/confirm', { schema: { body: PayInfoBody, response: Settled } }, async (req) => {
     try {
-      settlePayment(db, (req.body as { payInfo: string }).payInfo, ctx.now());
+      settlePayment(db, req.body.payInfo, ctx.now());
       return { ok: true };
     } catch (err) {
       if (err instanceof Refusal) return { ok: false, errMsg: err.msg };
@@ -86,8 +89,10 @@ document.getElementById('cancel').onclick = function () {
     }
   });
 
-  app.post('/sandbox/cashier/cancel', { schema: { body: payInfoSchema } }, async (req) => {
-    cancelPayment(db, (req.body as { payInfo: string }).payInfo, ctx.now());
+  app.post('/cancel', { schema: { body: PayInfoBody, response: Settled } }, async (req) => {
+    cancelPayment(db, req.body.payInfo, ctx.now());
     return { ok: true };
   });
-}
+};
+
+export default cashierRoutes;

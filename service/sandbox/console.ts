@@ -1,18 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context';
-import { ensureUser } from '../routes/accounts';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { ensureUser } from '../lib/identity';
+import { LAUNCH_TOKEN_TTL_MS, mintLaunchToken } from '../lib/launch-tokens';
+import { latestOutboxEntry, recentOutbox } from '../lib/sms-codes';
+import { MOBILE_PATTERN, Mobile, OrRefusal, Text } from '../schemas/common';
 import { consoleGuard } from './auth';
 import { addConsoleSection, consolePage, escapeHtml } from './layout';
-import { latestOutboxEntry, recentOutbox } from './sms';
-import { LAUNCH_TOKEN_TTL_MS, mintLaunchToken } from './tokens';
 
 // The operator console's frame: its index, the SMS outbox and the launch tokens ("以此用户打开客户端"), as pages and as
 // JSON under /sandbox/api/. Everything here sits behind the console password.
 
-const MOBILE = /^1[3-9]\d{9}$/;
+const MOBILE = new RegExp(MOBILE_PATTERN);
 
 function clientLink(req: FastifyRequest, token: string): string {
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}/?token=${encodeURIComponent(token)}#/pages/home/home`;
+  return `${req.origin}/?token=${encodeURIComponent(token)}#/pages/home/home`;
 }
 
 function time(ms: number): string {
@@ -23,19 +25,21 @@ function parseForm(body: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body));
 }
 
-export async function registerConsole(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
   addConsoleSection('/sandbox/', '首页');
   addConsoleSection('/sandbox/sms', '短信发件箱');
   addConsoleSection('/sandbox/users', '用户与启动令牌');
 
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     // The console's own forms post urlencoded fields; only this scope reads them.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
       done(null, parseForm(String(body)));
     });
     scope.addHook('onRequest', consoleGuard(ctx));
 
-    scope.get('/sandbox/', async (_req, reply) => {
+    scope.get('/', { prefixTrailingSlash: 'slash' }, async (_req, reply) => {
       const users = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
       const goods = (ctx.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n;
       const body = `<p>沙箱控制台：查看短信验证码、以指定用户打开客户端、处理订单和支付。</p>
@@ -44,7 +48,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
       return reply.type('text/html; charset=utf-8').send(consolePage('沙箱控制台', body));
     });
 
-    scope.get('/sandbox/sms', async (_req, reply) => {
+    scope.get('/sms', async (_req, reply) => {
       const now = ctx.now();
       const rows = recentOutbox(ctx.db)
         .map(
@@ -80,10 +84,17 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
       );
     };
 
-    scope.get('/sandbox/users', async (_req, reply) => reply.type('text/html; charset=utf-8').send(usersPage()));
+    scope.get('/users', async (_req, reply) => reply.type('text/html; charset=utf-8').send(usersPage()));
 
-    scope.post('/sandbox/users/launch', async (req, reply) => {
-      const mobile = String((req.body as Record<string, unknown> | undefined)?.mobile ?? '').trim();
+    const launchForm = {
+      // A post without fields is answered like an empty phone number.
+      preValidation: async (req: FastifyRequest) => {
+        req.body ??= {};
+      },
+      schema: { body: Type.Record(Type.String(), Type.String()) },
+    };
+    scope.post('/users/launch', launchForm, async (req, reply) => {
+      const mobile = (req.body.mobile ?? '').trim();
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       if (!MOBILE.test(mobile)) return reply.code(400).send(usersPage('<p style="color:#b91c1c">请输入正确的手机号</p>'));
       const token = mintLaunchToken(ctx.db, ensureUser(ctx.db, mobile, ctx.now()), ctx.now());
@@ -92,10 +103,18 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
     });
 
     scope.get(
-      '/sandbox/api/sms',
-      { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } } } },
+      '/api/sms',
+      {
+        schema: {
+          querystring: Type.Object({ mobile: Text(20) }),
+          response: {
+            200: OrRefusal(Type.Object({ mobile: Type.String(), code: Type.String(), sentAt: Type.Integer(), expiresAt: Type.Integer() })),
+            404: Type.Object({ error: Type.String() }),
+          },
+        },
+      },
       async (req, reply) => {
-        const { mobile } = req.query as { mobile: string };
+        const { mobile } = req.query;
         const entry = latestOutboxEntry(ctx.db, mobile);
         reply.header('Cache-Control', 'no-store');
         if (!entry) return reply.code(404).send({ error: 'no code sent to this mobile' });
@@ -104,14 +123,16 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
     );
 
     scope.post(
-      '/sandbox/api/launch-tokens',
-      { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', pattern: MOBILE.source } } } } },
+      '/api/launch-tokens',
+      { schema: { body: Type.Object({ mobile: Mobile }), response: { 200: OrRefusal(Type.Object({ token: Type.String(), url: Type.String() })) } } },
       async (req, reply) => {
-        const { mobile } = req.body as { mobile: string };
+        const { mobile } = req.body;
         const token = mintLaunchToken(ctx.db, ensureUser(ctx.db, mobile, ctx.now()), ctx.now());
         reply.header('Cache-Control', 'no-store');
         return { token, url: clientLink(req, token) };
       },
     );
   });
-}
+};
+
+export default consoleRoutes;

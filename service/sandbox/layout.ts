@@ -30,3 +30,12 @@ table{border-collapse:collapse;background:#fff;width:100%}td,th{border:1px solid
 form.inline{display:inline}button{margin:2px}
 </style></head><body><h1>${escapeHtml(title)}</h1><nav>${nav}</nav>${body}</body></html>`;
 }
+
+/**
+ * The WHERE clause of a console list from the filters that are set, values bound:
+ * `whereOf([['o.order_status = ?', 400], ['u.mobile = ?', undefined]]) // { sql: 'WHERE o.order_status = ?', args: [400] }`
+ */
+export function whereOf(filters: Array<[condition: string, value: unknown]>): { sql: string; args: unknown[] } {
+  const set = filters.filter(([, v]) => v != null && v !== '');
+  return { sql: set.length ? `WHERE ${set.map(([c]) => c).join(' AND ')}` : '', args: set.map(([, v]) => v) };
+}

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
 import { writeTx } from '../db';
 import { Refusal, ok } from '../lib/envelope';
@@ -10,34 +11,32 @@ import {
   refuseOrder,
   shipOrder,
   signOrder,
-  type OrderRow,
   type Shipment,
 } from '../lib/orders';
+import type { OrderRow } from '../lib/order-rows';
+import { AWAITING_SIGNATURE, ORDER_STATUS, ORDER_STATUS_LABEL, PURCHASE, REFUSABLE, REPAYING, SIGN_TYPE } from '../lib/order-status';
 import { localDate, yuan } from '../lib/schedule';
+import { Envelope, IdParams, Text } from '../schemas/common';
+import { OrderRecord } from '../schemas/records';
 import { consoleGuard } from './auth';
-import { addConsoleSection, consolePage, escapeHtml } from './layout';
+import { addConsoleSection, consolePage, escapeHtml, whereOf } from './layout';
 
 // The console's orders: the operator's side of the life cycle (audit, signing on the customer's behalf, shipping),
 // as pages with forms and as JSON under /sandbox/api/.
 
-const STATUS_LABEL: Record<number, string> = {
-  0: '已关闭', 90: '代客下单', 100: '待提审', 101: '待完善资料', 200: '待审核', 201: '审核通过', 300: '待签约/待支付',
-  301: '待签约', 302: '待上传身份证', 400: '待发货', 500: '待收货', 600: '还款中', 700: '还款中', 800: '已完成',
-};
-
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } };
-const statusQuery = { type: 'object', properties: { status: { type: 'integer', minimum: 0 }, mobile: { type: 'string', maxLength: 20 } } };
-const approveBody = { type: 'object', properties: { signType: { type: 'integer', minimum: 1, maximum: 9 } } };
-const refuseBody = { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } };
-const overdueBody = { type: 'object', properties: { days: { type: 'integer', minimum: 1, maximum: 365 } } };
-const shipBody = {
-  type: 'object',
-  properties: {
-    shippingName: { type: 'string', maxLength: 50 },
-    shippingNo: { type: 'string', maxLength: 50 },
-    steps: { anyOf: [{ type: 'array', maxItems: 50, items: { type: 'string', maxLength: 200 } }, { type: 'string', maxLength: 5000 }] },
-  },
-};
+const StatusQuery = Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0 })), mobile: Type.Optional(Text(20)) });
+const ApproveBody = Type.Object({ signType: Type.Optional(Type.Integer({ minimum: 1, maximum: 9 })) });
+const RefuseBody = Type.Object({ reason: Type.Optional(Text(200)) });
+const OverdueBody = Type.Object({ days: Type.Optional(Type.Integer({ minimum: 1, maximum: 365 })) });
+const ShipBody = Type.Object({
+  shippingName: Type.Optional(Text(50)),
+  shippingNo: Type.Optional(Text(50)),
+  steps: Type.Optional(Type.Union([Type.Array(Text(200), { maxItems: 50 }), Text(5000)])),
+});
+/** The console's forms post url-encoded fields: texts, read by `act` as the JSON calls' fields. */
+const FormFields = Type.Record(Type.String(), Type.String());
+const BackQuery = Type.Object({ back: Type.Optional(Type.String({ maxLength: 2000 })) });
+const ConsoleOrder = Type.Composite([OrderRecord, Type.Object({ userId: Type.Integer(), mobile: Type.String() })]);
 
 /** The `back` of an action form: the orders page, optionally with its query (`/sandbox/orders?status=200`). */
 const BACK_PATH = /^\/sandbox\/orders(\?[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]*)?$/;
@@ -79,44 +78,37 @@ function shipmentOf(body: Record<string, unknown>, now: number): Shipment {
 }
 
 function listOrders(ctx: ServiceContext, q: { status?: number; mobile?: string }) {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (q.status != null) {
-    where.push('o.order_status = ?');
-    args.push(q.status);
-  }
-  if (q.mobile) {
-    where.push('u.mobile = ?');
-    args.push(q.mobile);
-  }
+  const where = whereOf([['o.order_status = ?', q.status], ['u.mobile = ?', q.mobile]]);
   const sql = `SELECT o.*, u.mobile AS user_mobile FROM rent_orders o JOIN users u ON u.id = o.user_id
-    ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY o.id DESC LIMIT 100`;
-  return ctx.db.prepare(sql).all(...args) as (OrderRow & { user_mobile: string })[];
+    ${where.sql} ORDER BY o.id DESC LIMIT 100`;
+  return ctx.db.prepare(sql).all(...where.args) as (OrderRow & { user_mobile: string })[];
 }
 
 function actionForms(o: OrderRow, back: string): string {
   const form = (action: Action, label: string, fields = '') =>
     `<form class="inline" method="post" action="/sandbox/orders/${o.id}/${action}?back=${encodeURIComponent(back)}">${fields}<button>${label}</button></form>`;
   const out: string[] = [];
-  if (o.order_status === 200) {
-    out.push(form('approve', '审核通过', '<select name="signType"><option value="1">合同页签约</option><option value="2">服务商签约</option></select>'));
+  if (o.order_status === ORDER_STATUS.auditing) {
+    out.push(form('approve', '审核通过', `<select name="signType"><option value="${SIGN_TYPE.contract}">合同页签约</option><option value="${SIGN_TYPE.provider}">服务商签约</option></select>`));
   }
-  if ([100, 101, 200].includes(o.order_status)) out.push(form('refuse', '拒绝', '<input name="reason" placeholder="拒绝原因" size="10">'));
-  if ((o.order_status === 300 || o.order_status === 301) && o.purchase_type === 2) out.push(form('sign', '代客签约'));
-  if (o.order_status === 400) {
+  if (REFUSABLE.has(o.order_status)) out.push(form('refuse', '拒绝', '<input name="reason" placeholder="拒绝原因" size="10">'));
+  if (AWAITING_SIGNATURE.has(o.order_status) && o.purchase_type === PURCHASE.instalment) out.push(form('sign', '代客签约'));
+  if (o.order_status === ORDER_STATUS.shipping) {
     out.push(
       form('ship', '发货', '<input name="shippingName" placeholder="物流公司" size="8"> <input name="shippingNo" placeholder="运单号" size="12"> ' +
         '<textarea name="steps" rows="2" cols="24" placeholder="物流轨迹，每行一条，最新在前"></textarea>'),
     );
   }
-  if (o.order_status === 600 || o.order_status === 700) out.push(form('overdue', '首笔待还账单逾期', '<input name="days" value="5" size="3">天'));
+  if (REPAYING.has(o.order_status)) out.push(form('overdue', '首笔待还账单逾期', '<input name="days" value="5" size="3">天'));
   return out.join(' ');
 }
 
-export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext): void {
+const consoleOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
   addConsoleSection('/sandbox/orders', '订单');
 
-  app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('onRequest', consoleGuard(ctx));
     // A JSON call without a body means "no fields" (e.g. approve with the default sign type).
     scope.addHook('preValidation', async (req) => {
@@ -127,17 +119,17 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
 
-    scope.get('/sandbox/orders', { schema: { querystring: statusQuery } }, async (req, reply) => {
-      const q = req.query as { status?: number; mobile?: string; error?: string };
+    scope.get('/orders', { schema: { querystring: StatusQuery } }, async (req, reply) => {
+      const q = req.query;
       const back = req.url;
       const options = ['<option value="">全部</option>']
-        .concat(Object.entries(STATUS_LABEL).map(([code, label]) =>
+        .concat(Object.entries(ORDER_STATUS_LABEL).map(([code, label]) =>
           `<option value="${code}"${q.status === Number(code) ? ' selected' : ''}>${code} ${escapeHtml(label)}</option>`))
         .join('');
       const rows = listOrders(ctx, q)
         .map((o) => `<tr><td>${o.id}</td><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(o.user_mobile)}</td>
-<td>${o.purchase_type === 1 ? '一次性付款' : `分期 ${o.period_count}期`}</td><td>${escapeHtml(o.goods_name)} x${o.goods_count}</td>
-<td>¥${yuan(o.total_cents).toFixed(2)}</td><td>${o.order_status} ${escapeHtml(STATUS_LABEL[o.order_status] ?? '')}</td>
+<td>${o.purchase_type === PURCHASE.direct ? '一次性付款' : `分期 ${o.period_count}期`}</td><td>${escapeHtml(o.goods_name)} x${o.goods_count}</td>
+<td>¥${yuan(o.total_cents).toFixed(2)}</td><td>${o.order_status} ${escapeHtml(ORDER_STATUS_LABEL[o.order_status as keyof typeof ORDER_STATUS_LABEL] ?? '')}</td>
 <td>${actionForms(o, back)}</td></tr>`)
         .join('');
       const body = `<form method="get">状态 <select name="status">${options}</select> 手机号 <input name="mobile" value="${escapeHtml(q.mobile ?? '')}" size="11"> <button>筛选</button></form>
@@ -147,14 +139,14 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
     });
 
     for (const action of ACTIONS) {
-      scope.post(`/sandbox/orders/:id/${action}`, { schema: { params: idParams } }, async (req: FastifyRequest, reply: FastifyReply) => {
+      scope.post(`/orders/:id/${action}`, { schema: { params: IdParams, querystring: BackQuery, body: Type.Optional(FormFields) } }, async (req, reply) => {
         // Writes from other sites are refused by the console's guard. Where to go afterwards is settled before acting:
         // the orders page itself, with a query of plain URL characters; anything else (an outside address, a line
         // break that no header may carry) goes back to the orders page.
-        const back = (req.query as { back?: string }).back ?? '';
+        const back = req.query.back ?? '';
         const target = BACK_PATH.test(back) ? back : '/sandbox/orders';
         try {
-          act(ctx, (req.params as { id: number }).id, action, (req.body ?? {}) as Record<string, unknown>);
+          act(ctx, req.params.id, action, req.body ?? {});
           return reply.redirect(target, 303);
         } catch (err) {
           if (!(err instanceof Refusal)) throw err;
@@ -163,17 +155,19 @@ export function registerConsoleOrders(app: FastifyInstance, ctx: ServiceContext)
       });
     }
 
-    scope.get('/sandbox/api/orders', { schema: { querystring: statusQuery } }, async (req) => {
-      const rows = listOrders(ctx, req.query as { status?: number; mobile?: string });
+    scope.get('/api/orders', { schema: { querystring: StatusQuery, response: { 200: Envelope(Type.Array(ConsoleOrder)) } } }, async (req) => {
+      const rows = listOrders(ctx, req.query);
       return ok(rows.map((o) => ({ ...orderRecord(ctx.db, o), userId: o.user_id, mobile: o.user_mobile })));
     });
 
-    const bodies: Record<Action, object> = { approve: approveBody, refuse: refuseBody, ship: shipBody, sign: { type: 'object' }, overdue: overdueBody };
+    const bodies = { approve: ApproveBody, refuse: RefuseBody, ship: ShipBody, sign: Type.Object({}), overdue: OverdueBody };
     for (const action of ACTIONS) {
-      scope.post(`/sandbox/api/orders/:id/${action}`, { schema: { params: idParams, body: bodies[action] } }, async (req) => {
-        const o = act(ctx, (req.params as { id: number }).id, action, (req.body ?? {}) as Record<string, unknown>);
+      scope.post(`/api/orders/:id/${action}`, { schema: { params: IdParams, body: bodies[action], response: { 200: Envelope(OrderRecord) } } }, async (req) => {
+        const o = act(ctx, req.params.id, action, req.body);
         return ok(orderRecord(ctx.db, o));
       });
     }
   });
-}
+};
+
+export default consoleOrderRoutes;

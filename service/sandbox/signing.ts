@@ -1,8 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { Refusal } from '../lib/envelope';
-import { PURCHASE_INSTALMENT, orderById, signOrder, signingToken, type OrderRow } from '../lib/orders';
+import type { OrderRow } from '../lib/order-rows';
+import { orderById, ordersToSign, signOrder } from '../lib/orders';
+import { signingToken, useSigningToken } from '../lib/signing-tokens';
+import { OrRefusal, Text } from '../schemas/common';
 import { yuan } from '../lib/schedule';
 import { framedPageNonce } from '../plugins/security';
 import { escapeHtml } from './layout';
@@ -11,8 +14,9 @@ import { escapeHtml } from './layout';
 // signing page (the provider's flow and the launch with "mylSign"), which signs every order of the customer that
 // waits for it. Both are authorised by the signing token in their address.
 
-const tokenQuery = { type: 'object', properties: { token: { type: 'string', maxLength: 100 } } };
-const tokenBody = { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 100 } } };
+const tokenQuery = Type.Object({ token: Type.Optional(Text(100)) });
+const tokenBody = Type.Object({ token: Text(100, 1) });
+const Signed = { 200: OrRefusal(Type.Object({ ok: Type.Boolean(), errMsg: Type.Optional(Type.String()) })) };
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -49,26 +53,16 @@ document.getElementById('sign').onclick = function () {
 };
 </script>`;
 
-/** The instalment orders of a customer that wait for signing (300, 301), oldest first. */
-function ordersToSign(ctx: ServiceContext, userId: number, orderId: number | null): OrderRow[] {
-  if (orderId != null) {
-    const o = orderById(ctx.db, orderId);
-    return o && o.user_id === userId && (o.order_status === 300 || o.order_status === 301) && o.purchase_type === PURCHASE_INSTALMENT ? [o] : [];
-  }
-  return ctx.db
-    .prepare('SELECT * FROM rent_orders WHERE user_id = ? AND purchase_type = 2 AND order_status IN (300, 301) ORDER BY id')
-    .all(userId) as OrderRow[];
-}
-
-export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void {
+const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
   const html = (reply: { type(t: string): unknown; header(k: string, v: string): unknown }) => {
     reply.type('text/html; charset=utf-8');
     reply.header('Cache-Control', 'no-store');
   };
 
-  app.get('/sandbox/sign/contract', { schema: { querystring: tokenQuery } }, async (req, reply) => {
+  app.get('/contract', { schema: { querystring: tokenQuery } }, async (req, reply) => {
     html(reply);
-    const token = (req.query as { token?: string }).token ?? '';
+    const token = req.query.token ?? '';
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
     const o = t?.kind === 'contract' && t.order_id != null ? orderById(ctx.db, t.order_id) : undefined;
     if (!t || !o) return page('合同签署', '<h2>合同签署</h2><p id="msg">签署链接已失效，请返回重新发起签约</p>');
@@ -83,16 +77,16 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
     );
   });
 
-  app.post('/sandbox/sign/contract', { schema: { body: tokenBody } }, async (req) => {
+  app.post('/contract', { schema: { body: tokenBody, response: Signed } }, async (req) => {
     const now = ctx.now();
     try {
       writeTx(ctx.db, () => {
-        const t = signingToken(ctx.db, (req.body as { token: string }).token, now);
+        const t = signingToken(ctx.db, req.body.token, now);
         if (!t || t.kind !== 'contract' || t.order_id == null) throw new Refusal('签署链接已失效，请返回重新发起签约');
         if (t.used_at != null) throw new Refusal('合同已签署');
         const o = orderById(ctx.db, t.order_id)!;
         signOrder(ctx.db, o, now);
-        ctx.db.prepare('UPDATE signing_tokens SET used_at = ? WHERE token_hash = ?').run(now, t.token_hash);
+        useSigningToken(ctx.db, t, now);
       });
       return { ok: true };
     } catch (err) {
@@ -101,12 +95,12 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
     }
   });
 
-  app.get('/sandbox/sign/merge', { schema: { querystring: tokenQuery } }, async (req, reply) => {
+  app.get('/merge', { schema: { querystring: tokenQuery } }, async (req, reply) => {
     html(reply);
-    const token = (req.query as { token?: string }).token ?? '';
+    const token = req.query.token ?? '';
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
     if (!t || t.kind !== 'merge') return page('签约', '<h2>签约</h2><p id="msg">签约链接已失效，请返回客户端重新发起</p>');
-    const orders = ordersToSign(ctx, t.user_id, t.order_id);
+    const orders = ordersToSign(ctx.db, t.user_id, t.order_id);
     if (orders.length === 0) return page('签约', '<h2>签约</h2><p class="done">暂无待签约订单</p><p class="center"><a href="/">返回客户端</a></p>');
     return page(
       '签约',
@@ -116,16 +110,16 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
     );
   });
 
-  app.post('/sandbox/sign/merge', { schema: { body: tokenBody } }, async (req) => {
+  app.post('/merge', { schema: { body: tokenBody, response: Signed } }, async (req) => {
     const now = ctx.now();
     try {
       writeTx(ctx.db, () => {
-        const t = signingToken(ctx.db, (req.body as { token: string }).token, now);
+        const t = signingToken(ctx.db, req.body.token, now);
         if (!t || t.kind !== 'merge' || t.used_at != null) throw new Refusal('签约链接已失效，请返回客户端重新发起');
-        const orders = ordersToSign(ctx, t.user_id, t.order_id);
+        const orders = ordersToSign(ctx.db, t.user_id, t.order_id);
         if (orders.length === 0) throw new Refusal('暂无待签约订单');
         for (const o of orders) signOrder(ctx.db, o, now);
-        ctx.db.prepare('UPDATE signing_tokens SET used_at = ? WHERE token_hash = ?').run(now, t.token_hash);
+        useSigningToken(ctx.db, t, now);
       });
       return { ok: true };
     } catch (err) {
@@ -133,4 +127,6 @@ export function registerSigning(app: FastifyInstance, ctx: ServiceContext): void
       throw err;
     }
   });
-}
+};
+
+export default signingRoutes;

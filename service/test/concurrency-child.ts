@@ -1,20 +1,11 @@
 // One of several processes buying and paying against the same database file: customers `first`..`first+count-1`
 // each buy outright twice and pay one order through two cashiers at once. Prints "DONE" at the end.
 import { buildApp } from '../app';
-import { DEFAULT_SETTINGS, type ServiceContext } from '../context';
-import { openDatabase } from '../db';
-import { TEST_RATE_LIMITS, login } from './helpers';
+import { login, testContext } from './helpers';
 import { call, confirmInCashier, createOrder } from './order-fixture';
 
 const [file, first, count] = [process.argv[2], Number(process.argv[3]), Number(process.argv[4])];
-const ctx: ServiceContext = {
-  db: openDatabase(file),
-  sandboxPassword: 'concurrency',
-  settings: { ...structuredClone(DEFAULT_SETTINGS), ...TEST_RATE_LIMITS },
-  uploadDir: '/nonexistent-upload-dir',
-  staticDir: null,
-  now: () => Date.now(),
-};
+const ctx = testContext(file, 'concurrency', () => Date.now());
 const app = await buildApp(ctx);
 await Promise.all(
   Array.from({ length: count }, async (_, i) => {

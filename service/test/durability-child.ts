@@ -1,20 +1,11 @@
 // Writes orders into a database file as fast as it can and prints "ACK <id>" for each creation the service
 // acknowledged. The durability test kills it with SIGKILL in the middle of this.
 import { buildApp } from '../app';
-import { DEFAULT_SETTINGS, type ServiceContext } from '../context';
-import { openDatabase } from '../db';
-import { TEST_RATE_LIMITS, login } from './helpers';
+import { login, testContext } from './helpers';
 import { createOrder } from './order-fixture';
 
 const [file, mobile] = process.argv.slice(2);
-const ctx: ServiceContext = {
-  db: openDatabase(file),
-  sandboxPassword: 'durability',
-  settings: { ...structuredClone(DEFAULT_SETTINGS), ...TEST_RATE_LIMITS },
-  uploadDir: '/nonexistent-upload-dir',
-  staticDir: null,
-  now: () => Date.now(),
-};
+const ctx = testContext(file, 'durability', () => Date.now());
 const app = await buildApp(ctx);
 const { headers } = await login(app, ctx, mobile);
 process.stdout.write('READY\n');

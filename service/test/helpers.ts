@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { DEFAULT_SETTINGS, type ServiceContext } from '../context';
 import { openDatabase } from '../db';
+import { checkRepliesAgainstContract } from './reply-check';
 
-// A fresh service on an in-memory database, and a signed-in customer on it.
+// A fresh service on an in-memory database, and a signed-in customer on it. Every JSON reply it sends is checked
+// against /openapi.json (test/reply-check.ts).
 
 export const TEST_RATE_LIMITS = {
   smsLimitPerAddress: { max: 100_000, windowMs: 60_000 },
@@ -17,19 +19,25 @@ export interface TestService {
   advance(ms: number): void;
 }
 
-export async function makeApp(overrides: Partial<ServiceContext> = {}): Promise<TestService> {
-  let now = Date.UTC(2026, 0, 15, 2, 0, 0);
-  const ctx: ServiceContext = {
-    db: openDatabase(':memory:'),
-    sandboxPassword: 'test-console-password',
+/** The context of a test service on the database file (":memory:" by default) with the test's settings. */
+export function testContext(file: string, sandboxPassword: string, now: () => number, overrides: Partial<ServiceContext> = {}): ServiceContext {
+  return {
+    db: openDatabase(file),
+    sandboxPassword,
     // Tests sign many customers in from one address: the SMS-code rates are raised (their own test lowers them).
     settings: { ...structuredClone(DEFAULT_SETTINGS), ...TEST_RATE_LIMITS },
     uploadDir: '/nonexistent-upload-dir',
     staticDir: null,
-    now: () => now,
+    now,
     ...overrides,
   };
+}
+
+export async function makeApp(overrides: Partial<ServiceContext> = {}): Promise<TestService> {
+  let now = Date.UTC(2026, 0, 15, 2, 0, 0);
+  const ctx = testContext(':memory:', 'test-console-password', () => now, overrides);
   const app = await buildApp(ctx);
+  checkRepliesAgainstContract(app);
   return { app, ctx, advance: (ms) => void (now += ms) };
 }
 

@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { writeTx } from '../db';
-import { hashToken } from '../lib/auth';
+import { hashToken, newToken } from './tokens';
 
 // Launch tokens: minted in the console to open the client as a given customer ("/?token=…"); single use, short-lived,
 // stored hashed like session tokens.
@@ -9,7 +8,7 @@ import { hashToken } from '../lib/auth';
 export const LAUNCH_TOKEN_TTL_MS = 10 * 60 * 1000;
 
 export function mintLaunchToken(db: DB, userId: number, now: number): string {
-  const token = randomBytes(24).toString('base64url');
+  const token = newToken(24);
   db.prepare('INSERT INTO launch_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token), userId, now, now + LAUNCH_TOKEN_TTL_MS,
   );

@@ -1,9 +1,10 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db';
 import { writeTx } from '../db';
-import { Refusal } from '../lib/envelope';
+import { Refusal } from './envelope';
+import { hashToken } from './tokens';
 
-// SMS codes of the sandbox: six random digits, valid five minutes, one per phone a minute. The code is "delivered"
+// SMS codes: six random digits, valid five minutes, one per phone a minute. The code is "delivered"
 // into the outbox that only the operator console reads; the check uses a salted hash and never logs the code.
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -14,7 +15,7 @@ export const MAX_ATTEMPTS = 5;
 export type SmsKind = 'sms' | 'voice';
 
 function hashCode(salt: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+  return hashToken(`${salt}:${code}`);
 }
 
 /** Issues a new code for `mobile` (any earlier one stops counting) and drops it into the outbox. */

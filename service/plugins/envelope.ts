@@ -1,0 +1,64 @@
+import fp from 'fastify-plugin';
+import { Refusal, fail } from '../lib/envelope';
+import { LONE_SURROGATE_MSG, textsWellFormed } from '../lib/text';
+
+// The reply envelope and how failures become one: a refusal is HTTP 200 with a non-zero code and its message; a
+// private route without a session is HTTP 401; invalid input under /api/ is HTTP 200 with "参数错误：…"; a fault is
+// logged and answered without its text. Also the JSON body parser and the request's `origin`.
+
+/** Answered with HTTP 401 and an envelope: a private route without a valid session. */
+export class Unauthorized extends Error {}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The origin the caller reached the service on, for addresses the client opens (pages, uploaded pictures). */
+    readonly origin: string;
+  }
+}
+
+export const envelopePlugin = fp(
+  async (app) => {
+    app.decorateRequest('origin', {
+      getter() {
+        return `${this.protocol}://${this.headers.host ?? 'localhost'}`;
+      },
+    });
+
+    // The client sends "Content-Type: application/json" on every request, also without a body: an empty body is no body.
+    app.removeContentTypeParser('application/json');
+    // A text holding a lone surrogate has no UTF-8 form: the whole body is refused, whatever the route.
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, undefined);
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return done(new Refusal('请求格式错误'), undefined);
+      }
+      if (!textsWellFormed(value)) return done(new Refusal(LONE_SURROGATE_MSG), undefined);
+      done(null, value);
+    });
+
+    app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
+      if (err instanceof Unauthorized) return reply.code(401).send({ code: 401, msg: '请先登录', data: null });
+      if (err instanceof Refusal) return reply.code(200).send(fail(err.msg, err.code));
+      const underApi = req.url.startsWith('/api/');
+      if (err.validation) return reply.code(200).send(fail(`参数错误：${err.message}`));
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(underApi ? 200 : 413).send(fail('请求内容过大'));
+      if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(underApi ? 200 : 415).send(fail('不支持的请求格式'));
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+        return reply.code(underApi ? 200 : err.statusCode).send(fail('请求无效'));
+      }
+      req.log.error(err);
+      // Server-side error text never reaches the client.
+      return reply.code(underApi ? 200 : 500).send(fail('服务繁忙，请稍后再试', 500));
+    });
+
+    app.setNotFoundHandler((req, reply) => {
+      if (req.url.startsWith('/api/')) return reply.code(200).send(fail('接口不存在', 404));
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
+  },
+  { name: 'tovanel-envelope', fastify: '5.x' },
+);
