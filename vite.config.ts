@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { firstScreenPreload } from './scripts/firstScreenPreload.js';
+import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW } from './src/app/firstScreen.js';
 
 // A new id per build: the upgrade check compares the running build's id with the deployed `version.json`.
 const buildId = `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
@@ -13,6 +15,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    firstScreenPreload({ view: FIRST_SCREEN_VIEW, requests: FIRST_SCREEN_REQUESTS, apiBaseUrl: process.env.VITE_API_BASE_URL ?? '' }),
     // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json
     // and the service's replies always go to the network. The client registers the worker itself; the manifest is public/'s.
     VitePWA({
@@ -33,7 +36,8 @@ export default defineConfig({
       },
     },
   ],
-  define: { __BUILD_ID__: JSON.stringify(buildId) },
+  // Every component is written with `setup`: Vue's Options API support stays out of the bundle.
+  define: { __BUILD_ID__: JSON.stringify(buildId), __VUE_OPTIONS_API__: 'false' },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/sandbox', '/protocol', '/privacy.html', '/uploads', '/static-service', '/contract'].map((p) => [p, { target: serviceUrl, changeOrigin: false }]),

@@ -43,7 +43,7 @@ describe('account screens', () => {
     await signIn(page, phone);
 
     // Profile tab: the signed-in customer with the id grouped, and the unread badge of the welcome notices.
-    await page.locator('.tv-tabbar .van-tabbar-item', { hasText: '我的' }).click();
+    await page.locator('.tv-tabbar .tv-tabbar__item', { hasText: '我的' }).click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/mine/mine');
     const mine = top(page);
     await expect.poll(() => mine.locator('.mine__id').textContent()).toMatch(/^ID: \d/);
@@ -110,7 +110,7 @@ describe('account screens', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/home/home');
     expect(await page.evaluate(() => [localStorage.getItem('sessionToken'), localStorage.getItem('userInfo')])).toEqual(['', null]);
 
-    await page.locator('.tv-tabbar .van-tabbar-item', { hasText: '我的' }).click();
+    await page.locator('.tv-tabbar .tv-tabbar__item', { hasText: '我的' }).click();
     await expect.poll(() => mine.locator('.mine__name').textContent()).toBe('点击登录');
     expect(await mine.locator('.mine__id').textContent()).toBe('ID: ---');
     await screenshot(page, 'account-mine-signed-out');

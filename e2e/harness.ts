@@ -197,6 +197,25 @@ export function top(page: Page, selector: string): Locator {
 }
 
 /** Waits until no toast or loading indicator is on screen (before a screenshot or a tap where one would sit). */
+/**
+ * Waits for the pictures on the screen to load. A lazy picture away from the screen (a later page of a carousel, a
+ * card further down, a screen below) loads only once it comes near, so it is not waited for.
+ */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      Array.from(document.images)
+        .filter((img) => {
+          if (img.complete) return false;
+          if (img.loading !== 'lazy') return true;
+          const box = img.getBoundingClientRect();
+          return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        })
+        .map((img) => new Promise((r) => { img.addEventListener('load', r, { once: true }); img.addEventListener('error', r, { once: true }); })),
+    ),
+  );
+}
+
 export async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.tv-toast, .tv-loading').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0);
 }

@@ -12,7 +12,7 @@ import { resolve, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { hash, settledFrame, SMS_RESEND_INTERVAL_MS, startApp, top, uniquePhone, type App, type Envelope } from './harness';
+import { hash, picturesLoaded, settledFrame, SMS_RESEND_INTERVAL_MS, startApp, top, uniquePhone, type App, type Envelope } from './harness';
 
 const FRONT = resolve('e2e/fixtures/idcard-front.png');
 const BACK = resolve('e2e/fixtures/idcard-back.png');
@@ -80,13 +80,7 @@ async function customerPage(): Promise<Page> {
 /** Waits until no toast or loading indicator covers the screen and the pictures have loaded. */
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.tv-toast, .tv-loading').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0);
-  await page.evaluate(() =>
-    Promise.all(
-      Array.from(document.images)
-        .filter((img) => !img.complete)
-        .map((img) => new Promise((r) => { img.addEventListener('load', r, { once: true }); img.addEventListener('error', r, { once: true }); })),
-    ),
-  );
+  await picturesLoaded(page);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -56,7 +56,7 @@ describe('offline', () => {
       await settled(page);
       await screenshot(page, 'offline-home');
       // Under the bills tab's transparent title bar too.
-      await page.locator('.tv-tabbar .van-tabbar-item', { hasText: '账单' }).click();
+      await page.locator('.tv-tabbar .tv-tabbar__item', { hasText: '账单' }).click();
       await top(page, '.bill').waitFor();
       await offlineBar(page).waitFor();
       await settled(page);
@@ -67,7 +67,7 @@ describe('offline', () => {
     // Signed out, the bills tab asks the service for nothing: "重试" still finds that the network is back.
     await offlineBar(page).getByRole('button', { name: '重试' }).click();
     await expect.poll(() => offlineBar(page).count()).toBe(0);
-    await page.locator('.tv-tabbar .van-tabbar-item', { hasText: '首页' }).click();
+    await page.locator('.tv-tabbar .tv-tabbar__item', { hasText: '首页' }).click();
     await top(page, '.home__card').first().waitFor();
     await page.close();
   });

@@ -1,9 +1,8 @@
 // A signed-in customer with a direct purchase waiting for payment finds it in "我的订单", opens its detail, pays it in
 // the sandbox cashier, and sees the order move on to "待发货" in the detail and in the list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 
-import { settledFrame, screenshot, startApp, uniquePhone, type App } from './harness';
+import { picturesLoaded, settledFrame, screenshot, startApp, uniquePhone, type App } from './harness';
 
 let app: App;
 
@@ -32,15 +31,7 @@ async function placeDirectOrder(token: string): Promise<{ id: number; orderNo: s
   return { id: order.id, orderNo: order.orderNo, title: goods.title };
 }
 
-async function imagesLoaded(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      Array.from(document.images)
-        .filter((img) => !img.complete)
-        .map((img) => new Promise((r) => { img.addEventListener('load', r, { once: true }); img.addEventListener('error', r, { once: true }); })),
-    ),
-  );
-}
+
 
 describe('orders', () => {
   it('lists a direct purchase, opens its detail and pays it in the cashier', async () => {
@@ -59,7 +50,7 @@ describe('orders', () => {
     await expect.poll(() => card.getByText('待支付', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => card.getByText('去支付', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => list.getByText('没有更多了', { exact: true }).isVisible()).toBe(true);
-    await imagesLoaded(page);
+    await picturesLoaded(page);
     await screenshot(page, 'order_list');
 
     // the other tabs filter on the service: nothing is in progress yet
@@ -74,7 +65,7 @@ describe('orders', () => {
     await detail.getByText('⏰ 待支付', { exact: true }).waitFor();
     await expect.poll(() => detail.getByText(order.orderNo, { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('王小明 13912345678', { exact: true }).isVisible()).toBe(true);
-    await imagesLoaded(page);
+    await picturesLoaded(page);
     await screenshot(page, 'order_detail');
 
     await detail.getByText('去支付', { exact: true }).click();
@@ -101,7 +92,7 @@ describe('orders', () => {
     const confirm = sheet.locator('.receipt__confirm');
     expect(await confirm.isDisabled()).toBe(true);
     await expect.poll(() => sheet.locator('.receipt__tile').count()).toBeGreaterThan(0);
-    await imagesLoaded(page);
+    await picturesLoaded(page);
     await page.getByText('支付成功', { exact: true }).waitFor({ state: 'hidden' });
     await screenshot(page, 'order_receipt_sheet');
     await expect.poll(() => confirm.textContent(), { timeout: 6000 }).toBe('我已知晓，继续确认收货');

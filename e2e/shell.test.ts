@@ -21,7 +21,7 @@ function titleOf(page: Page) {
 }
 
 function tab(page: Page, text: string) {
-  return page.locator('.tv-tabbar .van-tabbar-item', { hasText: text });
+  return page.locator('.tv-tabbar .tv-tabbar__item', { hasText: text });
 }
 
 async function open(path: string): Promise<Page> {
@@ -36,7 +36,7 @@ describe('shell', () => {
   it('starts on the home tab with its title and the four tabs, without a back control', async () => {
     const page = await open('/');
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
-    expect(await page.locator('.tv-tabbar .van-tabbar-item').allTextContents()).toEqual(['首页', '分类', '账单', '我的'].map((t) => expect.stringContaining(t)));
+    expect(await page.locator('.tv-tabbar .tv-tabbar__item').allTextContents()).toEqual(['首页', '分类', '账单', '我的'].map((t) => expect.stringContaining(t)));
     expect(await page.locator('.tv-layer:visible .tv-titlebar__back').count()).toBe(0);
     const bar = await page.locator('.tv-tabbar').boundingBox();
     expect(bar?.height).toBe(50);
@@ -58,7 +58,7 @@ describe('shell', () => {
       await tab(page, text).click();
       await expect.poll(() => titleOf(page).textContent()).toBe(title);
       expect(hashOf(page)).toBe(hash);
-      await expect.poll(() => tab(page, text).getAttribute('class')).toContain('van-tabbar-item--active');
+      await expect.poll(() => tab(page, text).getAttribute('class')).toContain('tv-tabbar__item--active');
       await screenshot(page, `shell-tab-${hash.split('/').pop()}`);
     }
     // Every tab root stays mounted (hidden), one layer each.

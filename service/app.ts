@@ -33,7 +33,7 @@ import consoleRoutes from './sandbox/console';
 import consoleOrderRoutes from './sandbox/orders';
 import consolePaymentRoutes from './sandbox/payments';
 import signingRoutes from './sandbox/signing';
-import { registerStatic } from './static';
+import { registerDelivery, registerStatic } from './static';
 
 // Each route module is a plugin registered with its prefix. Public routes first; the private routes share one scope
 // whose session hook sets `request.user` (or answers 401); the console, cashier and signing pages have their own guards.
@@ -112,6 +112,7 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
   await registerSecurity(app, ctx);
   await registerRateLimits(app, ctx);
 
+  await registerDelivery(app);
   for (const [plugin, prefix] of PUBLIC) await app.register(plugin, { prefix });
   await app.register(async (scope) => {
     await scope.register(privateSession);

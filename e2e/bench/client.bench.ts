@@ -1,18 +1,38 @@
-// `npm run bench`: figures of the client to watch on a cheap phone, in one run.
-//   1. the first screen's weight in the production build (index.html plus the JS and CSS of a start on the home tab);
-//   2. the time to the home tab's first goods in Chromium at 375×812 with the CPU slowed (4×), cold and warm;
-//   3. operations per second of hot client code under Node, each set against a reference measured in the same run.
-// It reports and never fails on speed. Settings: BENCH_RUNS (browser loads per kind, default 5), BENCH_CPU_SLOWDOWN
-// (default 4), BENCH_SAMPLE_MS (length of one timing sample, default 150), BENCH_KEEP_BUILD=1 (keep the build
-// directory and print its path).
-import { rmSync } from 'node:fs';
+// `npm run bench`: the client's figures on a cheap phone, in one run, against the budgets the client must meet.
+//   (a) the first screen's weight: gzip bytes of the JS and CSS a start on the home tab loads, and the largest chunk
+//       outside it;
+//   (b) the home tab's largest contentful paint and its first goods card painted, against the floor page (the least
+//       a page built with the same Vite, Vue and Vant does to show the same goods page from the same service);
+//   (c) the screen change from a tap on a goods card to the goods detail painted with its title and price;
+//   (d) frames longer than 50 ms while the order list (500 orders) and the chat (1000 messages) are scrolled through;
+//   and hot client code under Node, each set against a reference measured in the same run.
+// Browser figures are medians of BENCH_RUNS (default 5, at least 5) cold loads on the phone profile of `phone.ts`.
+// It writes bench/result.json and prints one table; it never fails on a figure. BENCH_KEEP_BUILD=1 keeps the build.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { startService } from '../../service/start';
-import { buildInto, firstScreenWeight, type FileWeight } from './firstScreen';
-import { CPU_SLOWDOWN, timeHome, type LoadSample } from './homeTiming';
+import { addOrders, signIn } from './benchData';
+import { buildInto, firstScreenWeight, FLOOR_DIR } from './firstScreen';
+import { timeFirstScreens } from './firstScreenTiming';
+import { CHAT_MESSAGES, ORDER_COUNT, timeLongLists } from './longLists';
 import { microFigures } from './micro';
+import { launchBrowser, PROFILE_TEXT } from './phone';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RESULT_FILE = 'bench/result.json';
+
+/** The budgets: each figure's largest allowed value. */
+const BUDGETS = {
+  firstScreenGzipBytes: 75 * 1024,
+  homeLcpMs: 1800,
+  homeLcpRatio: 1.2,
+  homeRatio: 1.2,
+  detailTransitionMs: 150,
+  orderListLongFrames: 0,
+  chatLongFrames: 0,
+} as const;
 
 /** `table([['a', '1'], ['bb', '22']], [false, true])`: columns padded, the ones flagged numeric aligned right. */
 function table(rows: string[][], numeric: boolean[]): string {
@@ -21,81 +41,111 @@ function table(rows: string[][], numeric: boolean[]): string {
   return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
 }
 
-const bytes = (n: number) => n.toLocaleString('en-US');
-const rate = (n: number) => (n >= 100 ? Math.round(n).toLocaleString('en-US') : n.toFixed(1));
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
-const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(0)}%`;
-
-function weightReport(files: FileWeight[], all: { raw: number; gzip: number; brotli: number; count: number }): string {
-  const total = files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip, brotli: t.brotli + f.brotli }), { raw: 0, gzip: 0, brotli: 0 });
-  const jsCss = files.filter((f) => f.file !== 'index.html');
-  const jsCssBrotli = jsCss.reduce((n, f) => n + f.brotli, 0);
-  const rows = [
-    ['file', 'raw', 'gzip', 'brotli'],
-    ...files.map((f) => [f.file, bytes(f.raw), bytes(f.gzip), bytes(f.brotli)]),
-    [`total (${files.length} files)`, bytes(total.raw), bytes(total.gzip), bytes(total.brotli)],
-  ];
-  return [
-    table(rows, [false, true, true, true]),
-    `The first screen's ${jsCss.length} JS/CSS files are ${percent(jsCssBrotli, all.brotli)} of the build's ${all.count} (brotli ${bytes(jsCssBrotli)} of ${bytes(all.brotli)} bytes).`,
-  ].join('\n');
-}
-
-function timingReport(cold: LoadSample[], warm: LoadSample[], coldMedian: number, warmMedian: number, expected: string[]): string {
-  const min = (s: LoadSample[]) => Math.min(...s.map((x) => x.firstGoodsMs));
-  const max = (s: LoadSample[]) => Math.max(...s.map((x) => x.firstGoodsMs));
-  const fromNetwork = (s: LoadSample) => s.assets.filter((a) => a.transferSize > 0);
-  const wire = (s: LoadSample) => fromNetwork(s).reduce((n, a) => n + a.transferSize, 0);
-  const rows = [
-    ['load', 'median', 'min', 'max', 'JS/CSS fetched (first run)'],
-    ['cold', ms(coldMedian), ms(min(cold)), ms(max(cold)), `${fromNetwork(cold[0]).length} of ${cold[0].assets.length}, ${bytes(wire(cold[0]))} bytes`],
-    ['warm', ms(warmMedian), ms(min(warm)), ms(max(warm)), `${fromNetwork(warm[0]).length} of ${warm[0].assets.length}, ${bytes(wire(warm[0]))} bytes`],
-  ];
-  const lines = [table(rows, [false, true, true, true, false]), `Warm is ${(coldMedian / warmMedian).toFixed(2)}× faster than cold (medians).`];
-
-  // The browser's own list of what it loaded before the first goods, against the build manifest's.
-  const loaded = new Set(cold[0].assets.map((a) => a.file));
-  const wanted = new Set(expected);
-  const missing = [...wanted].filter((f) => !loaded.has(f));
-  const extra = [...loaded].filter((f) => !wanted.has(f));
-  if (!missing.length && !extra.length) lines.push(`The browser loaded exactly the ${wanted.size} JS/CSS files the manifest names for the first screen.`);
-  if (extra.length) lines.push(`Loaded before the first goods but not counted in the weight: ${extra.join(', ')}`);
-  if (missing.length) lines.push(`Counted in the weight but not loaded before the first goods: ${missing.join(', ')}`);
-  return lines.join('\n');
-}
+const times = (n: number) => `${n.toFixed(2)}×`;
+const rate = (n: number) => `${n >= 100 ? Math.round(n).toLocaleString('en-US') : n.toFixed(1)} ops/s`;
+const verdict = (value: number, budget: number) => (value <= budget ? 'ok' : 'OVER');
+const round = (n: number, digits = 0) => Number(n.toFixed(digits));
 
 async function main(): Promise<void> {
   const started = Date.now();
-  console.log('Building the client into a directory of its own…');
+  console.log('Building the client and the floor page…');
   const dir = buildInto();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-bench-db-'));
   try {
     const weight = firstScreenWeight(dir);
-    console.log('\n## First screen (production build; bytes as the service sends them)\n');
-    console.log(weightReport(weight.files, weight.allJsCss));
+    const jsCss = weight.files.filter((f) => f.file !== 'index.html');
+    const firstScreenGzipBytes = jsCss.reduce((n, f) => n + f.gzip, 0);
 
-    console.log(`\n## Home tab's first goods (Chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS})\n`);
-    const service = await startService({ port: 0, db: ':memory:', staticDir: dir, sandboxPassword: `bench-${process.pid}-${Date.now()}` });
+    const dbFile = join(dataDir, 'bench.db');
+    const sandboxPassword = `bench-${process.pid}-${Date.now()}`;
+    const service = await startService({ port: 0, db: dbFile, uploadDir: join(dataDir, 'uploads'), staticDir: dir, sandboxPassword });
+    const browser = await launchBrowser();
+    let screens, lists;
     try {
-      const t = await timeHome(`${service.url}/`, RUNS);
-      const expected = weight.files.map((f) => f.file).filter((f) => f !== 'index.html');
-      console.log(timingReport(t.cold, t.warm, t.coldMedianMs, t.warmMedianMs, expected));
+      const customer = await signIn(service.url, sandboxPassword);
+      addOrders(dbFile, customer.userId);
+      console.log(`Cold loads of the home tab and the floor page (${PROFILE_TEXT}), ${RUNS} each…`);
+      screens = await timeFirstScreens(browser, `${service.url}/`, `${service.url}/${FLOOR_DIR}/index.html`, RUNS);
+      console.log(`Long lists, ${RUNS} runs each…`);
+      lists = await timeLongLists(browser, service.url, customer.token, RUNS);
     } finally {
+      await browser.close();
       await service.close();
     }
-
-    console.log('\n## Hot client code under Node (testing platform; ratios are within this run)\n');
+    console.log('Hot client code under Node…');
     const micro = await microFigures();
+
+    const m = screens.median;
+    const result = {
+      firstScreenGzipBytes,
+      largestChunkGzipBytes: weight.largestChunk.gzip,
+      homeLcpMs: round(m.homeLcpMs),
+      homeMs: round(m.homeMs),
+      floorMs: round(m.floorMs),
+      homeRatio: round(m.homeMs / m.floorMs, 3),
+      detailTransitionMs: round(m.detailTransitionMs),
+      orderListLongFrames: lists.median.orderListLongFrames,
+      chatLongFrames: lists.median.chatLongFrames,
+      // Beside the figures above: what they were taken from.
+      floorLcpMs: round(m.floorLcpMs),
+      homeLcpRatio: round(m.homeLcpMs / m.floorLcpMs, 3),
+      largestChunk: weight.largestChunk.file,
+      firstScreenFiles: jsCss.map((f) => ({ file: f.file, gzipBytes: f.gzip })),
+      runs: RUNS,
+      profile: PROFILE_TEXT,
+      samples: {
+        home: screens.home.map((s) => ({
+          lcpMs: round(s.lcpMs),
+          lcp: s.lcpElement,
+          firstGoodsMs: round(s.firstGoodsMs),
+          detailTransitionMs: round(s.detailTransitionMs),
+          transitionFrames: s.transitionFrames,
+        })),
+        floor: screens.floor.map((s) => ({ lcpMs: round(s.lcpMs), lcp: s.lcpElement, firstGoodsMs: round(s.firstGoodsMs) })),
+        orderListLongFrames: lists.orderList,
+        chatLongFrames: lists.chat,
+        longFrameEntries: lists.entryType,
+        longFrames: lists.details,
+        homeWaterfall: screens.home[0].waterfall,
+        floorWaterfall: screens.floor[0].waterfall,
+      },
+      micro: micro.figures.map((f) => ({ name: f.name, opsPerSecond: Math.round(f.opsPerSecond) })),
+      measuredAt: new Date().toISOString(),
+    };
+    mkdirSync('bench', { recursive: true });
+    writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
+
+    const loaded = new Set(screens.home[0].assets);
+    const counted = new Set(jsCss.map((f) => f.file));
+    const uncounted = [...loaded].filter((f) => !counted.has(f));
     const rows = [
-      ['operation', 'ops/s', 'compared with'],
-      ...micro.figures.map((f) => [f.name, rate(f.opsPerSecond), f.comparedWith ? `${f.comparedWith.times.toFixed(2)}× the time of ${f.comparedWith.name}` : '']),
+      ['figure', 'value', 'budget', ''],
+      ['first screen JS+CSS (gzip)', kb(firstScreenGzipBytes), `≤ ${kb(BUDGETS.firstScreenGzipBytes)}`, verdict(firstScreenGzipBytes, BUDGETS.firstScreenGzipBytes)],
+      [`largest other chunk (${weight.largestChunk.file.replace('assets/', '')})`, kb(weight.largestChunk.gzip), '', ''],
+      ['home: largest contentful paint', ms(m.homeLcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, verdict(m.homeLcpMs, BUDGETS.homeLcpMs)],
+      ['floor: largest contentful paint', ms(m.floorLcpMs), '', ''],
+      ['home / floor, largest contentful paint', times(result.homeLcpRatio), `≤ ${times(BUDGETS.homeLcpRatio)}`, verdict(result.homeLcpRatio, BUDGETS.homeLcpRatio)],
+      ['home: first goods card painted', ms(m.homeMs), '', ''],
+      ['floor: first goods painted', ms(m.floorMs), '', ''],
+      ['home / floor, first goods', times(result.homeRatio), `≤ ${times(BUDGETS.homeRatio)}`, verdict(result.homeRatio, BUDGETS.homeRatio)],
+      ['tap on a goods card → detail with title and price', ms(m.detailTransitionMs), `< ${ms(BUDGETS.detailTransitionMs)}`, m.detailTransitionMs < BUDGETS.detailTransitionMs ? 'ok' : 'OVER'],
+      [`order list, ${ORDER_COUNT} orders: frames > 50 ms`, String(result.orderListLongFrames), String(BUDGETS.orderListLongFrames), verdict(result.orderListLongFrames, BUDGETS.orderListLongFrames)],
+      [`chat, ${CHAT_MESSAGES} messages: frames > 50 ms`, String(result.chatLongFrames), String(BUDGETS.chatLongFrames), verdict(result.chatLongFrames, BUDGETS.chatLongFrames)],
+      ...micro.figures.map((f) => [`node: ${f.name}`, rate(f.opsPerSecond), f.comparedWith ? `${times(f.comparedWith.times)} the time of ${f.comparedWith.name}` : '', '']),
     ];
-    console.log(table(rows, [false, true, false]));
-    for (const note of micro.notes) console.log(note);
+    console.log(`\n## Tovanel client (${PROFILE_TEXT}; medians of ${RUNS} cold loads)\n`);
+    console.log(table(rows, [false, true, false, false]));
+    for (const note of micro.notes) console.log(`node: ${note}`);
+    if (uncounted.length) console.log(`Loaded before the first goods but not counted in the weight: ${uncounted.join(', ')}`);
+    console.log(`LCP elements (home): ${[...new Set(screens.home.map((s) => s.lcpElement))].join(', ')}`);
+    console.log(`\nWrote ${RESULT_FILE}. Done in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   } finally {
-    if (process.env.BENCH_KEEP_BUILD) console.log(`\nThe build is kept in ${dir}`);
+    rmSync(dataDir, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP_BUILD) console.log(`The build is kept in ${dir}`);
     else rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`\nDone in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 }
 
 main().catch((err) => {

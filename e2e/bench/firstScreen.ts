@@ -25,9 +25,14 @@ export interface FileWeight {
   brotli: number;
 }
 
+/** Where the floor page is built, below the client's build: the same service serves both. */
+export const FLOOR_DIR = 'floor';
+
+/** The client's production build and the floor page beside it (`<dir>/floor/`), both precompressed. */
 export function buildInto(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tovanel-bench-'));
   execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', 'e2e/bench/floor', '--config', 'e2e/bench/floor/vite.config.ts', '--outDir', join(dir, FLOOR_DIR), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
   execFileSync('node', ['scripts/precompress.mjs', dir], { stdio: 'inherit' });
   return dir;
 }
@@ -69,6 +74,8 @@ export function weightOf(dir: string, file: string): FileWeight {
 
 export interface FirstScreenWeight {
   files: FileWeight[];
+  /** The largest JavaScript chunk outside the first screen (the biggest a screen change can wait for). */
+  largestChunk: FileWeight;
   /** Every JS and CSS file of the build, for the share the first screen takes of it. */
   allJsCss: { raw: number; gzip: number; brotli: number; count: number };
 }
@@ -81,5 +88,7 @@ export function firstScreenWeight(dir: string): FirstScreenWeight {
 
   const all = readdirSync(join(dir, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => weightOf(dir, `assets/${f}`));
   const sum = (key: 'raw' | 'gzip' | 'brotli') => all.reduce((n, w) => n + w[key], 0);
-  return { files, allJsCss: { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), count: all.length } };
+  const first = new Set(files.map((f) => f.file));
+  const largestChunk = all.filter((f) => f.file.endsWith('.js') && !first.has(f.file)).sort((a, b) => b.gzip - a.gzip)[0];
+  return { files, largestChunk, allJsCss: { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), count: all.length } };
 }

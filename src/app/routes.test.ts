@@ -45,7 +45,7 @@ describe('route registry', () => {
 
   it('sets the window flags where the registry names them, and nowhere else', () => {
     const flagged = ROUTES.map((r) => {
-      const { path, title: _t, createController: _c, loadView: _v, ...flags } = r;
+      const { path, title: _t, createController: _c, controllerCode: _code, loadView: _v, ...flags } = r;
       return [path, flags] as const;
     }).filter(([, flags]) => Object.values(flags).some(Boolean));
     expect(Object.fromEntries(flagged)).toEqual({
@@ -53,6 +53,7 @@ describe('route registry', () => {
       '/pages/category/category': { tabRoot: true },
       '/pages/bill/bill': { tabRoot: true, transparentTitle: true },
       '/pages/mine/mine': { tabRoot: true, transparentTitle: true },
+      '/pages/goods_detail/goods_detail_new': { prefetch: true },
       '/pages/login/login_new': { transparentTitle: true },
       [UPGRADE_ROUTE]: { noTitleBar: true, transparentBackground: true, noScroll: true, fadeInMs: 200 },
       '/pages/mine/travel_cards': { pullDownRefresh: true },

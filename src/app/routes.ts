@@ -1,51 +1,56 @@
 // The route registry: the one list of the client's screens, in registration order, with their titles and window
 // flags, plus the tab bar and the window defaults. `main.ts` (or a test) hands `ROUTES` to the page stack, so the
-// stack imports no screen; each view is its own chunk, loaded only in the browser.
-import type { RouteEntry, TabBarItem } from '../platform/types';
-import { WebviewPage } from '../pages/webview/webview';
-import { AboutUsPage } from '../pages/mine/aboutUs';
-import { UpgradePage } from '../pages/upgrade/upgrade';
+// stack imports no screen. Each screen's view, and each controller but the home tab's (the first screen runs it),
+// is a chunk of its own, loaded when the screen first opens.
+import type { PageController, RouteEntry, TabBarItem } from '../platform/types';
 import { UPGRADE_ROUTE } from './Upgrade';
 import { HomePage } from '../pages/home/home';
-import { CategoryPage } from '../pages/category/category';
-import { SearchPage } from '../pages/search/search';
-import { GoodsDetailPage } from '../pages/goods_detail/goods_detail_new';
-import { LoginPage } from '../pages/login/login_new';
-import { VerifyPage } from '../pages/verify/verify_new';
-import { ConfirmOrderPage } from '../pages/confirm_order/confirm_order_new';
-import { PaySuccessPage } from '../pages/pay_success/pay_success_new';
-import { AddressPage } from '../pages/address/address';
-import { AddressEditPage } from '../pages/address/address_edit';
-import { MinePage } from '../pages/mine/mine';
-import { SetPage } from '../pages/mine/set';
-import { ChatPage } from '../pages/chat/chat';
-import { MessagePage } from '../pages/message/message';
-import { BindCardPage } from '../pages/bindcard/bindcard_new';
-import { AuditFailedPage } from '../pages/audit_failed/audit_failed_new';
-import { EnterCardNumPage } from '../pages/enter_cardNum/enter_cardNum';
-import { SupplementaryInfoPage } from '../pages/enter_cardNum/supplementary_info';
-import { CustomerServiceImgPage } from '../pages/enter_cardNum/customer_service_img';
-import { AddCardPage } from '../pages/addcard/addcard_new';
-import { BillPage } from '../pages/bill/bill';
-import { LogisticsPage } from '../pages/logistics/logistics';
-import { ReviewPage } from '../pages/review/review';
-import { TravelCardsPage } from '../pages/mine/travel_cards';
-import { OrderListPage } from '../pages/order_list/order_list_new';
-import { OrderDetailPage } from '../pages/order_detail/order_detail_new';
 import { PATHS } from './paths';
+
+/**
+ * A screen whose controller is a chunk of its own, loaded when the screen is first opened (the page stack waits for
+ * it), so the first screen carries only the home tab's code:
+ *   { path, title, ...onDemand(() => import('../pages/bill/bill').then((m) => m.BillPage)), loadView }
+ */
+function onDemand(load: () => Promise<new () => PageController>): Pick<RouteEntry, 'createController' | 'controllerCode'> {
+  let Screen: (new () => PageController) | null = null;
+  let loading: Promise<void> | null = null;
+  return {
+    controllerCode: {
+      loaded: () => Screen !== null,
+      load: () =>
+        (loading ??= load().then(
+          (loaded) => void (Screen = loaded),
+          (err: unknown) => {
+            loading = null; // the next navigation tries again
+            throw err;
+          },
+        )),
+    },
+    createController: () => {
+      if (!Screen) throw new Error('the screen is opened before its code has loaded');
+      return new Screen();
+    },
+  };
+}
+
+/** Loads every screen's code (tests open any screen at once, as the browser does once the chunks are in). */
+export function loadAllScreens(routes: readonly RouteEntry[]): Promise<unknown> {
+  return Promise.all(routes.flatMap((r) => (r.controllerCode ? [r.controllerCode.load()] : [])));
+}
 
 /** Route of the upgrade prompt, opened by the upgrade check when a newer build is deployed. */
 export { UPGRADE_ROUTE };
 
 export const ROUTES: RouteEntry[] = [
   { path: PATHS.home, title: 'Tovanel', tabRoot: true, createController: () => new HomePage(), loadView: () => import('../pages/home/home.vue') },
-  { path: PATHS.category, title: '分类', tabRoot: true, createController: () => new CategoryPage(), loadView: () => import('../pages/category/category.vue') },
+  { path: PATHS.category, title: '分类', tabRoot: true, ...onDemand(() => import('../pages/category/category').then((m) => m.CategoryPage)), loadView: () => import('../pages/category/category.vue') },
   {
     path: PATHS.bill,
     title: '我的账单',
     tabRoot: true,
     transparentTitle: true,
-    createController: () => new BillPage(),
+    ...onDemand(() => import('../pages/bill/bill').then((m) => m.BillPage)),
     loadView: () => import('../pages/bill/bill.vue'),
   },
   {
@@ -53,83 +58,84 @@ export const ROUTES: RouteEntry[] = [
     title: '我的',
     tabRoot: true,
     transparentTitle: true,
-    createController: () => new MinePage(),
+    ...onDemand(() => import('../pages/mine/mine').then((m) => m.MinePage)),
     loadView: () => import('../pages/mine/mine.vue'),
   },
   {
     path: PATHS.goodsDetail,
     title: '商品详情',
-    createController: () => new GoodsDetailPage(),
+    ...onDemand(() => import('../pages/goods_detail/goods_detail_new').then((m) => m.GoodsDetailPage)),
     loadView: () => import('../pages/goods_detail/goods_detail_new.vue'),
+    prefetch: true,
   },
-  { path: PATHS.verify, title: '实名认证', createController: () => new VerifyPage(), loadView: () => import('../pages/verify/verify_new.vue') },
+  { path: PATHS.verify, title: '实名认证', ...onDemand(() => import('../pages/verify/verify_new').then((m) => m.VerifyPage)), loadView: () => import('../pages/verify/verify_new.vue') },
   {
     path: PATHS.confirmOrder,
     title: '确认订单',
-    createController: () => new ConfirmOrderPage(),
+    ...onDemand(() => import('../pages/confirm_order/confirm_order_new').then((m) => m.ConfirmOrderPage)),
     loadView: () => import('../pages/confirm_order/confirm_order_new.vue'),
   },
   {
     path: PATHS.paySuccess,
     title: '订单结果',
-    createController: () => new PaySuccessPage(),
+    ...onDemand(() => import('../pages/pay_success/pay_success_new').then((m) => m.PaySuccessPage)),
     loadView: () => import('../pages/pay_success/pay_success_new.vue'),
   },
   {
     path: PATHS.orderList,
     title: '我的订单',
-    createController: () => new OrderListPage(),
+    ...onDemand(() => import('../pages/order_list/order_list_new').then((m) => m.OrderListPage)),
     loadView: () => import('../pages/order_list/order_list_new.vue'),
   },
   {
     path: PATHS.orderDetail,
     title: '订单详情',
-    createController: () => new OrderDetailPage(),
+    ...onDemand(() => import('../pages/order_detail/order_detail_new').then((m) => m.OrderDetailPage)),
     loadView: () => import('../pages/order_detail/order_detail_new.vue'),
   },
   {
     path: PATHS.logistics,
     title: '查看物流',
-    createController: () => new LogisticsPage(),
+    ...onDemand(() => import('../pages/logistics/logistics').then((m) => m.LogisticsPage)),
     loadView: () => import('../pages/logistics/logistics.vue'),
   },
   {
     path: PATHS.webview,
     title: '合同签署',
-    createController: () => new WebviewPage(),
+    ...onDemand(() => import('../pages/webview/webview').then((m) => m.WebviewPage)),
     loadView: () => import('../pages/webview/webview.vue'),
   },
-  { path: PATHS.bindCard, title: '绑卡签约', createController: () => new BindCardPage(), loadView: () => import('../pages/bindcard/bindcard_new.vue') },
-  { path: PATHS.auditFailed, title: '审核结果', createController: () => new AuditFailedPage(), loadView: () => import('../pages/audit_failed/audit_failed_new.vue') },
-  { path: PATHS.enterCardNum, title: '提审', createController: () => new EnterCardNumPage(), loadView: () => import('../pages/enter_cardNum/enter_cardNum.vue') },
-  { path: PATHS.supplementaryInfo, title: '完善资料', createController: () => new SupplementaryInfoPage(), loadView: () => import('../pages/enter_cardNum/supplementary_info.vue') },
-  { path: PATHS.customerServiceImg, title: '联系客服', createController: () => new CustomerServiceImgPage(), loadView: () => import('../pages/enter_cardNum/customer_service_img.vue') },
-  { path: PATHS.addCard, title: '添加银行卡', createController: () => new AddCardPage(), loadView: () => import('../pages/addcard/addcard_new.vue') },
+  { path: PATHS.bindCard, title: '绑卡签约', ...onDemand(() => import('../pages/bindcard/bindcard_new').then((m) => m.BindCardPage)), loadView: () => import('../pages/bindcard/bindcard_new.vue') },
+  { path: PATHS.auditFailed, title: '审核结果', ...onDemand(() => import('../pages/audit_failed/audit_failed_new').then((m) => m.AuditFailedPage)), loadView: () => import('../pages/audit_failed/audit_failed_new.vue') },
+  { path: PATHS.enterCardNum, title: '提审', ...onDemand(() => import('../pages/enter_cardNum/enter_cardNum').then((m) => m.EnterCardNumPage)), loadView: () => import('../pages/enter_cardNum/enter_cardNum.vue') },
+  { path: PATHS.supplementaryInfo, title: '完善资料', ...onDemand(() => import('../pages/enter_cardNum/supplementary_info').then((m) => m.SupplementaryInfoPage)), loadView: () => import('../pages/enter_cardNum/supplementary_info.vue') },
+  { path: PATHS.customerServiceImg, title: '联系客服', ...onDemand(() => import('../pages/enter_cardNum/customer_service_img').then((m) => m.CustomerServiceImgPage)), loadView: () => import('../pages/enter_cardNum/customer_service_img.vue') },
+  { path: PATHS.addCard, title: '添加银行卡', ...onDemand(() => import('../pages/addcard/addcard_new').then((m) => m.AddCardPage)), loadView: () => import('../pages/addcard/addcard_new.vue') },
   {
     path: PATHS.login,
     title: '登录/注册',
     transparentTitle: true,
-    createController: () => new LoginPage(),
+    ...onDemand(() => import('../pages/login/login_new').then((m) => m.LoginPage)),
     loadView: () => import('../pages/login/login_new.vue'),
   },
-  { path: PATHS.address, title: '收货地址', createController: () => new AddressPage(), loadView: () => import('../pages/address/address.vue') },
+  { path: PATHS.address, title: '收货地址', ...onDemand(() => import('../pages/address/address').then((m) => m.AddressPage)), loadView: () => import('../pages/address/address.vue') },
   {
     path: PATHS.addressEdit,
     title: '新增地址',
-    createController: () => new AddressEditPage(),
+    ...onDemand(() => import('../pages/address/address_edit').then((m) => m.AddressEditPage)),
     loadView: () => import('../pages/address/address_edit.vue'),
   },
-  { path: PATHS.search, title: '搜索', createController: () => new SearchPage(), loadView: () => import('../pages/search/search.vue') },
-  { path: PATHS.message, title: '消息中心', createController: () => new MessagePage(), loadView: () => import('../pages/message/message.vue') },
-  { path: PATHS.chat, title: '在线客服', createController: () => new ChatPage(), loadView: () => import('../pages/chat/chat.vue') },
-  { path: PATHS.review, title: '发表评价', createController: () => new ReviewPage(), loadView: () => import('../pages/review/review.vue') },
+  { path: PATHS.search, title: '搜索', ...onDemand(() => import('../pages/search/search').then((m) => m.SearchPage)), loadView: () => import('../pages/search/search.vue') },
+  { path: PATHS.message, title: '消息中心', ...onDemand(() => import('../pages/message/message').then((m) => m.MessagePage)), loadView: () => import('../pages/message/message.vue') },
+  { path: PATHS.chat, title: '在线客服', ...onDemand(() => import('../pages/chat/chat').then((m) => m.ChatPage)), loadView: () => import('../pages/chat/chat.vue') },
+  { path: PATHS.review, title: '发表评价', ...onDemand(() => import('../pages/review/review').then((m) => m.ReviewPage)), loadView: () => import('../pages/review/review.vue') },
   {
     path: PATHS.aboutUs,
     title: '关于我们',
-    createController: () => new AboutUsPage(),
+    ...onDemand(() => import('../pages/mine/aboutUs').then((m) => m.AboutUsPage)),
     loadView: () => import('../pages/mine/aboutUs.vue'),
   },
-  { path: PATHS.set, title: '设置', createController: () => new SetPage(), loadView: () => import('../pages/mine/set.vue') },
+  { path: PATHS.set, title: '设置', ...onDemand(() => import('../pages/mine/set').then((m) => m.SetPage)), loadView: () => import('../pages/mine/set.vue') },
   {
     path: UPGRADE_ROUTE,
     title: null,
@@ -137,14 +143,14 @@ export const ROUTES: RouteEntry[] = [
     transparentBackground: true,
     noScroll: true,
     fadeInMs: 200,
-    createController: () => new UpgradePage(),
+    ...onDemand(() => import('../pages/upgrade/upgrade').then((m) => m.UpgradePage)),
     loadView: () => import('../pages/upgrade/upgrade.vue'),
   },
   {
     path: PATHS.travelCards,
     title: '旅游卡',
     pullDownRefresh: true,
-    createController: () => new TravelCardsPage(),
+    ...onDemand(() => import('../pages/mine/travel_cards').then((m) => m.TravelCardsPage)),
     loadView: () => import('../pages/mine/travel_cards.vue'),
   },
 ];

@@ -273,3 +273,102 @@ describe('unknown routes', () => {
     expect(f.routesShown()).toEqual(['home']);
   });
 });
+
+describe('screens whose code loads on demand', () => {
+  // A screen whose controller code is held until the test settles it, and whose view load is counted.
+  function onDemandFixture() {
+    const log: string[] = [];
+    const errors: string[] = [];
+    let settle!: { resolve(): void; reject(err: Error): void };
+    let loaded = false;
+    let viewLoads = 0;
+    const plain = (path: string, tabRoot = false): RouteEntry => ({
+      path,
+      title: path,
+      tabRoot,
+      createController: () => ({ onLoad: () => log.push(`${path} onLoad`) }),
+      loadView: () => Promise.resolve({ default: {} }),
+    });
+    const lazy: RouteEntry = {
+      path: '/pages/goods_detail/goods_detail_new',
+      title: '商品详情',
+      controllerCode: {
+        loaded: () => loaded,
+        load: () => new Promise<void>((resolve, reject) => (settle = { resolve: () => ((loaded = true), resolve()), reject })),
+      },
+      createController: () => ({ onLoad: (q: Query) => log.push(`detail onLoad ${q.id}`) }),
+      loadView: () => {
+        viewLoads++;
+        return Promise.resolve({ default: {} });
+      },
+    };
+    const stack = new PageStack({
+      routes: [plain('/pages/home/home', true), lazy, plain('/pages/chat/chat')],
+      console: { log: () => {}, error: (...args: unknown[]) => errors.push(args.map(String).join(' ')) },
+    });
+    stack.start('/pages/home/home');
+    log.length = 0;
+    const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    return { stack, log, errors, settle: () => settle, settled, viewLoads: () => viewLoads, routes: () => stack.pages().map((p) => p.path) };
+  }
+
+  it('holds the navigation and every later one until the code is in, then carries them out in order', async () => {
+    const f = onDemandFixture();
+    f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
+    f.stack.navigateTo('../chat/chat');
+    expect(f.routes()).toEqual(['/pages/home/home']);
+    expect(f.viewLoads()).toBe(1); // the view's chunk is asked for beside the controller's
+    f.settle().resolve();
+    await f.settled();
+    // The relative path was resolved against the detail, the screen current when its turn came.
+    expect(f.routes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', '/pages/chat/chat']);
+    expect(f.log).toEqual(['detail onLoad 5', '/pages/chat/chat onLoad']);
+    f.stack.navigateBack(2);
+    f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=6');
+    expect(f.log.at(-1)).toBe('detail onLoad 6'); // loaded once, opened at once from then on
+  });
+
+  it('takes the same navigation asked for again while it waits (a second tap, each 401 of a batch) as that one', async () => {
+    const f = onDemandFixture();
+    for (let i = 0; i < 3; i++) f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
+    f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=6');
+    f.settle().resolve();
+    await f.settled();
+    expect(f.log).toEqual(['detail onLoad 5', 'detail onLoad 6']);
+    expect(f.routes()).toHaveLength(3);
+  });
+
+  it('opens the screen with its failure view when the code does not load, and tries again next time', async () => {
+    const f = onDemandFixture();
+    f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
+    f.settle().reject(new Error('offline'));
+    await f.settled();
+    const top = f.stack.top()!;
+    expect(top.path).toBe('/pages/goods_detail/goods_detail_new');
+    expect(top.controller).toEqual({});
+    await expect(top.entry.loadView()).rejects.toThrow(/did not load/);
+    expect(f.errors.some((e) => e.includes('load /pages/goods_detail/goods_detail_new error'))).toBe(true);
+    f.stack.navigateBack();
+    f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=7');
+    expect(f.routes()).toEqual(['/pages/home/home']);
+    f.settle().resolve();
+    await f.settled();
+    expect(f.log).toEqual(['detail onLoad 7']);
+  });
+
+  it('opens a screen that came without its code afresh in its place once the code loads', async () => {
+    const f = onDemandFixture();
+    f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
+    f.settle().reject(new Error('offline'));
+    await f.settled();
+    const failed = f.stack.top()!;
+    expect(failed.codeMissing).toBe(true);
+    f.stack.reopen(failed);
+    f.settle().resolve();
+    await f.settled();
+    expect(f.stack.top()).not.toBe(failed);
+    expect(f.stack.top()!.codeMissing).toBeUndefined();
+    expect(f.routes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new']);
+    expect(f.log).toEqual(['detail onLoad 5']);
+  });
+});

@@ -114,6 +114,8 @@ export interface PageInstance {
   /** The query handed to `onLoad`, decoded. */
   readonly query: Query;
   readonly controller: PageController;
+  /** Opened without its controller, whose code could not be loaded (no network): `reopen` tries again. */
+  readonly codeMissing?: boolean;
   /** The title bar's text; starts as the route's title, changed by `setTitle`. */
   title: string | null;
   /** Tab roots: the query of the most recent switch to this tab (the first switch's too). */
@@ -165,9 +167,13 @@ export class PageStack {
   private nextId = 1;
   private entryRoute = '';
   private started = false;
-  /** Navigations issued before the entry screen exists, or while another navigation is being carried out. */
-  private queue: Array<() => void> = [];
+  /** Navigations issued before the entry screen exists, while another one is carried out or a screen's code loads. */
+  private queue: Array<{ op: () => void; url: string | null; key: string | null }> = [];
   private busy = false;
+  /** A screen's code is loading: the queue waits for it. */
+  private loading = false;
+  /** Screens whose code failed to load on the last try. */
+  private failedLoads = new Set<RouteEntry>();
   private listeners = new Set<(change: StackChange) => void>();
 
   constructor(options: PageStackOptions) {
@@ -262,27 +268,27 @@ export class PageStack {
       this.load(inst);
       this.show(inst);
       this.emit({ kind: 'start', depthBefore: 0, depthAfter: 1 });
-    }, true);
+    }, entryUrl, true);
   }
 
   navigateTo(url: string): void {
-    this.run(() => this.doPush(url));
+    this.run(() => this.doPush(url), url, false, 'navigateTo');
   }
 
   redirectTo(url: string): void {
-    this.run(() => this.doReplace(url));
+    this.run(() => this.doReplace(url), url, false, 'redirectTo');
   }
 
   reLaunch(url: string): void {
-    this.run(() => this.doRelaunch(url));
+    this.run(() => this.doRelaunch(url), url, false, 'reLaunch');
   }
 
   switchTab(url: string): void {
-    this.run(() => this.doSwitchTab(url));
+    this.run(() => this.doSwitchTab(url), url, false, 'switchTab');
   }
 
   navigateBack(delta = 1): void {
-    this.run(() => this.doBack(delta));
+    this.run(() => this.doBack(delta), null);
   }
 
   /** The back control of a screen with nothing below it: back where there is a screen below, else the home tab. */
@@ -290,7 +296,7 @@ export class PageStack {
     this.run(() => {
       if (this.chain.length > 1) this.doBack(1);
       else this.doSwitchTab(this.entryRoute);
-    });
+    }, null);
   }
 
   /**
@@ -303,29 +309,78 @@ export class PageStack {
     this.call(top, typeof top.controller.onRetry === 'function' ? 'onRetry' : 'onShow');
   }
 
+  /**
+   * A screen that opened without its code (no network): the code is loaded again and, once it is in, the screen
+   * opens afresh in the same place, with the same query (a tab root stays the tab's root). Nothing happens when
+   * the code still does not load, or when the screen has been closed meanwhile.
+   */
+  reopen(inst: PageInstance): void {
+    const code = inst.entry.controllerCode;
+    if (!inst.codeMissing || !code) return;
+    code.load().then(
+      () => this.run(() => this.doReopen(inst), null),
+      (err: unknown) => this.console.error(`load ${inst.path} error`, err),
+    );
+  }
+
   // -- internals ---------------------------------------------------------------------------------------------
 
-  private run(op: () => void, isStart = false): void {
-    if ((!this.started && !isStart) || this.busy) {
-      this.queue.push(op);
-      return;
-    }
+  /**
+   * Queues a navigation and carries the queue out. `url` names the screen the navigation opens, if any: while that
+   * screen's code is still loading the queue waits (and so does every navigation after it), so navigations keep
+   * their order and each relative path is resolved against the screen that is current when its turn comes.
+   */
+  private run(op: () => void, url: string | null, isStart = false, kind: NavigationKind | null = null): void {
+    // While a screen's code loads the screen below still takes taps and replies: the same navigation asked for
+    // again meanwhile (a second tap, the 401 of each call started together) is the one already waiting.
+    const key = kind && url !== null ? `${kind} ${url}` : null;
+    if (key && this.loading && this.queue.some((q) => q.key === key)) return;
+    if (isStart) this.queue.unshift({ op, url, key });
+    else this.queue.push({ op, url, key });
+    if (this.started) this.drain();
+  }
+
+  private drain(): void {
+    if (this.busy || this.loading) return;
     this.busy = true;
     try {
-      op();
       while (this.queue.length) {
-        const next = this.queue.shift()!;
+        const next = this.queue[0];
+        if (next.url !== null && this.waitForCode(next.url)) return;
+        this.queue.shift();
         try {
-          next();
+          next.op();
         } catch (err) {
           this.console.error('navigation error', err);
         }
       }
-    } catch (err) {
-      this.console.error('navigation error', err);
     } finally {
       this.busy = false;
     }
+  }
+
+  /** Starts loading the code of the screen `url` opens and answers true when the queue has to wait for it. */
+  private waitForCode(url: string): boolean {
+    const { route } = resolvePath(url, this.currentRoute());
+    const entry = this.routes.get(route);
+    const code = entry?.controllerCode;
+    if (!entry || !code || code.loaded() || this.tabs.has(route)) return false;
+    // A load that failed a moment ago lets its navigation through once: the screen opens with its error view.
+    if (this.failedLoads.delete(entry)) return false;
+    this.loading = true;
+    // The view's chunk comes in beside the controller's rather than after it.
+    entry.loadView().catch(() => {});
+    code
+      .load()
+      .catch((err: unknown) => {
+        this.console.error(`load ${route} error`, err);
+        this.failedLoads.add(entry);
+      })
+      .finally(() => {
+        this.loading = false;
+        this.drain();
+      });
+    return true;
   }
 
   private entryFor(route: string): RouteEntry {
@@ -341,6 +396,11 @@ export class PageStack {
 
   private create(entry: RouteEntry, route: string, query: Query): PageInstance {
     let controller: PageController;
+    if (entry.controllerCode && !entry.controllerCode.loaded()) {
+      // Its code could not be loaded: the screen opens with the view's failure text and a way back.
+      const failed: RouteEntry = { ...entry, loadView: () => Promise.reject(new Error(`${route}: the screen's code did not load`)) };
+      return { id: this.nextId++, entry: failed, path: route, query, controller: {}, title: entry.title, lastSwitchQuery: {}, codeMissing: true };
+    }
     try {
       controller = entry.createController();
     } catch (err) {
@@ -462,6 +522,20 @@ export class PageStack {
     if (oldTop && oldTop !== target && oldTop.entry.tabRoot) this.hide(oldTop);
     this.unload(closed);
     this.emit({ kind: 'switchTab', depthBefore: before, depthAfter: 1 });
+  }
+
+  private doReopen(old: PageInstance): void {
+    const at = this.chain.indexOf(old);
+    const isTab = this.tabs.get(old.path) === old;
+    const entry = this.routes.get(old.path);
+    if ((at < 0 && !isTab) || !entry) return;
+    const inst = this.create(entry, old.path, old.query);
+    inst.lastSwitchQuery = old.lastSwitchQuery;
+    if (isTab) this.tabs.set(old.path, inst);
+    if (at >= 0) this.chain = [...this.chain.slice(0, at), inst, ...this.chain.slice(at + 1)];
+    this.load(inst);
+    if (at >= 0 && at === this.chain.length - 1) this.show(inst);
+    this.emit({ kind: 'redirectTo', depthBefore: this.chain.length, depthAfter: this.chain.length });
   }
 
   private doBack(delta: number): void {

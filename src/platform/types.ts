@@ -210,8 +210,22 @@ export interface RouteEntry extends RouteFlags {
   /** The title bar's text; null for none. */
   title: string | null;
   createController(): PageController;
+  /**
+   * A controller whose code is loaded on demand (a chunk of its own, so the first screen does not carry it): the
+   * stack holds a navigation to the screen until `load` has settled, then calls `createController`.
+   */
+  controllerCode?: ControllerCode;
   /** The view's chunk; tests never load it. */
   loadView(): Promise<{ default: unknown }>;
+  /** Loaded in the background once the first screen is up: a screen the first tap most likely opens. */
+  prefetch?: boolean;
+}
+
+export interface ControllerCode {
+  /** True once `createController` can run. */
+  loaded(): boolean;
+  /** Loads the code; resolves when it is in (at once when it already is). */
+  load(): Promise<void>;
 }
 
 export interface TabBarItem {

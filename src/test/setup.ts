@@ -1,7 +1,10 @@
 // Before each test: a fresh testing platform and the app core's class-level state back at its start values.
 // After each test: a handler rejection that nobody caught fails the test that caused it.
+// Every screen's code is loaded once up front, so the page stack opens any screen at once, as it does in the browser
+// once a screen's chunk is in.
 import { afterEach, beforeEach } from 'vitest';
 
+import { loadAllScreens, ROUTES } from '../app/routes';
 import { resetAppState } from '../app/resetAppState';
 import { installPlatform } from '../platform/index';
 import { TestingPlatform } from '../platform/testing/TestingPlatform';
@@ -11,6 +14,8 @@ const onUnhandled = (reason: unknown) => {
   unhandled.push(reason);
 };
 process.on('unhandledRejection', onUnhandled);
+
+await loadAllScreens(ROUTES);
 
 beforeEach(() => {
   unhandled.length = 0;

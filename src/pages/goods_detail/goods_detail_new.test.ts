@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { UserSession } from '../../app/UserSession';
-import { testing, transportFailure } from '../../platform/testing';
+import { GoodsPreview } from '../../app/goods/GoodsPreview';
+import { testing, transportFailure, type PendingHttp } from '../../platform/testing';
 import { decimalText } from '../../app/money';
 import { GoodsDetailPage, salesText, type Plan } from './goods_detail_new';
 
@@ -115,17 +116,18 @@ describe('loading the product', () => {
   ])('logs %s and keeps the initial state, without plans or dialog', async (_, answer) => {
     const tp = testing();
     tp.route('GET', '/api/mp/goods/5', answer);
+    tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: PLANS });
     const page = new GoodsDetailPage();
     await page.onLoad({ id: '5' });
     expect(tp.errors.some((line) => line.includes('loadDetail error'))).toBe(true);
-    expect(tp.requestsTo('/api/mp/goods/5/plans')).toHaveLength(0);
+    expect(page.state.planList).toHaveLength(0);
     expect(tp.modals).toHaveLength(0);
     expect(page.state.goodsInfo.price).toBe('0');
   });
 
-  it('loads no plans when the product reply has no data', async () => {
-    const { tp, page } = await openProduct(null);
-    expect(tp.requestsTo('/api/mp/goods/5/plans')).toHaveLength(0);
+  it('applies no plans when the product reply has no data', async () => {
+    const { page } = await openProduct(null);
+    expect(page.state.planList).toHaveLength(0);
     expect(page.state.goodsInfo.title).toBe('');
   });
 
@@ -259,6 +261,89 @@ describe('the purchase gate', () => {
     page.goToVerify();
     expect(tp.lastNavigation?.kind).toBe('navigateTo');
     expect((tp.lastNavigation as { url: string }).url).toBe(`${CONFIRM}?goodsId=5&skuId=31&count=1&purchaseType=1`);
+  });
+});
+
+describe('the product and its plans, asked for at once', () => {
+  type Outcome = 'product' | 'no product' | 'product fails' | 'plans' | 'plans fail';
+  const ANSWERS: Record<Outcome, (p: PendingHttp) => void> = {
+    product: (p) => p.reply(200, { code: 0, msg: '', data: PRODUCT }),
+    'no product': (p) => p.reply(200, { code: 0, msg: '', data: null }),
+    'product fails': (p) => p.fail('request:fail timeout'),
+    plans: (p) => p.reply(200, { code: 0, msg: '', data: PLANS }),
+    'plans fail': (p) => p.fail('request:fail timeout'),
+  };
+
+  /** The state the screen ends in, when the two replies come in the given order. */
+  async function endState(productAnswer: Outcome, plansAnswer: Outcome, plansFirst: boolean) {
+    const tp = testing();
+    tp.hold('GET', /\/api\/mp\/goods\/5/);
+    const before = tp.requests.length;
+    const page = new GoodsDetailPage();
+    const loading = page.onLoad({ id: '5' });
+    // Both requests are out before either reply has come.
+    expect(tp.requests.slice(before).map((r) => new URL(r.url).pathname).sort()).toEqual(['/api/mp/goods/5', '/api/mp/goods/5/plans']);
+    const product = () => ANSWERS[productAnswer](tp.pending(/\/goods\/5$/));
+    const plans = () => ANSWERS[plansAnswer](tp.pending(/\/plans$/));
+    if (plansFirst) {
+      plans();
+      await tp.flush();
+      expect(page.state.planList).toHaveLength(0); // held back until the product is in
+      product();
+    } else {
+      product();
+      await tp.flush();
+      plans();
+    }
+    await loading;
+    return { title: page.state.goodsInfo.title, plans: page.state.planList.map((p) => p.id), price: page.state.goodsInfo.price };
+  }
+
+  it.each([
+    ['product', 'plans', { title: '智能手表 S1', plans: [3, 4], price: '1299' }],
+    ['product', 'plans fail', { title: '智能手表 S1', plans: [], price: '1299' }],
+    ['no product', 'plans', { title: '', plans: [], price: '0' }],
+    ['product fails', 'plans', { title: '', plans: [], price: '0' }],
+    ['product fails', 'plans fail', { title: '', plans: [], price: '0' }],
+  ] as const)('ends the same with %s and %s, whichever reply comes first', async (productAnswer, plansAnswer, expected) => {
+    expect(await endState(productAnswer, plansAnswer, true)).toEqual(expected);
+    expect(await endState(productAnswer, plansAnswer, false)).toEqual(expected);
+  });
+});
+
+describe('the card of the list that opened the screen', () => {
+  it('shows the list card’s title, price and picture until the product comes, then the product’s own', async () => {
+    const tp = testing();
+    tp.hold('GET', /\/api\/mp\/goods\/5/);
+    GoodsPreview.remember({ id: 5, title: '智能手表', price: '1199', picture: 'https://img.test/card.jpg' });
+    const page = new GoodsDetailPage();
+    const loading = page.onLoad({ id: '5' });
+    expect([page.titleShown, page.priceShown, page.galleryShown, page.galleryCounter]).toEqual(['智能手表', '1199', ['https://img.test/card.jpg'], '1 / 1']);
+    expect(page.state.goodsInfo).toMatchObject({ title: '', price: '0' }); // the screen's own state is untouched
+    tp.pending(/\/plans$/).reply(200, { code: 0, msg: '', data: PLANS });
+    tp.pending(/\/goods\/5$/).reply(200, { code: 0, msg: '', data: PRODUCT });
+    await loading;
+    expect([page.titleShown, page.priceShown, page.galleryShown]).toEqual(['智能手表 S1', '1299', ['https://img.test/a.jpg', 'https://img.test/b.jpg']]);
+  });
+
+  it.each([
+    ['fails', transportFailure('timeout')],
+    ['has no data', { code: 0, msg: '', data: null }],
+  ])('drops the card when the product %s, leaving the initial screen', async (_, answer) => {
+    const tp = testing();
+    tp.route('GET', '/api/mp/goods/5', answer);
+    tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: PLANS });
+    GoodsPreview.remember({ id: 5, title: '智能手表', price: '1199', picture: '' });
+    const page = new GoodsDetailPage();
+    await page.onLoad({ id: '5' });
+    expect([page.titleShown, page.priceShown, page.galleryCounter]).toEqual(['', '0', '1 / 0']);
+  });
+
+  it('takes only the card of its own product, once', async () => {
+    GoodsPreview.remember({ id: 6, title: '别的商品', price: '9', picture: '' });
+    expect(GoodsPreview.take(5)).toBeNull();
+    expect(GoodsPreview.take('6')).toMatchObject({ title: '别的商品' });
+    expect(GoodsPreview.take(6)).toBeNull();
   });
 });
 

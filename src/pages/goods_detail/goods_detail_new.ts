@@ -1,6 +1,7 @@
 // The product page where a purchase starts: pictures, price and monthly sales, the purchase options (outright or one
 // of the product's instalment plans), the variant (规格), and "立即购买", which signs the user in first when needed and
 // then hands the choice to order confirmation in the query.
+import { GoodsPreview, type GoodsPreviewRecord } from '../../app/goods/GoodsPreview';
 import { Page } from '../../app/Page';
 import { decimalText } from '../../app/money';
 import { UserSession } from '../../app/UserSession';
@@ -103,6 +104,8 @@ export class GoodsDetailPage extends Page {
     productPending: false,
     /** The plans' first reply is on its way: whether "先享后付" can be chosen is not known yet. */
     plansPending: false,
+    /** The card of the list that opened the screen, shown until the product's own reply has come (or failed). */
+    preview: null as GoodsPreviewRecord | null,
   });
 
   /** The product has arrived once; the plans have arrived once. */
@@ -111,7 +114,9 @@ export class GoodsDetailPage extends Page {
 
   override onLoad(query: Query) {
     this.state.goodsId = query.id ?? '';
-    if (this.state.goodsId) return this.loadDetail();
+    if (!this.state.goodsId) return;
+    this.state.preview = GoodsPreview.take(this.state.goodsId);
+    return this.loadDetail();
   }
 
   /** After a failure for want of a network: the product again while it has not arrived, else the plans. */
@@ -146,9 +151,24 @@ export class GoodsDetailPage extends Page {
     return sum > 0 ? decimalText(sum) : price;
   }
 
+  /** The carousel's pages: the list's picture while the product is on its way, then the product's own. */
+  get galleryShown(): GalleryEntry[] {
+    const preview = this.state.preview;
+    return preview ? [preview.picture || { placeholder: true }] : this.state.galleryList;
+  }
+
   /** "2 / 5" over the carousel. */
   get galleryCounter(): string {
-    return `${this.state.currentGallery + 1} / ${this.state.galleryList.length}`;
+    return `${this.state.currentGallery + 1} / ${this.galleryShown.length}`;
+  }
+
+  /** The title and price at the top of the screen: the list's card until the product has come. */
+  get titleShown(): string {
+    return this.state.preview?.title ?? this.state.goodsInfo.title;
+  }
+
+  get priceShown(): string {
+    return this.state.preview?.price ?? this.state.goodsInfo.price;
   }
 
   get showOldPrice(): boolean {
@@ -226,21 +246,32 @@ export class GoodsDetailPage extends Page {
 
   // -- loading
 
+  /**
+   * The product and its plans are asked for at once; the plans are applied only after the product (the order the
+   * screen defines), so every outcome ends as if they had been asked for one after the other: no product (a failure
+   * or no `data`) leaves the plans unapplied, a failed plans request leaves none.
+   */
   async loadDetail(): Promise<void> {
+    if (!this.plansLoaded) this.state.plansPending = true;
+    const plans = this.fetchPlans();
     let data: Record<string, any> | null;
     if (!this.productLoaded) this.state.productPending = true;
     try {
       data = asRecord((await ApiService.getGoodsDetail(this.state.goodsId)).data);
     } catch (err) {
       platform().console.error('loadDetail error', err);
-      return;
+      data = null;
     } finally {
       this.state.productPending = false;
+      this.state.preview = null;
     }
-    if (!data) return;
+    if (!data) {
+      this.state.plansPending = false;
+      return;
+    }
     this.productLoaded = true;
     this.applyProduct(data);
-    await this.loadPlanList();
+    this.applyPlans(await plans);
   }
 
   private applyProduct(data: Record<string, any>): void {
@@ -274,16 +305,24 @@ export class GoodsDetailPage extends Page {
   async loadPlanList(): Promise<void> {
     if (!this.state.goodsId) return;
     if (!this.plansLoaded) this.state.plansPending = true;
-    try {
-      const reply = await ApiService.getGoodsPlanList(this.state.goodsId);
+    this.applyPlans(await this.fetchPlans());
+  }
+
+  /** The product's plans, or null when the request fails; it never rejects. */
+  private fetchPlans(): Promise<Plan[] | null> {
+    if (!this.state.goodsId) return Promise.resolve(null);
+    return ApiService.getGoodsPlanList(this.state.goodsId).then(
       // An entry that is not a record could not be shown as an option: it is left out.
-      this.state.planList = Array.isArray(reply.data) ? reply.data.filter(asRecord) : [];
-      this.plansLoaded = true;
-    } catch {
-      this.state.planList = [];
-    } finally {
-      this.state.plansPending = false;
-    }
+      (reply) => (Array.isArray(reply.data) ? reply.data.filter(asRecord) : []),
+      () => null,
+    );
+  }
+
+  /** A failed request leaves no plans (only direct purchase can be chosen). */
+  private applyPlans(plans: Plan[] | null): void {
+    this.state.planList = plans ?? [];
+    if (plans) this.plansLoaded = true;
+    this.state.plansPending = false;
   }
 
   // -- choices

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { FIRST_SCREEN_REQUESTS } from '../../app/firstScreen';
 import { ROUTES } from '../../app/routes';
 import { testing, transportFailure, type RecordedRequest } from '../../platform/testing';
 import type { GoodsDetailPage } from '../goods_detail/goods_detail_new';
@@ -31,6 +32,17 @@ async function openHome() {
   await tp.flush();
   return tp.topPage<HomePage>();
 }
+
+describe('home first requests', () => {
+  it('asks the service first for exactly what index.html preloads, path and query as written there', async () => {
+    const tp = testing();
+    tp.route('GET', /.*/, ok(null));
+    await openHome();
+    const origin = tp.origin();
+    const api = tp.requests.filter((r) => r.url.startsWith(`${origin}/api/`)).map((r) => r.url.slice(origin.length));
+    expect(api.sort()).toEqual([...FIRST_SCREEN_REQUESTS].sort());
+  });
+});
 
 describe('home category grid', () => {
   it('keeps the ten default tiles when the service is unreachable, and a tile then switches without catId', async () => {

@@ -1,6 +1,7 @@
 // The home tab: search bar, the anti-fraud notice, the category grid and the recommended goods, paged a batch at a
 // time. It reloads its data each time it is shown, and again when a newly signed-in user is announced ("reload").
 import { Page } from '../../app/Page';
+import { GoodsPreview } from '../../app/goods/GoodsPreview';
 import { checkForUpgrade } from '../../app/Upgrade';
 import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
@@ -153,6 +154,7 @@ export class HomePage extends Page {
   }
 
   onGotoDetail(card: GoodsCard) {
+    GoodsPreview.remember({ id: card.id, title: card.title, price: card.price, picture: card.mainImage });
     platform().nav.navigateTo(`${PATHS.goodsDetail}?id=${encodeURIComponent(String(card.id))}`);
   }
 }

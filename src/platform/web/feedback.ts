@@ -2,16 +2,12 @@
 // it never takes away a text toast shown meanwhile (screens often toast in `catch` and hide loading in `finally`).
 // Vant's icon font stays off the first screen: the success toast draws its tick from a small inline picture.
 import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
-import { showDialog, type DialogOptions } from 'vant/es/dialog';
+import type { DialogOptions } from 'vant/es/dialog';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
 import './feedback.css';
 
 import type { Feedback, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
@@ -22,6 +18,11 @@ const SUCCESS_ICON =
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M10 25l9 9 19-20" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   );
+
+/** The dialog's code, loaded with the first dialog; `preloadDialog` fetches it ahead. */
+export function preloadDialog() {
+  return import('./dialog').then((m) => m.showDialog);
+}
 
 /**
  * The dialog's accessible name, its title (or its message when it has none). Vant points `aria-labelledby` at the
@@ -125,7 +126,7 @@ export function createFeedback(): Feedback {
     showModal(options: ModalOptions): Promise<ModalResult> {
       const answer = dialogs.then(() => {
         dialogOpened();
-        return showDialog({
+        return preloadDialog().then((showDialog) => showDialog({
           ...dialogName(options.title || options.content || ''),
           title: options.title ?? '',
           message: options.content ?? '',
@@ -134,8 +135,9 @@ export function createFeedback(): Feedback {
           cancelButtonText: options.cancelText ?? '取消',
           closeOnPopstate: false,
           className: 'tv-dialog',
-        }).then(
+        })).then(
           () => ({ confirm: true, cancel: false }),
+          // Closed with cancel, or its code could not be loaded: the dialog counts as cancelled either way.
           () => ({ confirm: false, cancel: true }),
         ).finally(() => {
           openDialogs--;

@@ -5,9 +5,11 @@ import { createApp, markRaw } from 'vue';
 import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
+import { preloadDialog } from './feedback';
 import { followKeyboardActivation } from './keyboardActivation';
 import { readLaunch } from './launch';
 import { registerServiceWorker } from './serviceWorkerRegistration';
+import { loadViewOf } from './viewCache';
 import Shell from './Shell.vue';
 import { followVisibility, type AppLifecycle } from './visibility';
 import { WebPlatform } from './WebPlatform';
@@ -48,6 +50,26 @@ export function startWebClient(client: WebClient): WebPlatform {
   followKeyboardActivation(document);
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
+  prefetchScreens(client.routes);
   registerServiceWorker({ scriptUrl: new URL('serviceWorker.js', document.baseURI).href, console: web.console });
   return web;
+}
+
+/**
+ * Once the page has loaded and the browser has a moment, the code of the screens flagged `prefetch` and of the dialog
+ * comes in (a first tap then opens them without waiting for their chunks). A chunk that fails is loaded again when
+ * it is needed.
+ */
+function prefetchScreens(routes: readonly RouteEntry[]): void {
+  const load = () => {
+    preloadDialog().catch(() => {});
+    for (const route of routes) {
+      if (!route.prefetch) continue;
+      route.controllerCode?.load().catch(() => {});
+      loadViewOf(route).catch(() => {});
+    }
+  };
+  const whenIdle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(load, { timeout: 3000 }) : setTimeout(load, 500));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
