@@ -39,6 +39,18 @@ export function newOrderNo(now: number): string {
   return `TV${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+/**
+ * An order number no order has yet. Orders of the same second share the stamp, so their random digits can meet (150
+ * orders in one second meet about once in a hundred times); the order would then fail on the unique column. Called
+ * inside the creating write transaction, so no other order can take the number in between.
+ */
+export function unusedOrderNo(db: DB, now: number, next: (now: number) => string = newOrderNo): string {
+  const taken = db.prepare('SELECT 1 FROM rent_orders WHERE order_no = ?');
+  let orderNo = next(now);
+  while (taken.get(orderNo)) orderNo = next(now);
+  return orderNo;
+}
+
 export function bills(db: DB, orderId: number): BillRow[] {
   return db.prepare('SELECT * FROM order_bills WHERE order_id = ? ORDER BY issue_num').all(orderId) as BillRow[];
 }
@@ -250,7 +262,7 @@ export function createOrder(
         status = u.verified ? ORDER_STATUS.fillIn : ORDER_STATUS.submitAudit;
       }
     }
-    const orderNo = newOrderNo(now);
+    const orderNo = unusedOrderNo(db, now);
     const id = Number(
       db
         .prepare(

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { unusedOrderNo } from '../lib/orders';
 import { login, makeApp, type TestService } from '../test/helpers';
 import {
   ADDRESS,
@@ -139,6 +140,15 @@ describe('instalment order life cycle', () => {
     expect(cards.total).toBe(2);
     expect(cards.records[0]).toMatchObject({ orderId: order.id, goodsName: expect.any(String), cardNo: expect.stringMatching(/^TC/), cardSecret: expect.any(String) });
     expect((await call(app, 'GET', '/api/mp/member-virtual-cards', bob)).body.data.total).toBe(0);
+  });
+});
+
+describe('order numbers', () => {
+  it('draws again when the random digits meet an existing order of the same second', async () => {
+    const first = await createOrder(s.app, s.ctx, alice, 1);
+    const draws = [first.orderNo, first.orderNo, 'TV20260115100000000042'];
+    expect(unusedOrderNo(s.ctx.db, s.ctx.now(), () => draws.shift()!)).toBe('TV20260115100000000042');
+    expect(draws).toEqual([]);
   });
 });
 
