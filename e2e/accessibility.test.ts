@@ -157,7 +157,7 @@ const VISITS: Visit[] = [
   screen('/pages/login/login_new'),
   screen('/pages/address/address'),
   screen('/pages/address/address_edit'),
-  screen('/pages/address/address_edit', 'address_edit region picker', () => top(page, 'section.tv-layer').locator('.field__picker').click()),
+  screen('/pages/address/address_edit', 'address_edit region picker', () => top(page, 'section.tv-layer').locator('.region').click()),
   screen('/pages/search/search'),
   screen('/pages/search/search', 'search results', async () => {
     await top(page, 'section.tv-layer').locator('input').fill('耳机');

@@ -164,7 +164,7 @@ describe('audit submission, bind card and signing', () => {
     await bind.getByText('**** **** **** 0123', { exact: true }).waitFor();
 
     // Signing: the contract page of the service in the web viewer.
-    await bind.locator('.agree__box').click();
+    await bind.locator('.agreement__box').click();
     await settled(page);
     await screenshot(page, 'bindcard_ready');
     await bind.getByText('下一步 · 确认签约', { exact: true }).click();

@@ -39,9 +39,9 @@ describe('catalogue journey', () => {
     await screenshot(page, 'catalogue-home');
 
     // "换一批 ↻" brings the next twelve.
-    const firstTitle = await home.locator('.home__card-title').first().textContent();
+    const firstTitle = await home.locator('.home__card .goods-card__title').first().textContent();
     await home.getByText('换一批 ↻', { exact: true }).click();
-    await expect.poll(() => home.locator('.home__card-title').first().textContent()).not.toBe(firstTitle);
+    await expect.poll(() => home.locator('.home__card .goods-card__title').first().textContent()).not.toBe(firstTitle);
 
     // A category tile: the category tab, listing that category.
     const cat = categories[0];
@@ -50,9 +50,9 @@ describe('catalogue journey', () => {
     const category = screen(page, '/pages/category/category');
     await category.getByText('已售', { exact: false }).first().waitFor();
     const inCategory = await app.api<{ records: Array<{ title: string }> }>(`/api/mp/goods?status=-1&current=1&size=10&catId=${cat.id}`);
-    expect(await category.locator('.category__title').first().textContent()).toBe(inCategory.records[0].title);
-    await category.locator('.category__filter', { hasText: '价格' }).click();
-    expect(await category.locator('.category__filter--active').textContent()).toContain('价格');
+    expect(await category.locator('.category__row .goods-row__title').first().textContent()).toBe(inCategory.records[0].title);
+    await category.locator('.category__filters .filter-bar__tab', { hasText: '价格' }).click();
+    expect(await category.locator('.category__filters .filter-bar__tab--active').textContent()).toContain('价格');
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'catalogue-category');
 
@@ -86,11 +86,11 @@ describe('catalogue journey', () => {
     const earphones = await app.api<{ records: Array<{ title: string }> }>(`/api/mp/goods?status=-1&title=${encodeURIComponent('耳机')}&current=1&size=20`);
     await search.locator('input').fill('耳机');
     await search.locator('input').press('Enter');
-    await expect.poll(() => search.locator('.search__title').first().textContent()).toBe(earphones.records[0].title);
+    await expect.poll(() => search.locator('.search__row .goods-row__title').first().textContent()).toBe(earphones.records[0].title);
     expect(await search.locator('.search__count').textContent()).toBe(`共 ${earphones.records.length} 件商品`);
 
     // A result opens the goods detail screen for that product.
-    const title = (await search.locator('.search__title').first().textContent())!.trim();
+    const title = (await search.locator('.search__row .goods-row__title').first().textContent())!.trim();
     await search.getByText(title, { exact: true }).first().click();
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/goods_detail\/goods_detail_new\?id=\d+$/);
     await screen(page, '/pages/goods_detail/goods_detail_new').getByText('商品详情', { exact: true }).first().waitFor();

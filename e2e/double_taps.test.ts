@@ -69,7 +69,7 @@ describe('double taps', () => {
     await form.getByPlaceholder('请输入收货人姓名').fill('王小明');
     await form.getByPlaceholder('请输入11位手机号').fill('13912345678');
     await form.getByPlaceholder('请输入街道、楼牌号等详细地址').fill('世纪大道100号3栋');
-    await expect.poll(() => form.locator('.field__picker').textContent()).not.toBe('请选择省/市/区');
+    await expect.poll(() => form.locator('.region').textContent()).not.toBe('请选择省/市/区');
     await form.getByText('保存地址', { exact: true }).dblclick();
     await page.getByText('地址添加成功', { exact: true }).waitFor();
     await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash)), { timeout: 5000 }).toBe('#/pages/address/address');

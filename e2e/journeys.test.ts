@@ -305,7 +305,7 @@ describe('purchase journeys', () => {
     await bind.getByText('工商银行', { exact: true }).waitFor();
 
     // The agreements, then the contract page of the service in the web viewer.
-    await bind.locator('.agree__box').click();
+    await bind.locator('.agreement__box').click();
     await expect.poll(() => bind.locator('.bind__submit').isDisabled()).toBe(false);
     await settled(page);
     await shot(page, '12-bind-card');

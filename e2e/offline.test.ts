@@ -75,7 +75,7 @@ describe('offline', () => {
   it('shows the bar on a screen whose load failed for want of a network; "重试" loads that screen again', async () => {
     const page = await openControlled();
     const card = top(page, '.home__card').first();
-    const title = ((await card.locator('.home__card-title').textContent()) ?? '').trim();
+    const title = ((await card.locator('.goods-card__title').textContent()) ?? '').trim();
     expect(title).not.toBe('');
 
     await app.context.setOffline(true);

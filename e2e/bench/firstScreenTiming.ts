@@ -94,7 +94,7 @@ async function detailTransition(page: Page): Promise<{ ms: number; frames: unkno
 }
 
 async function homeLoad(browser: Browser, url: string): Promise<HomeSample> {
-  const phone = await openPhone(browser, { initScripts: [PAGE_HELPERS, firstPainted('.home__card .home__card-title')] });
+  const phone = await openPhone(browser, { initScripts: [PAGE_HELPERS, firstPainted('.home__card .goods-card__title')] });
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     const paint = await paintFigures(phone.page);

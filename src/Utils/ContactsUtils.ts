@@ -4,6 +4,7 @@ import { UserSession } from '../app/UserSession';
 import { ApiService } from '../api/ApiService';
 import { platform } from '../platform';
 import type { AddressBookContact, Platform } from '../platform/types';
+import { UiFeedback } from '../app/UiFeedback';
 
 export interface ContactEntry {
   phone: string;
@@ -16,10 +17,6 @@ export const PERMISSION_PROMPT = {
   title: '授权提示',
   content: '同步通讯录失败，请授权通讯录权限后尝试操作？',
 } as const;
-
-function toast(title: string): void {
-  platform().ui.showToast({ title, icon: 'none' });
-}
 
 // iOS or not is decided once per installed platform, on first use (never while this module loads).
 let decidedFor: Platform | null = null;
@@ -54,7 +51,7 @@ export class ContactsUtils {
     const user = UserSession.getUserInfo();
     if (!user) return;
     if (!user.mobile) {
-      toast('请先登录');
+      UiFeedback.toast('请先登录');
       return;
     }
     let held: unknown;
@@ -66,7 +63,7 @@ export class ContactsUtils {
       return;
     }
     if (held) {
-      toast('同步成功');
+      UiFeedback.toast('同步成功');
       return;
     }
     let contacts: AddressBookContact[];
@@ -79,15 +76,15 @@ export class ContactsUtils {
     }
     const entries = contactEntriesOf(contacts);
     if (entries.length === 0) {
-      toast('通讯录联系人为空');
+      UiFeedback.toast('通讯录联系人为空');
       return;
     }
     try {
       await ApiService.orderContactAddBatch(entries);
-      toast('同步联系人成功');
+      UiFeedback.toast('同步联系人成功');
     } catch (e) {
       platform().console.error('orderContactAddBatch error', e);
-      toast('同步联系人保存失败');
+      UiFeedback.toast('同步联系人保存失败');
     }
   }
 
@@ -99,7 +96,7 @@ export class ContactsUtils {
       const found = await book.find(['displayName', 'phoneNumbers']);
       return Array.isArray(found) ? found : [];
     } catch (e) {
-      toast('获取联系人失败');
+      UiFeedback.toast('获取联系人失败');
       throw e;
     }
   }

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { ApiService } from '../api/ApiService';
 import { GlobalState } from './GlobalState';
 import { UserSession } from './UserSession';
+import { PATHS } from './paths';
 
 export interface LaunchOptions {
   query: Record<string, string>;
@@ -34,7 +35,7 @@ export class App {
 
     const authCode = param(query, 'auth_code');
     // The value goes on as it came, not encoded.
-    if (authCode) platform().nav.navigateTo(`/pages/myl_sign/myl_sign?auth_code=${authCode}`);
+    if (authCode) platform().nav.navigateTo(`${PATHS.mylSign}?auth_code=${authCode}`);
 
     return Promise.all(work).then(() => undefined);
   }

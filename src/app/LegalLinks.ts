@@ -1,8 +1,9 @@
 // The addresses of the legal documents, on the configured hosts, and the way to open one in the web viewer.
 import { platform } from '../platform';
 import { docHost, DOCUMENT_PATHS, privacyHost } from './config';
+import { PATHS } from './paths';
 
-export const WEBVIEW_ROUTE = '/pages/webview/webview';
+export const WEBVIEW_ROUTE = PATHS.webview;
 
 /**
  * Opens the web viewer with a title and an address. The address is encoded whole, so its own "?" and "&" (and the

@@ -9,6 +9,17 @@ describe('UiFeedback', () => {
     expect(testing().toasts).toEqual([{ title: '请输入卡号', icon: 'none', duration: 2000 }]);
   });
 
+  it('shows a toast with the platform\'s own duration unless one is given', () => {
+    UiFeedback.toast('无内容');
+    UiFeedback.toast('已确认收货', 'success');
+    UiFeedback.toast('保存成功', 'success', 2000);
+    expect(testing().toasts).toEqual([
+      { title: '无内容', icon: 'none' },
+      { title: '已确认收货', icon: 'success' },
+      { title: '保存成功', icon: 'success', duration: 2000 },
+    ]);
+  });
+
   it.each([
     [undefined, '加载中...'],
     ['', '加载中...'],

@@ -1,7 +1,14 @@
 // Short forms for the toast, the loading indicator and the plain "提示" dialog.
 import { platform } from '../platform';
 
+export type ToastIcon = 'none' | 'success';
+
 export class UiFeedback {
+  /** A toast, a plain text or with a success mark, for the platform's own duration unless one is given. */
+  static toast(title: string, icon: ToastIcon = 'none', duration?: number): void {
+    platform().ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration });
+  }
+
   /** A text toast for 2000 ms, without icon. */
   static showToast(text: string): void {
     platform().ui.showToast({ title: text, icon: 'none', duration: 2000 });

@@ -2,9 +2,10 @@
 // opens over the current screen. The prompt opens at most once per run, so a customer who chose "稍后再说" is not
 // asked again each time the home screen loads.
 import { platform } from '../platform';
+import { PATHS } from './paths';
 
 /** Route of the upgrade prompt. */
-export const UPGRADE_ROUTE = '/pages/upgrade/upgrade';
+export const UPGRADE_ROUTE = PATHS.upgrade;
 
 export class Upgrade {
   /** Whether the prompt has been opened in this run. */

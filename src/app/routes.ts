@@ -5,6 +5,7 @@
 import type { PageController, RouteEntry, TabBarItem } from '../platform/types';
 import { UPGRADE_ROUTE } from './Upgrade';
 import { HomePage } from '../pages/home/home';
+import { PATHS } from './paths';
 
 /**
  * A screen whose controller is a chunk of its own, loaded when the screen is first opened (the page stack waits for
@@ -42,10 +43,10 @@ export function loadAllScreens(routes: readonly RouteEntry[]): Promise<unknown> 
 export { UPGRADE_ROUTE };
 
 export const ROUTES: RouteEntry[] = [
-  { path: '/pages/home/home', title: 'Tovanel', tabRoot: true, createController: () => new HomePage(), loadView: () => import('../pages/home/home.vue') },
-  { path: '/pages/category/category', title: '分类', tabRoot: true, ...onDemand(() => import('../pages/category/category').then((m) => m.CategoryPage)), loadView: () => import('../pages/category/category.vue') },
+  { path: PATHS.home, title: 'Tovanel', tabRoot: true, createController: () => new HomePage(), loadView: () => import('../pages/home/home.vue') },
+  { path: PATHS.category, title: '分类', tabRoot: true, ...onDemand(() => import('../pages/category/category').then((m) => m.CategoryPage)), loadView: () => import('../pages/category/category.vue') },
   {
-    path: '/pages/bill/bill',
+    path: PATHS.bill,
     title: '我的账单',
     tabRoot: true,
     transparentTitle: true,
@@ -53,7 +54,7 @@ export const ROUTES: RouteEntry[] = [
     loadView: () => import('../pages/bill/bill.vue'),
   },
   {
-    path: '/pages/mine/mine',
+    path: PATHS.mine,
     title: '我的',
     tabRoot: true,
     transparentTitle: true,
@@ -61,80 +62,80 @@ export const ROUTES: RouteEntry[] = [
     loadView: () => import('../pages/mine/mine.vue'),
   },
   {
-    path: '/pages/goods_detail/goods_detail_new',
+    path: PATHS.goodsDetail,
     title: '商品详情',
     ...onDemand(() => import('../pages/goods_detail/goods_detail_new').then((m) => m.GoodsDetailPage)),
     loadView: () => import('../pages/goods_detail/goods_detail_new.vue'),
     prefetch: true,
   },
-  { path: '/pages/verify/verify_new', title: '实名认证', ...onDemand(() => import('../pages/verify/verify_new').then((m) => m.VerifyPage)), loadView: () => import('../pages/verify/verify_new.vue') },
+  { path: PATHS.verify, title: '实名认证', ...onDemand(() => import('../pages/verify/verify_new').then((m) => m.VerifyPage)), loadView: () => import('../pages/verify/verify_new.vue') },
   {
-    path: '/pages/confirm_order/confirm_order_new',
+    path: PATHS.confirmOrder,
     title: '确认订单',
     ...onDemand(() => import('../pages/confirm_order/confirm_order_new').then((m) => m.ConfirmOrderPage)),
     loadView: () => import('../pages/confirm_order/confirm_order_new.vue'),
   },
   {
-    path: '/pages/pay_success/pay_success_new',
+    path: PATHS.paySuccess,
     title: '订单结果',
     ...onDemand(() => import('../pages/pay_success/pay_success_new').then((m) => m.PaySuccessPage)),
     loadView: () => import('../pages/pay_success/pay_success_new.vue'),
   },
   {
-    path: '/pages/order_list/order_list_new',
+    path: PATHS.orderList,
     title: '我的订单',
     ...onDemand(() => import('../pages/order_list/order_list_new').then((m) => m.OrderListPage)),
     loadView: () => import('../pages/order_list/order_list_new.vue'),
   },
   {
-    path: '/pages/order_detail/order_detail_new',
+    path: PATHS.orderDetail,
     title: '订单详情',
     ...onDemand(() => import('../pages/order_detail/order_detail_new').then((m) => m.OrderDetailPage)),
     loadView: () => import('../pages/order_detail/order_detail_new.vue'),
   },
   {
-    path: '/pages/logistics/logistics',
+    path: PATHS.logistics,
     title: '查看物流',
     ...onDemand(() => import('../pages/logistics/logistics').then((m) => m.LogisticsPage)),
     loadView: () => import('../pages/logistics/logistics.vue'),
   },
   {
-    path: '/pages/webview/webview',
+    path: PATHS.webview,
     title: '合同签署',
     ...onDemand(() => import('../pages/webview/webview').then((m) => m.WebviewPage)),
     loadView: () => import('../pages/webview/webview.vue'),
   },
-  { path: '/pages/bindcard/bindcard_new', title: '绑卡签约', ...onDemand(() => import('../pages/bindcard/bindcard_new').then((m) => m.BindCardPage)), loadView: () => import('../pages/bindcard/bindcard_new.vue') },
-  { path: '/pages/audit_failed/audit_failed_new', title: '审核结果', ...onDemand(() => import('../pages/audit_failed/audit_failed_new').then((m) => m.AuditFailedPage)), loadView: () => import('../pages/audit_failed/audit_failed_new.vue') },
-  { path: '/pages/enter_cardNum/enter_cardNum', title: '提审', ...onDemand(() => import('../pages/enter_cardNum/enter_cardNum').then((m) => m.EnterCardNumPage)), loadView: () => import('../pages/enter_cardNum/enter_cardNum.vue') },
-  { path: '/pages/enter_cardNum/supplementary_info', title: '完善资料', ...onDemand(() => import('../pages/enter_cardNum/supplementary_info').then((m) => m.SupplementaryInfoPage)), loadView: () => import('../pages/enter_cardNum/supplementary_info.vue') },
-  { path: '/pages/enter_cardNum/customer_service_img', title: '联系客服', ...onDemand(() => import('../pages/enter_cardNum/customer_service_img').then((m) => m.CustomerServiceImgPage)), loadView: () => import('../pages/enter_cardNum/customer_service_img.vue') },
-  { path: '/pages/addcard/addcard_new', title: '添加银行卡', ...onDemand(() => import('../pages/addcard/addcard_new').then((m) => m.AddCardPage)), loadView: () => import('../pages/addcard/addcard_new.vue') },
+  { path: PATHS.bindCard, title: '绑卡签约', ...onDemand(() => import('../pages/bindcard/bindcard_new').then((m) => m.BindCardPage)), loadView: () => import('../pages/bindcard/bindcard_new.vue') },
+  { path: PATHS.auditFailed, title: '审核结果', ...onDemand(() => import('../pages/audit_failed/audit_failed_new').then((m) => m.AuditFailedPage)), loadView: () => import('../pages/audit_failed/audit_failed_new.vue') },
+  { path: PATHS.enterCardNum, title: '提审', ...onDemand(() => import('../pages/enter_cardNum/enter_cardNum').then((m) => m.EnterCardNumPage)), loadView: () => import('../pages/enter_cardNum/enter_cardNum.vue') },
+  { path: PATHS.supplementaryInfo, title: '完善资料', ...onDemand(() => import('../pages/enter_cardNum/supplementary_info').then((m) => m.SupplementaryInfoPage)), loadView: () => import('../pages/enter_cardNum/supplementary_info.vue') },
+  { path: PATHS.customerServiceImg, title: '联系客服', ...onDemand(() => import('../pages/enter_cardNum/customer_service_img').then((m) => m.CustomerServiceImgPage)), loadView: () => import('../pages/enter_cardNum/customer_service_img.vue') },
+  { path: PATHS.addCard, title: '添加银行卡', ...onDemand(() => import('../pages/addcard/addcard_new').then((m) => m.AddCardPage)), loadView: () => import('../pages/addcard/addcard_new.vue') },
   {
-    path: '/pages/login/login_new',
+    path: PATHS.login,
     title: '登录/注册',
     transparentTitle: true,
     ...onDemand(() => import('../pages/login/login_new').then((m) => m.LoginPage)),
     loadView: () => import('../pages/login/login_new.vue'),
   },
-  { path: '/pages/address/address', title: '收货地址', ...onDemand(() => import('../pages/address/address').then((m) => m.AddressPage)), loadView: () => import('../pages/address/address.vue') },
+  { path: PATHS.address, title: '收货地址', ...onDemand(() => import('../pages/address/address').then((m) => m.AddressPage)), loadView: () => import('../pages/address/address.vue') },
   {
-    path: '/pages/address/address_edit',
+    path: PATHS.addressEdit,
     title: '新增地址',
     ...onDemand(() => import('../pages/address/address_edit').then((m) => m.AddressEditPage)),
     loadView: () => import('../pages/address/address_edit.vue'),
   },
-  { path: '/pages/search/search', title: '搜索', ...onDemand(() => import('../pages/search/search').then((m) => m.SearchPage)), loadView: () => import('../pages/search/search.vue') },
-  { path: '/pages/message/message', title: '消息中心', ...onDemand(() => import('../pages/message/message').then((m) => m.MessagePage)), loadView: () => import('../pages/message/message.vue') },
-  { path: '/pages/chat/chat', title: '在线客服', ...onDemand(() => import('../pages/chat/chat').then((m) => m.ChatPage)), loadView: () => import('../pages/chat/chat.vue') },
-  { path: '/pages/review/review', title: '发表评价', ...onDemand(() => import('../pages/review/review').then((m) => m.ReviewPage)), loadView: () => import('../pages/review/review.vue') },
+  { path: PATHS.search, title: '搜索', ...onDemand(() => import('../pages/search/search').then((m) => m.SearchPage)), loadView: () => import('../pages/search/search.vue') },
+  { path: PATHS.message, title: '消息中心', ...onDemand(() => import('../pages/message/message').then((m) => m.MessagePage)), loadView: () => import('../pages/message/message.vue') },
+  { path: PATHS.chat, title: '在线客服', ...onDemand(() => import('../pages/chat/chat').then((m) => m.ChatPage)), loadView: () => import('../pages/chat/chat.vue') },
+  { path: PATHS.review, title: '发表评价', ...onDemand(() => import('../pages/review/review').then((m) => m.ReviewPage)), loadView: () => import('../pages/review/review.vue') },
   {
-    path: '/pages/mine/aboutUs',
+    path: PATHS.aboutUs,
     title: '关于我们',
     ...onDemand(() => import('../pages/mine/aboutUs').then((m) => m.AboutUsPage)),
     loadView: () => import('../pages/mine/aboutUs.vue'),
   },
-  { path: '/pages/mine/set', title: '设置', ...onDemand(() => import('../pages/mine/set').then((m) => m.SetPage)), loadView: () => import('../pages/mine/set.vue') },
+  { path: PATHS.set, title: '设置', ...onDemand(() => import('../pages/mine/set').then((m) => m.SetPage)), loadView: () => import('../pages/mine/set.vue') },
   {
     path: UPGRADE_ROUTE,
     title: null,
@@ -146,7 +147,7 @@ export const ROUTES: RouteEntry[] = [
     loadView: () => import('../pages/upgrade/upgrade.vue'),
   },
   {
-    path: '/pages/mine/travel_cards',
+    path: PATHS.travelCards,
     title: '旅游卡',
     pullDownRefresh: true,
     ...onDemand(() => import('../pages/mine/travel_cards').then((m) => m.TravelCardsPage)),
@@ -154,13 +155,13 @@ export const ROUTES: RouteEntry[] = [
   },
 ];
 
-export const ENTRY_ROUTE = '/pages/home/home';
+export const ENTRY_ROUTE = PATHS.home;
 
 export const TAB_BAR: TabBarItem[] = [
-  { pagePath: 'pages/home/home', text: '首页', iconPath: 'static/images2/tab_shouye_un.png', selectedIconPath: 'static/images2/tab_shouye.png' },
-  { pagePath: 'pages/category/category', text: '分类', iconPath: 'static/images2/tab_fenlei_un.png', selectedIconPath: 'static/images2/tab_fenlei.png' },
-  { pagePath: 'pages/bill/bill', text: '账单', iconPath: 'static/images2/tab_bill_un.png', selectedIconPath: 'static/images2/tab_bill.png' },
-  { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/images2/tab_wode_un.png', selectedIconPath: 'static/images2/tab_wode.png' },
+  { pagePath: PATHS.home.slice(1), text: '首页', iconPath: 'static/images2/tab_shouye_un.png', selectedIconPath: 'static/images2/tab_shouye.png' },
+  { pagePath: PATHS.category.slice(1), text: '分类', iconPath: 'static/images2/tab_fenlei_un.png', selectedIconPath: 'static/images2/tab_fenlei.png' },
+  { pagePath: PATHS.bill.slice(1), text: '账单', iconPath: 'static/images2/tab_bill_un.png', selectedIconPath: 'static/images2/tab_bill.png' },
+  { pagePath: PATHS.mine.slice(1), text: '我的', iconPath: 'static/images2/tab_wode_un.png', selectedIconPath: 'static/images2/tab_wode.png' },
 ];
 
 /** Every screen: dark title text on a white bar, a light grey window, no overscroll bounce, no dark mode. */

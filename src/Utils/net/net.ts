@@ -6,6 +6,7 @@ import { apiBaseUrl, NETWORK_TIMEOUT_MS } from '../../app/config';
 import { GlobalState } from '../../app/GlobalState';
 import { UserSession } from '../../app/UserSession';
 import type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
+import { PATHS } from '../../app/paths';
 
 export type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
 
@@ -18,7 +19,6 @@ export interface RequestOptions {
   data?: RequestData;
 }
 
-const LOGIN_ROUTE = '/pages/login/login_new';
 /** The `msg` of a reply that came with an HTTP status other than 200. */
 const FAILED_REQUEST_MSG = '请求失败';
 const MASK = '******';
@@ -131,9 +131,9 @@ function signOutAndOpenLogin(): void {
   }
   const nav = platform().nav;
   // Calls started together all come back 401 when the session expires: open the login screen once.
-  if (nav.currentRoute() !== LOGIN_ROUTE) {
+  if (nav.currentRoute() !== PATHS.login) {
     rememberScreenToReturnTo();
-    nav.navigateTo(LOGIN_ROUTE);
+    nav.navigateTo(PATHS.login);
   }
   // The screens below toast their failed calls ("请求失败"): over the login screen that would only repeat that the
   // session has ended.
@@ -148,7 +148,7 @@ function signOutAndOpenLogin(): void {
 function rememberScreenToReturnTo(): void {
   if (GlobalState.getPage()) return;
   const screen = platform().nav.currentScreen();
-  if (!screen || screen.tabRoot || screen.route === LOGIN_ROUTE) return;
+  if (!screen || screen.tabRoot || screen.route === PATHS.login) return;
   GlobalState.setPage(screen.route, Object.keys(screen.query).length ? { ...screen.query } : null);
 }
 

@@ -70,25 +70,17 @@ export class AddCardPage extends Page {
   });
 
   private countdownTimer: TimerId | null = null;
-  private leaveTimer: TimerId | null = null;
   /** A code request is on its way: a second tap would send a second SMS and start a second countdown. */
   private sendingCode = false;
   /** A binding is on its way or done: the button must not send it twice before the screen leaves. */
   private binding = false;
   /** Only the latest bank check may fill in the bank. */
-  private checkSeq = 0;
-  private closed = false;
+  private readonly bankChecks = this.latest('bankCheck');
 
   override onLoad() {
     return this.loadRealNameInfo();
   }
 
-  override onUnload() {
-    this.closed = true;
-    this.stopCountdown();
-    platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
-  }
 
   get canSubmit(): boolean {
     const f = this.state.formData;
@@ -157,7 +149,7 @@ export class AddCardPage extends Page {
     this.state.codeCounting = true;
     this.state.codeCountdown = COUNTDOWN_SECONDS;
     this.state.codeBtnText = `${COUNTDOWN_SECONDS}s后重发`;
-    this.countdownTimer = platform().timers.setInterval(() => this.tick(), 1000);
+    this.countdownTimer = this.every(1000, () => this.tick());
   }
 
   private tick(): void {
@@ -172,12 +164,12 @@ export class AddCardPage extends Page {
   }
 
   private stopCountdown(): void {
-    platform().timers.clearInterval(this.countdownTimer);
+    this.stopTimer(this.countdownTimer);
     this.countdownTimer = null;
   }
 
   private dropBank(): void {
-    this.checkSeq++;
+    this.bankChecks.supersede();
     this.state.showBankDetect = false;
     this.state.bankName = '';
     this.state.bankCode = '';
@@ -191,17 +183,17 @@ export class AddCardPage extends Page {
     const number = this.state.formData.cardNumber.trim();
     if (number.length < CARD_MIN_LENGTH) return this.dropBank();
 
-    const seq = ++this.checkSeq;
+    const check = this.bankChecks.begin();
     let data: unknown;
     try {
       data = (await ApiService.checkCardNo(number)).data;
     } catch {
       // A refusal has shown the service's dialog.
-      if (seq === this.checkSeq) this.dropBank();
+      if (this.bankChecks.isLatest(check)) this.dropBank();
       return;
     }
     // The number changed (or another check started) while this one was out: its bank no longer applies.
-    if (seq !== this.checkSeq || this.state.formData.cardNumber.trim() !== number) return;
+    if (!this.bankChecks.isLatest(check) || this.state.formData.cardNumber.trim() !== number) return;
     if (!data || typeof data !== 'object') return;
     const bank = data as { bankName?: unknown; abbr?: unknown };
     const bankName = text(bank.bankName);
@@ -248,9 +240,6 @@ export class AddCardPage extends Page {
     UiFeedback.hideLoading();
     UiFeedback.showToast('绑卡成功');
     if (this.closed) return;
-    this.leaveTimer = platform().timers.setTimeout(() => {
-      this.leaveTimer = null;
-      platform().nav.navigateBack(1);
-    }, LEAVE_DELAY_MS);
+    this.after(LEAVE_DELAY_MS, () => platform().nav.navigateBack(1));
   }
 }

@@ -4,12 +4,15 @@ import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
 import { AddressApi } from '../../api/AddressApi';
 import { platform } from '../../platform';
+import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
+import { textOf } from '../../api/records';
 
-export const ADDRESS_EDIT_ROUTE = '/pages/address/address_edit';
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
-/** An address as the service sends it, whole, with the display fields the cards read laid over it. */
-export interface AddressEntry {
+/** The fields of an address the list's cards and the address form show. */
+export interface AddressFields {
   id?: number | string;
   phone: string;
   province: string;
@@ -17,6 +20,10 @@ export interface AddressEntry {
   district: string;
   detail: string;
   isDefault: boolean;
+}
+
+/** An address as the service sends it, whole, with the display fields the cards read laid over it. */
+export interface AddressEntry extends AddressFields {
   tag?: string;
   tagClass?: string;
   [field: string]: any;
@@ -25,17 +32,8 @@ export interface AddressEntry {
 /** The tag styles the cards provide; any other `tagClass` gets the plain tag. */
 const TAG_STYLES = ['tag-blue', 'tag-green'];
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function hasId(entry: AddressEntry | undefined): entry is AddressEntry & { id: number | string } {
   return !!entry && entry.id !== undefined && entry.id !== null && entry.id !== '';
-}
-
-function messageOf(err: unknown): string {
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
-  return typeof msg === 'string' ? msg : '';
 }
 
 /**
@@ -48,19 +46,19 @@ export async function refusedAsFailure<T extends { isSuccess?: boolean }>(reply:
   return res;
 }
 
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
-}
-
 /** Keeps every field of the service's record (the order needs `mobile`, `provinceName`, …) and adds the display ones. */
 export function toEntry(record: Record<string, any>): AddressEntry {
+  return { ...record, ...addressFieldsOf(record) };
+}
+
+/** The fields the list and the form show of an address record (the service's names first, the form's second). */
+export function addressFieldsOf(record: Record<string, any>): Omit<AddressFields, 'id'> {
   return {
-    ...record,
-    phone: text(record.mobile) || text(record.phone),
-    province: text(record.provinceName) || text(record.province),
-    city: text(record.cityName) || text(record.city),
-    district: text(record.districtName) || text(record.district),
-    detail: text(record.address) || text(record.detail),
+    phone: textOf(record.mobile) || textOf(record.phone),
+    province: textOf(record.provinceName) || textOf(record.province),
+    city: textOf(record.cityName) || textOf(record.city),
+    district: textOf(record.districtName) || textOf(record.district),
+    detail: textOf(record.address) || textOf(record.detail),
     isDefault: !!record.isDefault,
   };
 }
@@ -82,7 +80,7 @@ export class AddressPage extends Page {
 
   /** "默认", the entry's own tag, or none. */
   tagOf(entry: AddressEntry): string {
-    return entry.isDefault ? '默认' : text(entry.tag);
+    return entry.isDefault ? '默认' : textOf(entry.tag);
   }
 
   tagStyle(entry: AddressEntry): string {
@@ -118,19 +116,19 @@ export class AddressPage extends Page {
     try {
       await refusedAsFailure(AddressApi.setDefault(entry.id));
       await this.loadAddress();
-      toast('设置成功', 'success');
+      UiFeedback.toast('设置成功', 'success');
     } catch (err) {
-      toast(messageOf(err) || '设置失败');
+      UiFeedback.toast(failureText(err, '设置失败'));
     }
   }
 
   addAddress(): void {
-    platform().nav.navigateTo(ADDRESS_EDIT_ROUTE);
+    platform().nav.navigateTo(PATHS.addressEdit);
   }
 
   editAddress(index: number): void {
     const entry = this.state.addressList[index];
-    platform().nav.navigateTo(hasId(entry) ? `${ADDRESS_EDIT_ROUTE}?id=${entry.id}` : ADDRESS_EDIT_ROUTE);
+    platform().nav.navigateTo(hasId(entry) ? `${PATHS.addressEdit}?id=${entry.id}` : PATHS.addressEdit);
   }
 
   async deleteAddress(index: number): Promise<void> {
@@ -141,10 +139,10 @@ export class AddressPage extends Page {
     try {
       await refusedAsFailure(AddressApi.deleteAddress(entry.id));
     } catch (err) {
-      toast(messageOf(err) || '删除失败');
+      UiFeedback.toast(failureText(err, '删除失败'));
       return;
     }
     this.state.addressList.splice(index, 1);
-    toast('删除成功', 'success');
+    UiFeedback.toast('删除成功', 'success');
   }
 }

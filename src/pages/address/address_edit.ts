@@ -3,22 +3,18 @@
 import { Page } from '../../app/Page';
 import { AddressApi } from '../../api/AddressApi';
 import { platform } from '../../platform';
-import type { Query, TimerId } from '../../platform/types';
-import { refusedAsFailure } from './address';
+import type { Query } from '../../platform/types';
+import { addressFieldsOf, refusedAsFailure, type AddressFields } from './address';
 import type { RegionData, RegionEntry } from './regionData';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
+import { textOf } from '../../api/records';
 
 /** The toast after a save stays this long before the form closes. */
 const LEAVE_DELAY_MS = 800;
 
-export interface AddressForm {
+export interface AddressForm extends AddressFields {
   name: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  isDefault: boolean;
-  id?: number | string;
 }
 
 export interface RegionNode {
@@ -37,21 +33,8 @@ export async function loadRegionData(): Promise<RegionData> {
   return (await import('./regionData')).regionData();
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function labelAt(column: RegionEntry[] | undefined, index: number): string {
   return column?.[index]?.label ?? '';
-}
-
-function messageOf(err: unknown): string {
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
-  return typeof msg === 'string' ? msg : '';
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 export class AddressEditPage extends Page {
@@ -70,14 +53,11 @@ export class AddressEditPage extends Page {
     showRegionPicker: false,
   });
 
-  private leaveTimer: TimerId | null = null;
   /** A save is on its way, or has succeeded and the form is about to close: further taps send nothing. */
   private saving = false;
   /** The stored address has been put into the form; region tables that arrive later must not replace its region. */
   private addressApplied = false;
   private regionsLoading: Promise<void> | null = null;
-  /** Set on unload: a save answered after the customer left must not step back from whatever screen is on top. */
-  private closed = false;
 
   /** `loadRegions` brings the region tables (a chunk of their own in the browser; a test may hold or fail it). */
   constructor(private readonly loadRegions: () => Promise<RegionData> = loadRegionData) {
@@ -92,12 +72,6 @@ export class AddressEditPage extends Page {
       this.state.editId = query.id;
     }
     return Promise.all([this.initRegionData(), query.id ? this.loadAddressData(query.id) : undefined]);
-  }
-
-  override onUnload() {
-    this.closed = true;
-    platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
   }
 
   // -- computed values
@@ -138,7 +112,7 @@ export class AddressEditPage extends Page {
       data = await this.loadRegions();
     } catch (err) {
       platform().console.log('initRegionData error', err);
-      toast('地区数据加载失败，请稍后重试');
+      UiFeedback.toast('地区数据加载失败，请稍后重试');
       return;
     }
     const s = this.state;
@@ -219,21 +193,12 @@ export class AddressEditPage extends Page {
     try {
       record = await AddressApi.getAddress(id);
     } catch {
-      toast('加载失败');
+      UiFeedback.toast('加载失败');
       return;
     }
     if (!record || typeof record !== 'object') return;
     const f = this.state.formData;
-    Object.assign(f, {
-      name: text(record.name),
-      phone: text(record.mobile) || text(record.phone),
-      province: text(record.provinceName) || text(record.province),
-      city: text(record.cityName) || text(record.city),
-      district: text(record.districtName) || text(record.district),
-      detail: text(record.address) || text(record.detail),
-      isDefault: !!record.isDefault,
-      id: record.id,
-    });
+    Object.assign(f, { name: textOf(record.name), ...addressFieldsOf(record), id: record.id });
     this.addressApplied = true;
     this.syncAddressNodeFromForm();
     this.updatePickerByAddress(f.province, f.city, f.district);
@@ -269,7 +234,7 @@ export class AddressEditPage extends Page {
     if (this.saving) return;
     const problem = this.formProblem();
     if (problem) {
-      toast(problem);
+      UiFeedback.toast(problem);
       return;
     }
     const s = this.state;
@@ -289,15 +254,13 @@ export class AddressEditPage extends Page {
       await refusedAsFailure(editing ? AddressApi.update({ ...payload, id: s.editId as string }) : AddressApi.add(payload));
     } catch (err) {
       this.saving = false;
-      if (!this.closed) toast(messageOf(err) || '保存失败');
+      // A save answered after the customer left must not step back from whatever screen is on top.
+      if (!this.closed) UiFeedback.toast(failureText(err, '保存失败'));
       return;
     }
     if (this.closed) return;
-    toast(s.isEdit ? '地址修改成功' : '地址添加成功', 'success');
-    this.leaveTimer = platform().timers.setTimeout(() => {
-      this.leaveTimer = null;
-      platform().nav.navigateBack(1);
-    }, LEAVE_DELAY_MS);
+    UiFeedback.toast(s.isEdit ? '地址修改成功' : '地址添加成功', 'success');
+    this.after(LEAVE_DELAY_MS, () => platform().nav.navigateBack(1));
   }
 
   goBack(): void {

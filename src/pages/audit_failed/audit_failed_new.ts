@@ -2,9 +2,7 @@
 import { Page } from '../../app/Page';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-
-const CHAT_ROUTE = '/pages/chat/chat';
-const HOME_ROUTE = '/pages/home/home';
+import { PATHS } from '../../app/paths';
 
 export class AuditFailedPage extends Page {
   state = platform().observable({ orderId: '' });
@@ -14,10 +12,10 @@ export class AuditFailedPage extends Page {
   }
 
   goToService(): void {
-    platform().nav.navigateTo(CHAT_ROUTE);
+    platform().nav.navigateTo(PATHS.chat);
   }
 
   goHome(): void {
-    platform().nav.switchTab(HOME_ROUTE);
+    platform().nav.switchTab(PATHS.home);
   }
 }

@@ -5,11 +5,15 @@
 import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
+import { failureText } from '../../api/failure';
+import { billsOf, firstItemOf, isRecord, orderOf, pageRecordsOf, paymentOf, type BillRecord, type OrderRecord } from '../../api/records';
+import { UiFeedback } from '../../app/UiFeedback';
+import { plainNumber, sumToText } from '../../app/money';
+import { BILL_ORDER_ID_KEY } from '../../app/orders/orderActions';
+import { openCashier } from '../../app/orders/payment';
 import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
 
-/** The key under which an order screen hands the order whose bills to show to this tab. */
-export const BILL_ORDER_KEY = 'billOrderId';
 /** Status of the orders in repayment: the fallback order is the first of them. */
 const ORDER_STATUS_REPAYING = 600;
 /** A bill record's `status` for an overdue bill. */
@@ -41,48 +45,14 @@ export interface BillEntry {
 
 const STATUS_TEXT: Record<BillStatus, string> = { pending: '待还款', overdue: '已逾期', paid: '已还款' };
 
-type Dict = Record<string, any>;
-
-function isDict(value: unknown): value is Dict {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function listOf(res: unknown): Dict[] {
-  const data = isDict(res) ? res.data : undefined;
-  return Array.isArray(data) ? data.filter(isDict) : [];
-}
-
-/** An amount as plain number text: plainNumber(100.50) // '100.5'; absent, 0 or not a number // '0'. */
-export function plainNumber(value: unknown): string {
-  const n = Number(value);
-  if (value === null || value === undefined || value === '' || !Number.isFinite(n) || n === 0) return '0';
-  return String(n);
-}
-
-/** An amount in millionths of a yuan, read from its decimal text so that binary fractions do not creep in. */
-function toMicros(amount: string): number {
-  const match = /^(-?)(\d+)(?:\.(\d{1,6}))?/.exec(amount);
-  if (!match) return Math.round(Number(amount) * 1e6) || 0;
-  const [, sign, whole, fraction = ''] = match;
-  const micros = Number(whole) * 1e6 + Number(fraction.padEnd(6, '0'));
-  return sign ? -micros : micros;
-}
-
-/** The sum of amounts with two decimals, half a cent rounded up: sumToText(['100', '100.5']) // '200.50'. */
-export function sumToText(amounts: string[]): string {
-  const micros = amounts.reduce((sum, a) => sum + toMicros(a), 0);
-  return (Math.round(micros / 1e4) / 100).toFixed(2);
-}
-
 /** The product name of an order: its first item's goods title, goods name or goods title field; "商品" otherwise. */
-function productNameOf(order: Dict): string {
-  const first = Array.isArray(order.orderItemList) ? order.orderItemList[0] : undefined;
-  if (!isDict(first)) return '商品';
-  const name = (isDict(first.goods) ? first.goods.title : undefined) || first.goodsName || first.goodsTitle;
+function productNameOf(order: OrderRecord): string {
+  const first = firstItemOf(order);
+  const name = (isRecord(first.goods) ? first.goods.title : undefined) || first.goodsName || first.goodsTitle;
   return name ? String(name) : '商品';
 }
 
-function billEntry(record: Dict, status: BillStatus, order: Dict): BillEntry {
+function billEntry(record: BillRecord, status: BillStatus, order: OrderRecord): BillEntry {
   const payableTime = record.payableTime == null ? '' : String(record.payableTime);
   return {
     id: record.id,
@@ -100,7 +70,7 @@ function billEntry(record: Dict, status: BillStatus, order: Dict): BillEntry {
   };
 }
 
-function unpaidStatus(record: Dict): BillStatus {
+function unpaidStatus(record: BillRecord): BillStatus {
   return record.status === BILL_STATUS_OVERDUE || Number(record.overdueDays) > 0 ? 'overdue' : 'pending';
 }
 
@@ -108,15 +78,6 @@ function unpaidStatus(record: Dict): BillStatus {
 function currentMonthPrefix(now: number): string {
   const d = new Date(now);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
-function messageOf(failure: unknown, key: 'msg' | 'errMsg'): string {
-  const value = isDict(failure) ? failure[key] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
-function toast(title: string, icon: 'success' | 'none' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 /** One payment being watched: its record id, its timer (null while the screen is hidden) and the ticks so far. */
@@ -157,9 +118,9 @@ export class BillPage extends Page {
 
   override onShow() {
     const storage = platform().storage;
-    const handedOver = storage.getItem(BILL_ORDER_KEY);
+    const handedOver = storage.getItem(BILL_ORDER_ID_KEY);
     if (handedOver) {
-      storage.removeItem(BILL_ORDER_KEY);
+      storage.removeItem(BILL_ORDER_ID_KEY);
       this.state.orderId = handedOver;
     }
     this.resumePolls();
@@ -246,10 +207,9 @@ export class BillPage extends Page {
   private async loadBillsOnce(): Promise<void> {
     if (!this.state.orderId) {
       const res = await ApiService.getOrderList({ orderStatus: ORDER_STATUS_REPAYING, current: 1, size: 1 });
-      const data = isDict(res) ? res.data : undefined;
-      const first = isDict(data) && Array.isArray(data.records) ? data.records[0] : undefined;
+      const first = pageRecordsOf<OrderRecord>(res?.data)[0];
       // A hand-over that arrived while the list was on its way decides over the fallback order.
-      if (!this.state.orderId && isDict(first) && first.id != null && first.id !== '') this.state.orderId = String(first.id);
+      if (!this.state.orderId && first && first.id != null && first.id !== '') this.state.orderId = String(first.id);
     }
     const orderId = this.state.orderId;
     if (!orderId) {
@@ -263,10 +223,10 @@ export class BillPage extends Page {
       ApiService.getOrderDetail(orderId),
     ]);
     if (this.state.orderId !== orderId) return;
-    const order = isDict(detail) && isDict(detail.data) ? detail.data : { orderNo: '', orderItemList: [] };
+    const order: OrderRecord = orderOf(detail?.data) ?? { orderNo: '', orderItemList: [] };
     this.applyBills([
-      ...listOf(unpaid).map((r) => billEntry(r, unpaidStatus(r), order)),
-      ...listOf(paid).map((r) => billEntry(r, 'paid', order)),
+      ...billsOf(unpaid?.data).map((r) => billEntry(r, unpaidStatus(r), order)),
+      ...billsOf(paid?.data).map((r) => billEntry(r, 'paid', order)),
     ]);
   }
 
@@ -300,25 +260,16 @@ export class BillPage extends Page {
     let data: unknown;
     try {
       const res = await ApiService.billPayAction({ billIdList: [bill.id], orderId: bill.orderId, openId: UserSession.getOpenId() || '' });
-      data = isDict(res) ? res.data : undefined;
+      data = res?.data;
     } catch (failure) {
-      toast(messageOf(failure, 'msg') || '发起支付失败');
+      UiFeedback.toast(failureText(failure, '发起支付失败'));
       return;
     } finally {
       this.startingPayment = false;
     }
-    const payInfo = isDict(data) ? data.payInfo : undefined;
-    if (typeof payInfo !== 'string' || !payInfo) {
-      toast('支付信息异常');
-      return;
-    }
-    try {
-      await platform().payment.requestPayment({ provider: 'alipay', orderInfo: payInfo });
-    } catch (failure) {
-      toast(messageOf(failure, 'errMsg') || '支付取消');
-      return;
-    }
-    this.pollPayStatus((data as Dict).id);
+    const payment = paymentOf(data);
+    if ((await openCashier(payment.payInfo)) !== 'paid') return;
+    this.pollPayStatus(payment.id);
   }
 
   /**
@@ -335,11 +286,11 @@ export class BillPage extends Page {
   private startPoll(poll: PaymentPoll): void {
     if (poll.done || poll.timer !== null) return;
     poll.intervalMs = poll.ticks < POLL_FAST_TICKS ? POLL_INTERVAL_MS : POLL_SLOW_INTERVAL_MS;
-    poll.timer = platform().timers.setInterval(() => this.pollTick(poll), poll.intervalMs);
+    poll.timer = this.every(poll.intervalMs, () => this.pollTick(poll));
   }
 
   private pausePoll(poll: PaymentPoll): void {
-    platform().timers.clearInterval(poll.timer);
+    this.stopTimer(poll.timer);
     poll.timer = null;
   }
 
@@ -364,7 +315,7 @@ export class BillPage extends Page {
     let paid = false;
     try {
       const res = await ApiService.getPayPayment(poll.paymentId as string | number);
-      const record = isDict(res) && isDict(res.data) ? res.data : {};
+      const record = paymentOf(res?.data);
       paid = (record.payStatus || record.pay_status) === PAY_STATUS_PAID;
     } catch {
       // Not known yet: the next tick asks again.
@@ -372,7 +323,7 @@ export class BillPage extends Page {
     if (poll.done || !this.polls.includes(poll)) return;
     if (paid) {
       this.finishPoll(poll);
-      toast('支付成功', 'success');
+      UiFeedback.toast('支付成功', 'success');
       return this.reloadAfterPayment();
     }
   }

@@ -11,11 +11,11 @@ import type { ApiResponse } from '../../api/types';
 import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
 import { toCardEntry, type CardEntry } from './bankCard';
+import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
 
-const ADD_CARD_ROUTE = '/pages/addcard/addcard_new';
-const ORDER_LIST_ROUTE = '/pages/order_list/order_list_new';
-const WEBVIEW_ROUTE = '/pages/webview/webview';
-const ORDER_RESULT_ROUTE = '/pages/pay_success/pay_success_new';
+const WEBVIEW_ROUTE = PATHS.webview;
 /** The status in which the service wants identity-card photographs before signing. */
 const STATUS_NEEDS_ID_CARD = 302;
 /** The toast about the provider's signing stays this long before the order result opens. */
@@ -23,16 +23,6 @@ const PROVIDER_SIGN_DELAY_MS = 1500;
 
 export type IdCardSide = 'front' | 'back';
 export type AgreementKey = 'auth' | 'installment';
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
-}
-
-/** The failure's `msg` when it carries one, else the screen's own text. */
-function failureText(err: unknown, fallback: string): string {
-  const msg = (err as { msg?: unknown } | null)?.msg;
-  return typeof msg === 'string' && msg ? msg : fallback;
-}
 
 function dataField(res: ApiResponse, field: string): unknown {
   const data = res.data as Record<string, unknown> | null | undefined;
@@ -57,7 +47,7 @@ export class BindCardPage extends Page {
   });
 
   /** Only the latest card list request fills the list (the show right after the load asks again). */
-  private cardListSeq = 0;
+  private readonly cardLists = this.latest('cardList');
   private resultTimer: TimerId | null = null;
 
   override onLoad(query: Query) {
@@ -71,11 +61,6 @@ export class BindCardPage extends Page {
   /** A card added on the add card screen shows on return while the list is empty, or when there is no order. */
   override onShow() {
     if (this.state.bankCardList.length === 0 || !this.state.orderId) return this.loadCardList();
-  }
-
-  override onUnload() {
-    platform().timers.clearTimeout(this.resultTimer);
-    this.resultTimer = null;
   }
 
   get showIdCardSection(): boolean {
@@ -109,7 +94,7 @@ export class BindCardPage extends Page {
   }
 
   async loadCardList(): Promise<void> {
-    const seq = ++this.cardListSeq;
+    const ticket = this.cardLists.begin();
     let entries: CardEntry[];
     try {
       const res = await ApiService.getCardList('ps=20&pi=1');
@@ -117,7 +102,7 @@ export class BindCardPage extends Page {
     } catch {
       entries = [];
     }
-    if (seq !== this.cardListSeq) return;
+    if (!this.cardLists.isLatest(ticket)) return;
     this.state.bankCardList = entries;
   }
 
@@ -148,33 +133,33 @@ export class BindCardPage extends Page {
       ui.hideLoading();
       if (side === 'front') this.state.frontCardUrl = imageUrl;
       else this.state.backCardUrl = imageUrl;
-      toast('上传成功', 'success');
+      UiFeedback.toast('上传成功', 'success');
     } catch (err) {
       ui.hideLoading();
-      toast(failureText(err, '上传失败'));
+      UiFeedback.toast(failureText(err, '上传失败'));
     }
   }
 
   async submitIdCard(): Promise<void> {
-    if (!this.canSubmitIdCard) return toast('请上传身份证正反面');
+    if (!this.canSubmitIdCard) return UiFeedback.toast('请上传身份证正反面');
     const ui = platform().ui;
     ui.showLoading({ title: '提交中...', mask: true });
     try {
       await ApiService.submitIdCard(this.state.orderId);
     } catch (err) {
       ui.hideLoading();
-      return toast(failureText(err, '提交失败'));
+      return UiFeedback.toast(failureText(err, '提交失败'));
     }
     ui.hideLoading();
     this.state.needIdCard = false;
     this.state.frontCardUrl = '';
     this.state.backCardUrl = '';
-    toast('提交成功', 'success');
+    UiFeedback.toast('提交成功', 'success');
     return this.loadOrderDetail();
   }
 
   goToAddCard(): void {
-    platform().nav.navigateTo(ADD_CARD_ROUTE);
+    platform().nav.navigateTo(PATHS.addCard);
   }
 
   viewProtocol(key: AgreementKey): void {
@@ -183,10 +168,10 @@ export class BindCardPage extends Page {
   }
 
   async confirmSign(): Promise<void> {
-    if (this.state.needIdCard) return toast('请先完成身份证上传');
-    if (this.state.bankCardList.length === 0 || !this.state.agreeProtocol) return toast('请先绑定银行卡并同意协议');
+    if (this.state.needIdCard) return UiFeedback.toast('请先完成身份证上传');
+    if (this.state.bankCardList.length === 0 || !this.state.agreeProtocol) return UiFeedback.toast('请先绑定银行卡并同意协议');
     const nav = platform().nav;
-    if (!this.state.orderId) return nav.navigateTo(ORDER_LIST_ROUTE);
+    if (!this.state.orderId) return nav.navigateTo(PATHS.orderList);
 
     const ui = platform().ui;
     const orderId = this.state.orderId;
@@ -195,24 +180,21 @@ export class BindCardPage extends Page {
       if (signsByContract(this.state.signType)) {
         const url = dataField(await ApiService.contract(orderId), 'contractSignUrl');
         ui.hideLoading();
-        if (typeof url !== 'string' || !url) return toast('获取签约链接失败');
+        if (typeof url !== 'string' || !url) return UiFeedback.toast('获取签约链接失败');
         nav.navigateTo(`${WEBVIEW_ROUTE}?title=${encodeURIComponent('合同签署')}&url=${encodeURIComponent(url)}`);
         return;
       }
       const signStr = dataField(await ApiService.createMylPaySign(orderId), 'signStr');
       ui.hideLoading();
-      const resultUrl = `${ORDER_RESULT_ROUTE}?orderId=${encodeURIComponent(orderId)}`;
+      const resultUrl = `${PATHS.paySuccess}?orderId=${encodeURIComponent(orderId)}`;
       if (!signStr) return nav.navigateTo(resultUrl);
       // The signing itself happens in the provider's app, outside this client.
-      toast('请前往支付宝小程序内完成签约');
-      platform().timers.clearTimeout(this.resultTimer);
-      this.resultTimer = platform().timers.setTimeout(() => {
-        this.resultTimer = null;
-        nav.navigateTo(resultUrl);
-      }, PROVIDER_SIGN_DELAY_MS);
+      UiFeedback.toast('请前往支付宝小程序内完成签约');
+      this.stopTimer(this.resultTimer);
+      this.resultTimer = this.after(PROVIDER_SIGN_DELAY_MS, () => nav.navigateTo(resultUrl));
     } catch (err) {
       ui.hideLoading();
-      toast(failureText(err, '签约失败'));
+      UiFeedback.toast(failureText(err, '签约失败'));
     }
   }
 }

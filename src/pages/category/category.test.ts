@@ -4,7 +4,7 @@ import { ROUTES } from '../../app/routes';
 import { testing, transportFailure, type RecordedRequest } from '../../platform/testing';
 import type { HomePage } from '../home/home';
 import { CategoryPage } from './category';
-import { formatGoods, soldText } from './formatGoods';
+import { formatGoods, soldText } from '../../app/goods';
 
 const CATEGORY = '/pages/category/category';
 

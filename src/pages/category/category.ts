@@ -9,23 +9,10 @@ import { Page } from '../../app/Page';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { formatGoods, goodsRecordsOf, type ProductRow } from './formatGoods';
-
-export interface FilterTab {
-  name: string;
-  hasArrow: boolean;
-}
-
-export function filterTabs(): FilterTab[] {
-  return [
-    { name: '综合', hasArrow: false },
-    { name: '销量', hasArrow: true },
-    { name: '价格', hasArrow: true },
-    { name: '筛选', hasArrow: true },
-  ];
-}
-
-const CATEGORY_ROUTE = '/pages/category/category';
+import { goodsRecordsOf } from '../../api/records';
+import { filterTabs, formatGoods, type ProductRow } from '../../app/goods';
+import { PATHS } from '../../app/paths';
+import { PagedList } from '../../app/pagedList';
 
 /** A `catId` of a query: null when absent or empty. */
 function catIdOf(query: Query | undefined): string | null {
@@ -45,6 +32,7 @@ export class CategoryPage extends Page {
     pageSize: 10,
   });
 
+  private readonly pages = new PagedList<typeof this.state, ProductRow>(this.state, 'productList', this.state.pageSize);
   /** The page request in flight, so that a switch to another category while it runs can wait for the reload. */
   private inFlight: Promise<void> = Promise.resolve();
   /** The `catId` of the latest switch this tab has acted on; a show with the same one is no news. */
@@ -72,16 +60,11 @@ export class CategoryPage extends Page {
   }
 
   private latestSwitchCatId(): string | null {
-    return catIdOf(platform().nav.tabSwitchQuery(CATEGORY_ROUTE));
+    return catIdOf(platform().nav.tabSwitchQuery(PATHS.category));
   }
 
   loadProducts(more = false): Promise<void> {
-    if (this.state.loading) return Promise.resolve();
-    this.state.loading = true;
-    if (!more) {
-      this.state.pageNum = 1;
-      this.state.noMore = false;
-    }
+    if (this.pages.begin(more) === null) return Promise.resolve();
     this.inFlight = this.fetchPage(more);
     return this.inFlight;
   }
@@ -95,15 +78,12 @@ export class CategoryPage extends Page {
     } catch (e) {
       platform().console.error('loadProducts error', e);
     }
-    this.state.loading = false;
-    if (catId !== this.state.catId) return this.loadProducts();
-    if (rows === null) {
-      this.state.noMore = true;
-      return;
+    if (catId !== this.state.catId) {
+      this.pages.abandon();
+      return this.loadProducts();
     }
-    this.state.productList = more ? [...this.state.productList, ...rows] : rows;
-    this.state.noMore = rows.length < pageSize;
-    if (!this.state.noMore) this.state.pageNum += 1;
+    if (rows === null) return this.pages.fail();
+    this.pages.accept(rows, more);
   }
 
   loadMore() {
@@ -117,10 +97,10 @@ export class CategoryPage extends Page {
   }
 
   goToSearch() {
-    platform().nav.navigateTo('/pages/search/search');
+    platform().nav.navigateTo(PATHS.search);
   }
 
   goToDetail(row: ProductRow) {
-    platform().nav.navigateTo(`/pages/goods_detail/goods_detail_new?id=${encodeURIComponent(String(row.id))}`);
+    platform().nav.navigateTo(`${PATHS.goodsDetail}?id=${encodeURIComponent(String(row.id))}`);
   }
 }

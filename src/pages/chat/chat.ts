@@ -6,6 +6,7 @@ import { UserSession } from '../../app/UserSession';
 import { ChatApi } from '../../api/ChatApi';
 import { platform } from '../../platform';
 import type { TimerId } from '../../platform/types';
+import { textOf } from '../../api/records';
 
 export interface ChatMessage {
   id?: number;
@@ -32,10 +33,6 @@ export const DEFAULT_FAQ = ['如何申请分期？', '分期手续费是多少�
 
 const SCROLL_DELAY_MS = 100;
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function idOf(record: Record<string, any>): number | undefined {
   const id = Number(record.id);
   return record.id !== undefined && record.id !== null && record.id !== '' && Number.isFinite(id) ? id : undefined;
@@ -51,7 +48,7 @@ function sentIdOf(data: unknown): number | undefined {
 /** A service record → a chat message: `isFromUser` 1 is the customer's side, anything else the support side. */
 export function chatMessageOf(record: unknown): ChatMessage {
   const r = record && typeof record === 'object' ? (record as Record<string, any>) : {};
-  const message: ChatMessage = { type: Number(r.isFromUser) === 1 ? 'user' : 'bot', content: text(r.content) };
+  const message: ChatMessage = { type: Number(r.isFromUser) === 1 ? 'user' : 'bot', content: textOf(r.content) };
   const id = idOf(r);
   if (id !== undefined) message.id = id;
   return message;
@@ -141,9 +138,9 @@ export class ChatPage extends Page {
       const records = await ChatApi.faq({ pi: 1, ps: 20 });
       const kept = records
         .map((r) => (r && typeof r === 'object' ? (r as Record<string, any>) : {}))
-        .filter((r) => text(r.title || r.answer || r.question).trim() !== '');
+        .filter((r) => textOf(r.title || r.answer || r.question).trim() !== '');
       this.state.faqList = kept.length
-        ? kept.map((r) => ({ title: text(r.title || r.question), answer: text(r.answer) }))
+        ? kept.map((r) => ({ title: textOf(r.title || r.question), answer: textOf(r.answer) }))
         : faqEntriesOf(DEFAULT_FAQ);
     } catch (e) {
       platform().console.error('loadFaq error', e);
@@ -153,11 +150,11 @@ export class ChatPage extends Page {
 
   startPolling() {
     this.stopPolling();
-    this.state.pollTimer = platform().timers.setInterval(this.pollNewMessages, this.state.POLL_INTERVAL);
+    this.state.pollTimer = this.every(this.state.POLL_INTERVAL, this.pollNewMessages);
   }
 
   stopPolling() {
-    if (this.state.pollTimer !== null) platform().timers.clearInterval(this.state.pollTimer);
+    this.stopTimer(this.state.pollTimer);
     this.state.pollTimer = null;
   }
 
@@ -226,7 +223,7 @@ export class ChatPage extends Page {
     this.state.showFaq = false;
     const q = this.getFaqTitle(entry);
     if (!q) return Promise.resolve();
-    const answer = entry && typeof entry === 'object' ? text(entry.answer).trim() : '';
+    const answer = entry && typeof entry === 'object' ? textOf(entry.answer).trim() : '';
     if (answer) {
       const mine = this.appendOwn(q);
       this.state.messageList.push({ type: 'bot', content: answer });
@@ -248,7 +245,7 @@ export class ChatPage extends Page {
   getFaqTitle(entry: FaqLike): string {
     if (typeof entry === 'string') return entry;
     if (!entry || typeof entry !== 'object') return '';
-    return text(entry.title || entry.question);
+    return textOf(entry.title || entry.question);
   }
 
   toggleFaq() {
@@ -260,8 +257,8 @@ export class ChatPage extends Page {
   }
 
   scrollToBottom() {
-    platform().timers.setTimeout(() => {
+    this.after(SCROLL_DELAY_MS, () => {
       this.state.scrollTop = 1000 * this.state.messageList.length;
-    }, SCROLL_DELAY_MS);
+    });
   }
 }

@@ -9,13 +9,14 @@ import { AddressApi } from '../../api/AddressApi';
 import { ApiService } from '../../api/ApiService';
 import { VerifyApi, type VerifyStatus } from '../../api/VerifyApi';
 import { platform } from '../../platform';
-import type { Query, TimerId } from '../../platform/types';
-import { runDirectPayment } from '../order_list/directPayment';
-import { rebuiltQuery } from '../verify/verify_new';
+import type { Query } from '../../platform/types';
+import { runDirectPayment } from '../../app/orders/payment';
+import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
+import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
+import { asRecord, present, textOf } from '../../api/records';
 
-export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
-const VERIFY_ROUTE = '/pages/verify/verify_new';
-const ADDRESS_LIST_ROUTE = '/pages/address/address';
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
 /** Order statuses the screen routes a new order by. */
@@ -39,18 +40,6 @@ export interface Bill {
   rentAmount?: number | string | null;
   payableTime?: string | null;
   [field: string]: unknown;
-}
-
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function text(value: unknown): string {
-  return nonEmpty(value) ? String(value) : '';
-}
-
-function asRecord(value: unknown): Record<string, any> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
 }
 
 /** The leading decimal integer of a query value; 1 when there is none or it is 0: leadingCount('3件') // 3 */
@@ -85,9 +74,9 @@ export function maskName(name: string): string {
 /** How an address reads on the card: the receiver, their phone, and the regions and street run together. */
 export function addressDisplay(record: AddressRecord): AddressDisplay {
   return {
-    name: text(record.name),
-    phone: text(record.mobile) || text(record.phone),
-    address: [record.provinceName, record.cityName, record.districtName, record.address].map(text).join(''),
+    name: textOf(record.name),
+    phone: textOf(record.mobile) || textOf(record.phone),
+    address: [record.provinceName, record.cityName, record.districtName, record.address].map(textOf).join(''),
   };
 }
 
@@ -96,16 +85,7 @@ function isInstalmentBill(bill: unknown): bill is Bill {
 }
 
 function billAmount(bill: Bill): string {
-  return text(bill.amount) || text(bill.rentAmount) || '0';
-}
-
-function messageOf(err: unknown): string {
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
-  return typeof msg === 'string' ? msg : '';
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
+  return textOf(bill.amount) || textOf(bill.rentAmount) || '0';
 }
 
 export class ConfirmOrderPage extends Page {
@@ -126,23 +106,20 @@ export class ConfirmOrderPage extends Page {
     userPhoneMasked: '',
   });
 
-  /** The move to the order detail after a direct payment; it goes with the screen when the screen closes. */
-  private leaveTimer: TimerId | null = null;
-
   override onLoad(query: Query) {
     const s = this.state;
     s.goodsId = query.goodsId ?? '';
     s.skuId = query.skuId ?? '';
     s.count = leadingCount(query.count);
     s.purchaseType = leadingCount(query.purchaseType);
-    const planId = nonEmpty(query.planId) ? Number(query.planId) : NaN;
+    const planId = present(query.planId) ? Number(query.planId) : NaN;
     s.planId = Number.isNaN(planId) ? null : planId;
 
     platform().events.$on(SELECT_ADDRESS_EVENT, this.onSelectAddress);
     const work: Array<Promise<void>> = [this.refreshVerifyInfo()];
     this.refreshUserPhoneMasked();
     if (s.goodsId && s.skuId) work.push(this.loadPreOrder());
-    else toast('参数缺失');
+    else UiFeedback.toast('参数缺失');
     work.push(this.loadAddressList());
     return Promise.all(work);
   }
@@ -163,10 +140,7 @@ export class ConfirmOrderPage extends Page {
   }
 
   override onUnload() {
-    this.closed = true;
     platform().events.$off(SELECT_ADDRESS_EVENT, this.onSelectAddress);
-    platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
   }
 
   // -- computed values
@@ -191,7 +165,7 @@ export class ConfirmOrderPage extends Page {
 
   get financeTotal(): string {
     const finance = this.finance;
-    return finance ? text(finance.totalRent) : this.state.productInfo.price;
+    return finance ? textOf(finance.totalRent) : this.state.productInfo.price;
   }
 
   /** The amount on the product card and in the bottom bar: the total, or the fallback price when it is empty or 0. */
@@ -202,7 +176,7 @@ export class ConfirmOrderPage extends Page {
 
   /** The amount on the summary's "商品价格" row. */
   get summaryTotal(): string {
-    return text(this.finance?.totalRent) || this.state.productInfo.price;
+    return textOf(this.finance?.totalRent) || this.state.productInfo.price;
   }
 
   get rentBillList(): Bill[] {
@@ -212,19 +186,19 @@ export class ConfirmOrderPage extends Page {
   }
 
   get productPicture(): string {
-    return text(asRecord(this.firstItem?.goods)?.squareCover);
+    return textOf(asRecord(this.firstItem?.goods)?.squareCover);
   }
 
   get productTitle(): string {
-    return text(asRecord(this.firstItem?.goods)?.title) || this.state.productInfo.title;
+    return textOf(asRecord(this.firstItem?.goods)?.title) || this.state.productInfo.title;
   }
 
   get productSkuDesc(): string {
-    return text(this.firstItem?.skuDesc);
+    return textOf(this.firstItem?.skuDesc);
   }
 
   get productCount(): string {
-    return text(this.firstItem?.goodsCount) || String(this.state.productInfo.count);
+    return textOf(this.firstItem?.goodsCount) || String(this.state.productInfo.count);
   }
 
   get hasVerified(): boolean {
@@ -240,7 +214,7 @@ export class ConfirmOrderPage extends Page {
 
   /** "第1期", "¥100", the expected date: one row of the bill table. */
   billRow(bill: Bill): { period: string; amount: string; date: string } {
-    return { period: `第${text(bill.issueNum)}期`, amount: `¥${billAmount(bill)}`, date: text(bill.payableTime) || '-' };
+    return { period: `第${textOf(bill.issueNum)}期`, amount: `¥${billAmount(bill)}`, date: textOf(bill.payableTime) || '-' };
   }
 
   /** The verification row's second line. */
@@ -267,7 +241,7 @@ export class ConfirmOrderPage extends Page {
       const data = asRecord(reply.data);
       if (data) s.preOrderDetail = data;
     } catch (err) {
-      toast(messageOf(err) || '加载失败');
+      UiFeedback.toast(failureText(err, '加载失败'));
     }
   }
 
@@ -287,7 +261,7 @@ export class ConfirmOrderPage extends Page {
 
   refreshUserPhoneMasked(): void {
     const user = UserSession.getUserInfo();
-    let phone = text(user?.mobile) || text(user?.phone);
+    let phone = textOf(user?.mobile) || textOf(user?.phone);
     if (!phone && this.state.addressInfo.phone) phone = this.state.addressInfo.phone;
     this.state.userPhoneMasked = phone ? maskMobile(phone) : '';
   }
@@ -302,8 +276,8 @@ export class ConfirmOrderPage extends Page {
     }
     const onRecord = status?.verified ? asRecord(status.data) : null;
     if (onRecord) {
-      const realName = text(onRecord.realName);
-      const cardNo = text(onRecord.cardNo);
+      const realName = textOf(onRecord.realName);
+      const cardNo = textOf(onRecord.cardNo);
       this.state.verifyInfo = { name: maskName(realName), idCard: cardNo ? maskIdNumber(cardNo) : '' };
       return;
     }
@@ -316,7 +290,7 @@ export class ConfirmOrderPage extends Page {
   // -- address choice
 
   selectAddress(): void {
-    platform().nav.navigateTo(ADDRESS_LIST_ROUTE);
+    platform().nav.navigateTo(PATHS.address);
   }
 
   onSelectAddress(record?: unknown): void {
@@ -331,9 +305,9 @@ export class ConfirmOrderPage extends Page {
 
   formatFinancePlan(finance: Record<string, any> | null | undefined): string {
     const bills = this.billsInListOrder();
-    if (bills.length) return bills.map((b) => `第${text(b.issueNum)}期 ¥${billAmount(b)}`).join('、');
-    const periods = text(finance?.issueNums) || '12';
-    const amount = text(finance?.eachIssueAmount) || this.state.installmentInfo.monthly;
+    if (bills.length) return bills.map((b) => `第${textOf(b.issueNum)}期 ¥${billAmount(b)}`).join('、');
+    const periods = textOf(finance?.issueNums) || '12';
+    const amount = textOf(finance?.eachIssueAmount) || this.state.installmentInfo.monthly;
     return `${periods}期 · ¥${amount}/月`;
   }
 
@@ -347,11 +321,11 @@ export class ConfirmOrderPage extends Page {
     // A second tap while the order is being created would create a second order.
     if (s.submitting) return;
     if (!s.usrAddress || !s.addressInfo.address) {
-      toast('请选择收货地址');
+      UiFeedback.toast('请选择收货地址');
       return;
     }
     if (!s.preOrderDetail) {
-      toast('订单信息加载中，请稍候');
+      UiFeedback.toast('订单信息加载中，请稍候');
       return;
     }
     if (s.purchaseType !== 1 && !this.hasVerified) {
@@ -365,29 +339,24 @@ export class ConfirmOrderPage extends Page {
       created = asRecord((await ApiService.orderGreat(this.orderRequest())).data);
     } catch (err) {
       s.submitting = false;
-      toast(messageOf(err) || '提交失败');
+      UiFeedback.toast(failureText(err, '提交失败'));
       return;
     }
     s.submitting = false;
-    if (!created || !nonEmpty(created.id)) return;
+    if (!created || !present(created.id)) return;
     // A reply without a status is "any other" status, not the closed one.
-    const status = nonEmpty(created.orderStatus) ? Number(created.orderStatus) : NaN;
+    const status = present(created.orderStatus) ? Number(created.orderStatus) : NaN;
     return this.routeNewOrder(created.id, status);
   }
-
-  /** Set once the screen has closed; a payment outcome arriving later moves no screen. */
-  private closed = false;
 
   async invokeDirectPay(orderId: number | string): Promise<void> {
     const outcome = await runDirectPayment(orderId);
     // The customer left while the cashier was open: the screen now on top is not this one to replace.
     if (this.closed) return;
-    const toDetail = () => {
-      this.leaveTimer = null;
-      platform().nav.redirectTo(`/pages/order_detail/order_detail_new?id=${orderId}`);
-    };
-    if (outcome === 'paid') this.leaveTimer = platform().timers.setTimeout(toDetail, 1500);
-    else if (outcome === 'failed') this.leaveTimer = platform().timers.setTimeout(toDetail, 1000);
+    // The move to the order detail goes with the screen when the screen closes.
+    const toDetail = () => platform().nav.redirectTo(`${PATHS.orderDetail}?id=${orderId}`);
+    if (outcome === 'paid') this.after(1500, toDetail);
+    else if (outcome === 'failed') this.after(1000, toDetail);
     else if (outcome === 'rejected') this.state.submitting = false;
   }
 
@@ -396,7 +365,7 @@ export class ConfirmOrderPage extends Page {
   /** The identity that verification recorded in this run, when it names somebody. */
   private recordedIdentity(): { name: string; idNumber: string } | null {
     const info = GlobalState.getVerifyInfo();
-    return info && text(info.name) && text(info.idNumber) ? { name: String(info.name), idNumber: String(info.idNumber) } : null;
+    return info && textOf(info.name) && textOf(info.idNumber) ? { name: String(info.name), idNumber: String(info.idNumber) } : null;
   }
 
   private billsInListOrder(): Bill[] {
@@ -407,9 +376,9 @@ export class ConfirmOrderPage extends Page {
   private sendToVerify(): void {
     const s = this.state;
     const params = { goodsId: s.goodsId, skuId: s.skuId, count: s.count, purchaseType: s.purchaseType, planId: s.planId };
-    GlobalState.setPage(CONFIRM_ORDER_ROUTE, params);
+    GlobalState.setPage(PATHS.confirmOrder, params);
     // The order being confirmed also rides in the address: a reload of the web page empties the return-to page.
-    platform().nav.navigateTo(`${VERIFY_ROUTE}?${rebuiltQuery(params)}`);
+    platform().nav.navigateTo(`${PATHS.verify}?${rebuiltQuery(params)}`);
   }
 
   private orderRequest(): Record<string, unknown> {
@@ -426,19 +395,19 @@ export class ConfirmOrderPage extends Page {
         provinceName: a.provinceName,
         cityName: a.cityName,
         districtName: a.districtName,
-        mobile: text(a.mobile) || a.phone,
+        mobile: textOf(a.mobile) || a.phone,
       },
     };
-    if (nonEmpty(a.addressSnapsId)) request.addressSnapsId = a.addressSnapsId;
+    if (present(a.addressSnapsId)) request.addressSnapsId = a.addressSnapsId;
     return request;
   }
 
   /** Replaces this screen by the next step of the new order; a direct purchase awaiting payment is paid here. */
   private async routeNewOrder(id: number | string, status: number): Promise<void> {
     const nav = platform().nav;
-    if (status === STATUS_FILL_IN) nav.redirectTo(`/pages/enter_cardNum/supplementary_info?orderId=${id}`);
-    else if (status === STATUS_CLOSED) nav.redirectTo(`/pages/audit_failed/audit_failed_new?orderId=${id}`);
+    if (status === STATUS_FILL_IN) nav.redirectTo(`${PATHS.supplementaryInfo}?orderId=${id}`);
+    else if (status === STATUS_CLOSED) nav.redirectTo(`${PATHS.auditFailed}?orderId=${id}`);
     else if (status === STATUS_SIGNING && this.state.purchaseType === 1) await this.invokeDirectPay(id);
-    else nav.redirectTo(`/pages/bindcard/bindcard_new?orderId=${id}`);
+    else nav.redirectTo(`${PATHS.bindCard}?orderId=${id}`);
   }
 }

@@ -5,6 +5,7 @@ import { UiFeedback } from '../../app/UiFeedback';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { failureText } from '../../api/failure';
 
 /** The order id as the service takes it: a number, or the text unchanged when it is not a number or is 0. */
 export function orderIdForRequest(orderId: string): number | string {
@@ -38,8 +39,7 @@ export class CustomerServiceImgPage extends Page {
       this.state.imgSrc = typeof res.data === 'string' ? res.data : '';
     } catch (err) {
       this.state.imgSrc = '';
-      const msg = (err as { msg?: unknown } | null)?.msg;
-      UiFeedback.showToast(typeof msg === 'string' && msg ? msg : '加载失败');
+      UiFeedback.showToast(failureText(err, '加载失败'));
     } finally {
       this.state.loading = false;
     }

@@ -7,9 +7,9 @@ import { ApiService } from '../../api/ApiService';
 import type { ApiResponse } from '../../api/types';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
+import { failureText } from '../../api/failure';
 
-const SUPPLEMENTARY_INFO_ROUTE = '/pages/enter_cardNum/supplementary_info';
-const ORDER_DETAIL_ROUTE = '/pages/order_detail/order_detail_new';
 /** The service's word for an identity that does not match the one on record: the order cannot go on. */
 const MISMATCH_MARK = '不符合';
 
@@ -33,16 +33,9 @@ export class EnterCardNumPage extends Page {
     longitude: undefined as number | undefined,
   });
 
-  /** Set on unload: an answer that arrives after the customer left must not redirect whatever screen is on top. */
-  private closed = false;
-
   override onLoad(query: Query) {
     platform().console.log('enter_cardNum onLoad', JSON.stringify(query));
     this.state.customOption = { ...query };
-  }
-
-  override onUnload() {
-    this.closed = true;
   }
 
   get orderId(): string {
@@ -90,20 +83,20 @@ export class EnterCardNumPage extends Page {
     } catch (err) {
       // No envelope came (no network, a status other than 200): the screen stays usable with the input kept.
       UiFeedback.hideLoading();
+      // An answer that arrives after the customer left must not redirect whatever screen is on top.
       if (this.closed) return;
-      const msg = (err as { msg?: unknown } | null)?.msg;
-      UiFeedback.showToast(typeof msg === 'string' && msg ? msg : '提交失败');
+      UiFeedback.showToast(failureText(err, '提交失败'));
       return;
     }
     UiFeedback.hideLoading();
     if (this.closed) return;
 
     if (res.isSuccess) {
-      NavUtil.redirectTo(SUPPLEMENTARY_INFO_ROUTE, { orderId: this.orderId });
+      NavUtil.redirectTo(PATHS.supplementaryInfo, { orderId: this.orderId });
       return;
     }
     const msg = res.msg == null ? '' : String(res.msg);
     const answer = await ask(msg, false);
-    if (answer.confirm && msg.includes(MISMATCH_MARK)) NavUtil.redirectTo(ORDER_DETAIL_ROUTE, { orderId: this.orderId });
+    if (answer.confirm && msg.includes(MISMATCH_MARK)) NavUtil.redirectTo(PATHS.orderDetail, { orderId: this.orderId });
   }
 }

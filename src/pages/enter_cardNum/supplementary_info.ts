@@ -6,8 +6,7 @@ import { UiFeedback } from '../../app/UiFeedback';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-
-const CUSTOMER_SERVICE_IMG_ROUTE = '/pages/enter_cardNum/customer_service_img';
+import { PATHS } from '../../app/paths';
 
 export interface EmergencyContact {
   name: string;
@@ -39,15 +38,8 @@ export class SupplementaryInfoPage extends Page {
     relationshipList: RELATIONSHIPS.map((word): Relationship => ({ text: word, value: word })),
   });
 
-  /** Set on unload: a save that completes after the customer left must not redirect whatever screen is on top. */
-  private closed = false;
-
   override onLoad(query: Query) {
     this.state.orderId = query.orderId ?? '';
-  }
-
-  override onUnload() {
-    this.closed = true;
   }
 
   onInputClear(field: ClearableField): void {
@@ -83,8 +75,9 @@ export class SupplementaryInfoPage extends Page {
       return;
     }
     UiFeedback.hideLoading();
+    // A save that completes after the customer left must not redirect whatever screen is on top.
     if (this.closed) return;
-    platform().ui.showToast({ title: '保存成功', icon: 'success', duration: 2000 });
-    platform().nav.redirectTo(CUSTOMER_SERVICE_IMG_ROUTE);
+    UiFeedback.toast('保存成功', 'success', 2000);
+    platform().nav.redirectTo(PATHS.customerServiceImg);
   }
 }

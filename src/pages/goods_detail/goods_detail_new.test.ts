@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { UserSession } from '../../app/UserSession';
 import { GoodsPreview } from '../../app/goods/GoodsPreview';
 import { testing, transportFailure, type PendingHttp } from '../../platform/testing';
-import { GoodsDetailPage, plainNumber, salesText, type Plan } from './goods_detail_new';
+import { decimalText } from '../../app/money';
+import { GoodsDetailPage, salesText, type Plan } from './goods_detail_new';
 
 const CONFIRM = '/pages/confirm_order/confirm_order_new';
 
@@ -57,7 +58,7 @@ describe('figures', () => {
     [1e21, '1000000000000000000000'],
     [1.5e-7, '0.00000015'],
   ])('writes %s in plain decimals as %s', (n, text) => {
-    expect(plainNumber(n)).toBe(text);
+    expect(decimalText(n)).toBe(text);
   });
 });
 

@@ -3,10 +3,14 @@
 // then hands the choice to order confirmation in the query.
 import { GoodsPreview, type GoodsPreviewRecord } from '../../app/goods/GoodsPreview';
 import { Page } from '../../app/Page';
+import { decimalText } from '../../app/money';
 import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { asRecord, present } from '../../api/records';
 
 type Id = number | string;
 
@@ -43,50 +47,20 @@ export type GalleryEntry = string | GalleryPlaceholder;
 
 export type PurchaseKind = 'direct' | 'installment';
 
-export const LOGIN_ROUTE = '/pages/login/login_new';
-export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
-const CHAT_ROUTE = '/pages/chat/chat';
-const HOME_ROUTE = '/pages/home/home';
-
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 function firstNonEmpty(...values: unknown[]): string {
-  const found = values.find(nonEmpty);
+  const found = values.find(present);
   return found === undefined ? '' : String(found);
 }
 
 /** A record read from the service's JSON, or null when the value is not one. */
-function asRecord(value: unknown): Record<string, any> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
-}
-
 /**
  * "月销" and the sales figure, counted in 万 with one decimal from ten thousand up; "" without sales.
  *   salesText(356) // '月销356'      salesText(12345) // '月销1.2万'      salesText(0) // ''
  */
 export function salesText(sales: unknown): string {
   const n = Number(sales);
-  if (!nonEmpty(sales) || !Number.isFinite(n) || n === 0) return '';
+  if (!present(sales) || !Number.isFinite(n) || n === 0) return '';
   return n >= 10000 ? `月销${(n / 10000).toFixed(1)}万` : `月销${n}`;
-}
-
-/**
- * The shortest plain decimal that reads back as the same number, never in exponent form:
- *   plainNumber(200.5) // '200.5'     plainNumber(12) // '12'     plainNumber(1e21) // '1000000000000000000000'
- */
-export function plainNumber(n: number): string {
-  const text = String(n);
-  if (!/e/i.test(text)) return text;
-  const [mantissa, exp] = text.split(/e/i);
-  const sign = mantissa.startsWith('-') ? '-' : '';
-  const [int, frac = ''] = mantissa.replace('-', '').split('.');
-  const digits = int + frac;
-  const point = int.length + Number(exp);
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /**
@@ -174,7 +148,7 @@ export class GoodsDetailPage extends Page {
     const plan = this.state.selectedPlan;
     if (this.state.selectedPurchase === 'direct' || !plan?.detailList) return price;
     const sum = instalmentSum(plan);
-    return sum > 0 ? plainNumber(sum) : price;
+    return sum > 0 ? decimalText(sum) : price;
   }
 
   /** The carousel's pages: the list's picture while the product is on its way, then the product's own. */
@@ -259,7 +233,7 @@ export class GoodsDetailPage extends Page {
   getPlanTotalAmount(plan: Plan | null | undefined): string {
     if (!plan?.detailList?.length) return '0';
     const sum = instalmentSum(plan);
-    return sum > 0 ? plainNumber(sum) : '0';
+    return sum > 0 ? decimalText(sum) : '0';
   }
 
   /** "30天3期", "12期", or "先享后付" when the plan gives neither days nor periods. */
@@ -305,7 +279,7 @@ export class GoodsDetailPage extends Page {
     s.goodsInfo = {
       title: data.title ? String(data.title) : '',
       subtitle: salesText(data.sales),
-      price: nonEmpty(data.price) && Number(data.price) !== 0 ? String(data.price) : '0',
+      price: present(data.price) && Number(data.price) !== 0 ? String(data.price) : '0',
       oldPrice: '',
       discount: '',
     };
@@ -389,7 +363,7 @@ export class GoodsDetailPage extends Page {
 
   confirmSpec(): void {
     if (!this.state.selectedSpec) {
-      platform().ui.showToast({ title: '请选择规格', icon: 'none' });
+      UiFeedback.toast('请选择规格');
       return;
     }
     this.state.selectedSkuId = this.skuIdOf(this.state.selectedSpec);
@@ -403,7 +377,7 @@ export class GoodsDetailPage extends Page {
   goToVerify(): void {
     if (this.purchaseDisabled) return;
     if (!UserSession.getToken()) {
-      platform().nav.navigateTo(LOGIN_ROUTE);
+      platform().nav.navigateTo(PATHS.login);
       return;
     }
     if (this.state.specList.length > 1 && !this.state.selectedSpec) {
@@ -420,13 +394,13 @@ export class GoodsDetailPage extends Page {
   doPurchase(): void {
     const s = this.state;
     const firstSkuId = s.goodsSkuList[0]?.id;
-    const sku = nonEmpty(s.selectedSkuId) ? s.selectedSkuId : nonEmpty(firstSkuId) ? firstSkuId : null;
+    const sku = present(s.selectedSkuId) ? s.selectedSkuId : present(firstSkuId) ? firstSkuId : null;
     if (sku === null || sku === undefined) {
-      platform().ui.showToast({ title: '请选择商品规格', icon: 'none' });
+      UiFeedback.toast('请选择商品规格');
       return;
     }
     const enc = (value: Id) => encodeURIComponent(String(value));
-    let url = `${CONFIRM_ORDER_ROUTE}?goodsId=${enc(s.goodsId)}&skuId=${enc(sku)}&count=1`;
+    let url = `${PATHS.confirmOrder}?goodsId=${enc(s.goodsId)}&skuId=${enc(sku)}&count=1`;
     const planId = s.selectedPlanId;
     const planChosen = planId !== null && planId !== undefined && planId !== 0;
     url += s.selectedPurchase === 'installment' && planChosen ? `&purchaseType=2&planId=${enc(planId)}` : '&purchaseType=1';
@@ -434,16 +408,16 @@ export class GoodsDetailPage extends Page {
   }
 
   contactService(): void {
-    platform().nav.navigateTo(CHAT_ROUTE);
+    platform().nav.navigateTo(PATHS.chat);
   }
 
   goHome(): void {
-    platform().nav.switchTab(HOME_ROUTE);
+    platform().nav.switchTab(PATHS.home);
   }
 
   /** The `id` of the first SKU bearing the label, "" when it has none. */
   private skuIdOf(label: string): Id {
     const sku = this.state.goodsSkuList.find((k) => skuLabel(k) === label);
-    return sku && nonEmpty(sku.id) ? (sku.id as Id) : '';
+    return sku && present(sku.id) ? (sku.id as Id) : '';
   }
 }

@@ -7,7 +7,10 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { goodsRecordsOf, mainImageOf, priceText, type GoodsRecord } from '../category/formatGoods';
+import { goodsRecordsOf, present } from '../../api/records';
+import { goodsCardOf, type GoodsCard } from '../../app/goods';
+import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
 
 export interface CategoryTile {
   id?: number | string;
@@ -15,13 +18,6 @@ export interface CategoryTile {
   icon: string;
   img?: string;
   bg: string;
-}
-
-export interface GoodsCard {
-  id: number | string;
-  title: string;
-  price: string;
-  mainImage: string;
 }
 
 /** The emoji and colour palettes: the default tiles in order, and what service categories take by position. */
@@ -42,13 +38,9 @@ function allTile(): CategoryTile {
   return { icon: '···', name: '全部', bg: '#ECFDF5' };
 }
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** One service category at position `i` of its list → a tile with the palettes' emoji and colour for that place. */
 function tileOf(category: Record<string, any>, i: number): CategoryTile {
-  const img = hasValue(category.img) ? String(category.img) : undefined;
+  const img = present(category.img) ? String(category.img) : undefined;
   return {
     id: category.id,
     name: category.name == null ? '' : String(category.name),
@@ -56,10 +48,6 @@ function tileOf(category: Record<string, any>, i: number): CategoryTile {
     img,
     bg: TILE_COLOURS[i % 10],
   };
-}
-
-function cardOf(record: GoodsRecord): GoodsCard {
-  return { id: record.id ?? '', title: record.title ?? '', price: priceText(record.price), mainImage: mainImageOf(record) };
 }
 
 export class HomePage extends Page {
@@ -75,8 +63,7 @@ export class HomePage extends Page {
   /** Numbers the batch requests; a reply older than the batch now on screen is dropped, so a slow first page cannot
    *  overwrite the batch a later "换一批 ↻" brought. A later request that brought nothing (empty, failed) does not
    *  block an earlier one still on its way. */
-  private goodsRequestSeq = 0;
-  private goodsShownSeq = 0;
+  private readonly batches = this.latest('goods');
 
   override onLoad(_query?: Query) {
     const upgrade = checkForUpgrade();
@@ -134,20 +121,20 @@ export class HomePage extends Page {
   async loadGoodsList(more = false) {
     const page = more ? this.state.goodsPage + 1 : 1;
     if (!more) this.state.goodsPage = 1;
-    const seq = ++this.goodsRequestSeq;
+    const ticket = this.batches.begin();
     try {
       const res = await ApiService.getGoodsList(null, 1, null, { pi: page, ps: GOODS_PER_BATCH });
-      if (seq < this.goodsShownSeq) return;
+      if (this.batches.outdated(ticket)) return;
       const records = goodsRecordsOf(res.data);
       if (!records) return;
-      const cards = records.map(cardOf);
+      const cards = records.map(goodsCardOf);
       if (cards.length === 0 && more) {
-        platform().ui.showToast({ title: '没有更多了', icon: 'none' });
+        UiFeedback.toast('没有更多了');
         return;
       }
       this.state.goodsList = cards;
       this.state.goodsPage = page;
-      this.goodsShownSeq = seq;
+      this.batches.shown(ticket);
     } catch (e) {
       platform().console.error('loadGoodsList error', e);
     }
@@ -158,16 +145,16 @@ export class HomePage extends Page {
   }
 
   homeSearchAction() {
-    platform().nav.navigateTo('/pages/search/search');
+    platform().nav.navigateTo(PATHS.search);
   }
 
   goToCategory(tile: CategoryTile) {
-    const path = '/pages/category/category';
-    platform().nav.switchTab(hasValue(tile.id) ? `${path}?catId=${encodeURIComponent(String(tile.id))}` : path);
+    const path = PATHS.category;
+    platform().nav.switchTab(present(tile.id) ? `${path}?catId=${encodeURIComponent(String(tile.id))}` : path);
   }
 
   onGotoDetail(card: GoodsCard) {
     GoodsPreview.remember({ id: card.id, title: card.title, price: card.price, picture: card.mainImage });
-    platform().nav.navigateTo(`/pages/goods_detail/goods_detail_new?id=${encodeURIComponent(String(card.id))}`);
+    platform().nav.navigateTo(`${PATHS.goodsDetail}?id=${encodeURIComponent(String(card.id))}`);
   }
 }

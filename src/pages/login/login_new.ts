@@ -8,8 +8,9 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { TimerId } from '../../platform/types';
+import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
 
-const HOME_ROUTE = '/pages/home/home';
 const COUNTDOWN_SECONDS = 60;
 const CODE_BUTTON_TEXT = '获取验证码';
 /** The toast "登录成功" stays this long before the screen moves on. */
@@ -24,10 +25,6 @@ export function validatePhone(phone: string): boolean {
 function routeOf(page: string): string {
   const path = page.split('?')[0];
   return path.startsWith('/') ? path : `/${path}`;
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 /** A refusal by the service rejects with its envelope; a failed request rejects with a record without `isSuccess`. */
@@ -48,15 +45,11 @@ export class LoginPage extends Page {
   private leaveTimer: TimerId | null = null;
   /** A code request is on its way: a second tap would send a second SMS and start a second countdown. */
   private sendingCode = false;
-  private closed = false;
 
   override onUnload() {
-    this.closed = true;
-    this.stopCountdown();
     if (this.leaveTimer !== null) {
-      // Closed within the moment after "登录成功": the move back is cancelled, and the return-to page with it, so a
-      // later, unrelated login does not reopen it.
-      platform().timers.clearTimeout(this.leaveTimer);
+      // Closed within the moment after "登录成功": the move back has stopped with the screen's timers, and the
+      // return-to page goes with it, so a later, unrelated login does not reopen it.
       this.leaveTimer = null;
       GlobalState.setPage(null, null);
     }
@@ -82,8 +75,8 @@ export class LoginPage extends Page {
   async sendCode(): Promise<void> {
     if (this.state.counting || this.sendingCode) return;
     const { phone } = this.state.smsForm;
-    if (!phone) return toast('请输入手机号');
-    if (!validatePhone(phone)) return toast('请输入正确的手机号');
+    if (!phone) return UiFeedback.toast('请输入手机号');
+    if (!validatePhone(phone)) return UiFeedback.toast('请输入正确的手机号');
 
     const ui = platform().ui;
     ui.showLoading({ title: '发送中...', mask: false });
@@ -92,13 +85,13 @@ export class LoginPage extends Page {
       await ApiService.getCodeAction(phone);
     } catch (err) {
       ui.hideLoading();
-      if (isRefusal(err)) toast(err.msg ? String(err.msg) : '发送失败');
+      if (isRefusal(err)) UiFeedback.toast(err.msg ? String(err.msg) : '发送失败');
       return;
     } finally {
       this.sendingCode = false;
     }
     ui.hideLoading();
-    toast('验证码已发送', 'success');
+    UiFeedback.toast('验证码已发送', 'success');
     // A reply that arrives after the screen closed starts no countdown: nobody would stop it.
     if (!this.closed) this.startCountdown();
   }
@@ -107,7 +100,7 @@ export class LoginPage extends Page {
     this.stopCountdown();
     this.state.counting = true;
     this.state.codeText = `${this.state.countdown}s后重发`;
-    this.countdownTimer = platform().timers.setInterval(() => this.tick(), 1000);
+    this.countdownTimer = this.every(1000, () => this.tick());
   }
 
   private tick(): void {
@@ -121,16 +114,16 @@ export class LoginPage extends Page {
   }
 
   private stopCountdown(): void {
-    platform().timers.clearInterval(this.countdownTimer);
+    this.stopTimer(this.countdownTimer);
     this.countdownTimer = null;
   }
 
   async doLogin(): Promise<void> {
     const { phone, code } = this.state.smsForm;
-    if (!phone) return toast('请输入手机号');
-    if (!validatePhone(phone)) return toast('请输入正确的手机号');
-    if (!code) return toast('请输入验证码');
-    if (code.length !== 6) return toast('验证码应为6位数字');
+    if (!phone) return UiFeedback.toast('请输入手机号');
+    if (!validatePhone(phone)) return UiFeedback.toast('请输入正确的手机号');
+    if (!code) return UiFeedback.toast('请输入验证码');
+    if (code.length !== 6) return UiFeedback.toast('验证码应为6位数字');
 
     const ui = platform().ui;
     ui.showLoading({ title: '登录中...', mask: true });
@@ -150,11 +143,11 @@ export class LoginPage extends Page {
       UserSession.setSessionToken(String(record.sessionToken));
       UserSession.setUserInfo(record);
     }
-    toast('登录成功', 'success');
+    UiFeedback.toast('登录成功', 'success');
     // A reply that arrives after the user went back moves no one: replacing "this screen" would replace another. The
     // return-to page goes with the move, or a later, unrelated login would reopen it.
     if (this.closed) GlobalState.setPage(null, null);
-    else this.leaveTimer = platform().timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS);
+    else this.leaveTimer = this.after(LEAVE_DELAY_MS, () => this.leave());
   }
 
   /** Back to the return-to page (then cleared), else the home tab. */
@@ -170,7 +163,7 @@ export class LoginPage extends Page {
       GlobalState.setPage(null, null);
       return;
     }
-    platform().nav.switchTab(HOME_ROUTE);
+    platform().nav.switchTab(PATHS.home);
   }
 
   viewProtocol(kind: string): void {

@@ -5,6 +5,7 @@ import { UiFeedback } from '../../app/UiFeedback';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { isRecord } from '../../api/records';
 
 export interface LogisticsRecord {
   lastSyncTime?: string;
@@ -17,16 +18,12 @@ export interface TrackingStep {
   status?: string;
 }
 
-function isDict(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The steps held in `detailJson`: '{"list":[{"status":"已揽件"}]}' // [{ status: '已揽件' }]; [] when it does not parse. */
 export function trackingSteps(detailJson: unknown): TrackingStep[] {
   if (typeof detailJson !== 'string' || !detailJson) return [];
   try {
     const parsed = JSON.parse(detailJson);
-    return isDict(parsed) && Array.isArray(parsed.list) ? parsed.list : [];
+    return isRecord(parsed) && Array.isArray(parsed.list) ? parsed.list : [];
   } catch {
     return [];
   }
@@ -58,8 +55,8 @@ export class LogisticsPage extends Page {
     } catch {
       return; // the screen stays empty, without a message
     }
-    const data = isDict(res) ? res.data : undefined;
-    const record = isDict(data) && isDict(data.lsLogistics) ? (data.lsLogistics as LogisticsRecord) : {};
+    const data = isRecord(res) ? res.data : undefined;
+    const record = isRecord(data) && isRecord(data.lsLogistics) ? (data.lsLogistics as LogisticsRecord) : {};
     this.state.lsLogistics = record;
     this.state.detailList = trackingSteps(record.detailJson);
   }

@@ -5,6 +5,8 @@ import { UserSession } from '../../app/UserSession';
 import { MessageApi } from '../../api/MessageApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
+import { present } from '../../api/records';
 
 export interface Notice {
   id?: number | string;
@@ -34,10 +36,6 @@ const TAGS: Record<string, string> = { order: '订单', promo: '优惠', system:
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -165,7 +163,7 @@ export class MessagePage extends Page {
   handleAction() {
     this.closeModal();
     const action = this.state.currentMsg.actionText;
-    if (action === '去认证') platform().nav.navigateTo('/pages/verify/verify_new');
-    else if (action === '查看订单') platform().nav.navigateTo('/pages/order_list/order_list_new');
+    if (action === '去认证') platform().nav.navigateTo(PATHS.verify);
+    else if (action === '查看订单') platform().nav.navigateTo(PATHS.orderList);
   }
 }

@@ -6,9 +6,7 @@ import { ApiService } from '../../api/ApiService';
 import { MessageApi } from '../../api/MessageApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-
-const LOGIN_ROUTE = '/pages/login/login_new';
-const ORDER_LIST_ROUTE = '/pages/order_list/order_list_new';
+import { PATHS } from '../../app/paths';
 
 export const SIGNED_OUT_NAME = '点击登录';
 export const NO_ID = '---';
@@ -139,40 +137,40 @@ export class MinePage extends Page {
   // -- navigation
 
   toSetAction() {
-    platform().nav.navigateTo('/pages/mine/set');
+    platform().nav.navigateTo(PATHS.set);
   }
 
   toLoginAction() {
     if (this.state.isLogin) return;
-    platform().nav.navigateTo(LOGIN_ROUTE);
+    platform().nav.navigateTo(PATHS.login);
   }
 
   goToOrderList(index: number) {
-    platform().nav.navigateTo(`${ORDER_LIST_ROUTE}?index=${index}`);
+    platform().nav.navigateTo(`${PATHS.orderList}?index=${index}`);
   }
 
   /** Opens `route` for a signed-in customer, the login screen otherwise. */
   private gated(route: string) {
-    platform().nav.navigateTo(UserSession.getToken() ? route : LOGIN_ROUTE);
+    platform().nav.navigateTo(UserSession.getToken() ? route : PATHS.login);
   }
 
   toAddressListAction() {
-    this.gated('/pages/address/address');
+    this.gated(PATHS.address);
   }
 
   toTravelCardsAction() {
-    this.gated('/pages/mine/travel_cards');
+    this.gated(PATHS.travelCards);
   }
 
   toMessageAction() {
-    this.gated('/pages/message/message');
+    this.gated(PATHS.message);
   }
 
   toServiceAction() {
-    this.gated('/pages/chat/chat');
+    this.gated(PATHS.chat);
   }
 
   clickAction() {
-    platform().nav.navigateTo('/pages/mine/aboutUs');
+    platform().nav.navigateTo(PATHS.aboutUs);
   }
 }

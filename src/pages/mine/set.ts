@@ -6,8 +6,7 @@ import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import { ContactsUtils } from '../../Utils/ContactsUtils';
-
-const HOME_ROUTE = '/pages/home/home';
+import { PATHS } from '../../app/paths';
 
 export class SetPage extends Page {
   toUAAction() {
@@ -37,6 +36,6 @@ export class SetPage extends Page {
     if (!answer.confirm) return;
     UserSession.setSessionToken('');
     UserSession.setUserInfo({});
-    platform().nav.switchTab(HOME_ROUTE);
+    platform().nav.switchTab(PATHS.home);
   }
 }

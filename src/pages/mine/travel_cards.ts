@@ -5,6 +5,10 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
+import { PagedList } from '../../app/pagedList';
+import { UiFeedback } from '../../app/UiFeedback';
+import { isRecord, present } from '../../api/records';
 
 export interface TravelCard {
   id?: string | number;
@@ -13,16 +17,6 @@ export interface TravelCard {
   cardNo?: string;
   cardSecret?: string;
   orderId?: string | number;
-}
-
-const LOGIN_ROUTE = '/pages/login/login_new';
-
-function isDict(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
 
 /** maskSecret('AB12CD') // 'AB****CD'; four characters or fewer // '****'; none // '—'. */
@@ -44,6 +38,8 @@ export class TravelCardsPage extends Page {
     showSecret: {} as Record<string, boolean>,
   });
 
+  private readonly pages = new PagedList<typeof this.state, TravelCard>(this.state, 'list', this.state.pageSize);
+
   override onLoad(query: Query = {}) {
     const orderId = query?.orderId;
     this.state.orderIdFromRoute = present(orderId) ? String(orderId) : '';
@@ -61,7 +57,7 @@ export class TravelCardsPage extends Page {
       return;
     }
     this.sentToLogin = true;
-    platform().nav.navigateTo(LOGIN_ROUTE);
+    platform().nav.navigateTo(PATHS.login);
   }
 
   /** The login screen was opened by this screen's last show. */
@@ -129,29 +125,24 @@ export class TravelCardsPage extends Page {
   }
 
   async loadPage(append = false): Promise<void> {
-    if (this.state.loading) return;
-    this.state.loading = true;
+    const pageNum = this.pages.begin(append);
+    if (pageNum === null) return;
     try {
-      const { pageNum, pageSize, orderIdFromRoute } = this.state;
+      const { pageSize, orderIdFromRoute } = this.state;
       const res = await ApiService.listMemberVirtualCards({ pi: pageNum, ps: pageSize, ...(orderIdFromRoute ? { orderId: orderIdFromRoute } : {}) });
-      const page = isDict(res) && isDict(res.data) ? res.data : {};
-      const records: TravelCard[] = Array.isArray(page.records) ? page.records.filter(isDict) : [];
-      this.state.list = append ? [...this.state.list, ...records] : records;
+      const page = isRecord(res) && isRecord(res.data) ? res.data : {};
+      const records: TravelCard[] = Array.isArray(page.records) ? page.records.filter(isRecord) : [];
       const total = present(page.total) ? Number(page.total) : records.length;
       const current = present(page.current) ? Number(page.current) : pageNum;
       const size = present(page.size) ? Number(page.size) : pageSize;
-      this.state.noMore = records.length < pageSize || current * size >= total;
-      if (!this.state.noMore && records.length > 0) this.state.pageNum = current + 1;
+      this.pages.accept(records, append, records.length < pageSize || current * size >= total, current + 1);
     } catch {
-      if (!append) this.state.list = [];
-      this.state.noMore = true;
-    } finally {
-      this.state.loading = false;
+      this.pages.fail(!append);
     }
   }
 
   loadMore(): Promise<void> | undefined {
-    if (this.state.loading || this.state.noMore) return;
+    if (!this.pages.canLoadMore) return;
     return this.loadPage(true);
   }
 
@@ -166,7 +157,7 @@ export class TravelCardsPage extends Page {
 
   async copyText(value: unknown, label: string): Promise<void> {
     if (!present(value)) {
-      platform().ui.showToast({ title: '无内容', icon: 'none' });
+      UiFeedback.toast('无内容');
       return;
     }
     try {
@@ -174,10 +165,10 @@ export class TravelCardsPage extends Page {
     } catch {
       return;
     }
-    platform().ui.showToast({ title: `${label}已复制`, icon: 'none' });
+    UiFeedback.toast(`${label}已复制`);
   }
 
   goOrder(orderId: unknown): void {
-    platform().nav.navigateTo(`/pages/order_detail/order_detail_new?id=${orderId}`);
+    platform().nav.navigateTo(`${PATHS.orderDetail}?id=${orderId}`);
   }
 }

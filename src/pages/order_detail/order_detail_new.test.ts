@@ -227,11 +227,11 @@ describe('order detail actions', () => {
     const p = await openDetail(ok(order({ orderStatus: 500 })));
     tp.route('GET', '/api/mp/quota/receipt-notice', ok({ quotaAmount: 0, goods: [{ id: 1 }, { id: 2 }] }));
     await p.handleAction('receive');
-    expect([p.showQuota, p.state.receiptNotice.goods.length, p.receiptConfirmDisabled]).toEqual([false, 2, true]);
+    expect([p.receipt.showQuota, p.receipt.state.receiptNotice.goods.length, p.receipt.receiptConfirmDisabled]).toEqual([false, 2, true]);
     tp.advance(3000);
     tp.route('POST', '/api/mp/rent-orders/7/receivingOrder', ok(null));
-    await p.onReceiptConfirm();
-    expect(p.state.showReceiptModal).toBe(false);
+    await p.receipt.onReceiptConfirm();
+    expect(p.receipt.state.showReceiptModal).toBe(false);
     expect(tp.lastToast).toMatchObject({ title: '已确认收货', icon: 'success' });
     expect(tp.requestsTo('/api/mp/rent-orders/7', 'GET')).toHaveLength(2);
   });

@@ -4,24 +4,15 @@ import { Page } from '../../app/Page';
 import { ApiService } from '../../api/ApiService';
 import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
-import type { Query, TimerId } from '../../platform/types';
-import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../order_list/OrderStatus';
-import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, failureMessage, openBills } from '../order_list/orderActions';
-import { runDirectPayment } from '../order_list/directPayment';
-import { plainNumberText } from '../order_list/amountText';
-import {
-  closeReceiptSheet,
-  disposeReceiptSheet,
-  getGoodsDisplayPrice,
-  goGoodsDetail,
-  goodsTileImage,
-  openReceiptSheet,
-  receiptConfirmBlocked,
-  receiptConfirmText,
-  receiptSheetFields,
-  receiptShowsQuota,
-  type ReceiptGoods,
-} from '../order_list/receiptSheet';
+import type { Query } from '../../platform/types';
+import { failureText } from '../../api/failure';
+import { firstItemOf, orderOf, present, type OrderAddressRecord, type OrderRecord } from '../../api/records';
+import { UiFeedback } from '../../app/UiFeedback';
+import { plainNumber } from '../../app/money';
+import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
+import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from '../../app/orders/orderActions';
+import { DirectPayments } from '../../app/orders/payment';
+import { ReceiptSheet } from '../../app/orders/receiptSheet';
 
 export interface OrderInfo {
   id: number | string | undefined;
@@ -32,36 +23,6 @@ export interface OrderInfo {
   statusDesc: string;
   createTime: string;
   actions: Action[];
-}
-
-interface DetailItem {
-  goodsId?: number | string;
-  goods?: { id?: number | string; title?: string; squareCover?: string } | null;
-  goodsName?: string;
-  skuDesc?: string;
-  totalRent?: number | string;
-  goodsCount?: number;
-  goodsImage?: string;
-}
-
-interface DetailAddress {
-  name?: string;
-  mobile?: string;
-  phone?: string;
-  fullAddress?: string;
-  address?: string;
-}
-
-interface DetailRecord {
-  id?: number | string;
-  orderNo?: string;
-  orderStatus?: unknown;
-  purchaseType?: unknown;
-  addTime?: string;
-  orderItemList?: DetailItem[] | null;
-  rentOrdersFinance?: { totalRent?: number | string; issueNums?: number | string; premium?: number | string } | null;
-  usrDeliveryAddressSnaps?: DetailAddress | null;
-  usrDeliveryAddress?: DetailAddress | null;
 }
 
 /** The status banner's colour family by status key. */
@@ -80,13 +41,9 @@ const BANNER_TONE: Record<StatusKey, string> = {
   done: 'green',
 };
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** "2025-01-15T10:30:45" → "2025-01-15 10:30"; "-" when absent. */
 function createTimeOf(addTime: unknown): string {
-  if (!isPresent(addTime)) return '-';
+  if (!present(addTime)) return '-';
   return String(addTime).slice(0, 16).replace('T', ' ');
 }
 
@@ -104,16 +61,15 @@ export class OrderDetailPage extends Page {
       mainImage: string;
     },
     installmentInfo: { period: '' as string, fee: '0.00' },
-    ...receiptSheetFields(),
     /** The order's first reply is on its way. */
     detailPending: false,
   });
 
+  /** The receipt-notice sheet over this screen; a confirmation confirms this order. */
+  readonly receipt = new ReceiptSheet(() => this.doReceivingOrder());
+
   /** The order number the service gave ("" when none; the screen shows "-" then). */
   private serviceOrderNo = '';
-  /** The one-second delay before going back after a cancel; it dies with the screen, so a back press in the
-   * meantime does not close the screen below as well. */
-  private leaveTimer: TimerId | null = null;
 
   override onLoad(query?: Query) {
     this.state.orderId = query?.id || query?.orderId || '';
@@ -126,9 +82,7 @@ export class OrderDetailPage extends Page {
   }
 
   override onUnload() {
-    disposeReceiptSheet(this.state);
-    platform().timers.clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
+    this.receipt.dispose();
   }
 
   get isLoading(): boolean {
@@ -165,18 +119,6 @@ export class OrderDetailPage extends Page {
     return (this.state.orderInfo?.actions.length ?? 0) > 0;
   }
 
-  get receiptConfirmText(): string {
-    return receiptConfirmText(this.state);
-  }
-
-  get receiptConfirmDisabled(): boolean {
-    return receiptConfirmBlocked(this.state);
-  }
-
-  get showQuota(): boolean {
-    return receiptShowsQuota(this.state);
-  }
-
   /** The order's id: the route's, else the loaded record's. */
   private get detailOrderId(): number | string {
     return this.state.orderId || (this.state.orderInfo?.id ?? '');
@@ -189,22 +131,22 @@ export class OrderDetailPage extends Page {
       const res = await ApiService.getOrderDetail(this.state.orderId);
       data = res?.data;
     } catch (failure) {
-      platform().ui.showToast({ title: failureMessage(failure, '加载失败'), icon: 'none' });
+      UiFeedback.toast(failureText(failure, '加载失败'));
       return;
     } finally {
       this.state.detailPending = false;
     }
-    if (!data || typeof data !== 'object') return;
-    this.applyRecord(data as DetailRecord);
+    const order = orderOf(data);
+    if (order) this.applyRecord(order);
   }
 
-  private applyRecord(record: DetailRecord): void {
+  private applyRecord(record: OrderRecord): void {
     const status = statusKeyOf(record);
-    const item: DetailItem = (Array.isArray(record.orderItemList) && record.orderItemList[0]) || {};
+    const item = firstItemOf(record);
     const finance = record.rentOrdersFinance || {};
-    const address: DetailAddress = record.usrDeliveryAddressSnaps || record.usrDeliveryAddress || {};
+    const address: OrderAddressRecord = record.usrDeliveryAddressSnaps || record.usrDeliveryAddress || {};
 
-    this.serviceOrderNo = isPresent(record.orderNo) ? String(record.orderNo) : '';
+    this.serviceOrderNo = present(record.orderNo) ? String(record.orderNo) : '';
     this.state.orderInfo = {
       id: record.id,
       orderNo: this.serviceOrderNo || '-',
@@ -224,13 +166,13 @@ export class OrderDetailPage extends Page {
       goodsId: item.goodsId ?? item.goods?.id,
       title: item.goods?.title || item.goodsName || '商品',
       sku: item.skuDesc || '',
-      price: plainNumberText(isPresent(item.totalRent) ? item.totalRent : finance.totalRent),
+      price: plainNumber(present(item.totalRent) ? item.totalRent : finance.totalRent),
       count: item.goodsCount || 1,
       mainImage: item.goods?.squareCover || item.goodsImage || '',
     };
     this.state.installmentInfo = {
       period: finance.issueNums ? String(finance.issueNums) : '',
-      fee: isPresent(finance.premium) ? plainNumberText(finance.premium) : '0.00',
+      fee: present(finance.premium) ? plainNumber(finance.premium) : '0.00',
     };
   }
 
@@ -238,7 +180,7 @@ export class OrderDetailPage extends Page {
     const orderId = this.detailOrderId;
     switch (action) {
       case 'receive':
-        return this.openReceiptModal();
+        return this.receipt.openReceiptModal();
       case 'pay':
         return this.doDirectPay(orderId);
       case 'cancel':
@@ -252,55 +194,19 @@ export class OrderDetailPage extends Page {
 
   private async cancelThisOrder(orderId: number | string): Promise<void> {
     if (!(await cancelOrderAfterConfirm(orderId))) return;
-    platform().ui.showToast({ title: '已取消', icon: 'success' });
-    this.leaveTimer = platform().timers.setTimeout(() => {
-      this.leaveTimer = null;
-      platform().nav.navigateBack(1);
-    }, 1000);
+    UiFeedback.toast('已取消', 'success');
+    // The delay dies with the screen, so a back press in the meantime does not close the screen below as well.
+    this.after(1000, () => platform().nav.navigateBack(1));
   }
 
-  /** A payment is being set up or is open in the cashier: a second "去支付" would cancel it and open another. */
-  private paying = false;
+  /** One payment at a time: a second "去支付" while the cashier is open would cancel it and open another. */
+  private readonly payments = new DirectPayments();
 
   async doDirectPay(orderId: number | string): Promise<void> {
-    if (this.paying) return;
-    this.paying = true;
-    let outcome;
-    try {
-      outcome = await runDirectPayment(orderId);
-    } finally {
-      this.paying = false;
-    }
-    if (outcome === 'paid') await this.loadOrderDetail();
-  }
-
-  openReceiptModal(): Promise<void> {
-    return openReceiptSheet(this.state);
-  }
-
-  closeReceiptModal(): void {
-    closeReceiptSheet(this.state);
-  }
-
-  async onReceiptConfirm(): Promise<void> {
-    if (receiptConfirmBlocked(this.state)) return;
-    this.closeReceiptModal();
-    return this.doReceivingOrder();
+    if ((await this.payments.pay(orderId)) === 'paid') await this.loadOrderDetail();
   }
 
   async doReceivingOrder(): Promise<void> {
     if (await confirmReceipt(this.detailOrderId)) await this.loadOrderDetail();
-  }
-
-  getGoodsDisplayPrice(goods: ReceiptGoods): number | string {
-    return getGoodsDisplayPrice(goods);
-  }
-
-  goodsTileImage(goods: ReceiptGoods): string {
-    return goodsTileImage(goods);
-  }
-
-  goGoodsDetail(goodsId: number | string | null | undefined): void {
-    goGoodsDetail(goodsId);
   }
 }

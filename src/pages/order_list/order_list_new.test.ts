@@ -291,24 +291,24 @@ describe('receipt-notice sheet on the order list', () => {
     const p = await receivingList();
     tp.hold('GET', NOTICE);
     const opened = p.handleAction('receive', entry(p));
-    expect([p.state.showReceiptModal, p.receiptConfirmText, p.receiptConfirmDisabled]).toEqual([true, '我已知晓，继续确认收货(3秒)', true]);
+    expect([p.receipt.state.showReceiptModal, p.receipt.receiptConfirmText, p.receipt.receiptConfirmDisabled]).toEqual([true, '我已知晓，继续确认收货(3秒)', true]);
     tp.advance(5000); // no countdown before the notice has come
-    expect(p.state.receiptCountdown).toBe(3);
+    expect(p.receipt.state.receiptCountdown).toBe(3);
     tp.pending(NOTICE).reply(200, ok({ quotaAmount: 5000, goods: [{ id: 9, title: '耳机', price: 99 }] }));
     await opened;
-    expect(p.showQuota).toBe(true);
+    expect(p.receipt.showQuota).toBe(true);
     tp.advance(1000);
-    expect(p.receiptConfirmText).toBe('我已知晓，继续确认收货(2秒)');
-    await p.onReceiptConfirm(); // still counting: nothing happens
+    expect(p.receipt.receiptConfirmText).toBe('我已知晓，继续确认收货(2秒)');
+    await p.receipt.onReceiptConfirm(); // still counting: nothing happens
     expect(tp.requestsTo(RECEIVE)).toEqual([]);
     tp.advance(2000);
-    expect([p.receiptConfirmText, p.receiptConfirmDisabled, tp.pendingTimers]).toEqual(['我已知晓，继续确认收货', false, 0]);
+    expect([p.receipt.receiptConfirmText, p.receipt.receiptConfirmDisabled, tp.pendingTimers]).toEqual(['我已知晓，继续确认收货', false, 0]);
 
     tp.route('POST', RECEIVE, ok(null));
-    await p.onReceiptConfirm();
+    await p.receipt.onReceiptConfirm();
     expect(tp.requestsTo(RECEIVE)).toHaveLength(1);
-    expect(p.state.showReceiptModal).toBe(false);
-    expect(p.state.pendingReceiveOrderId).toBe(null);
+    expect(p.receipt.state.showReceiptModal).toBe(false);
+    expect(p.receipt.state.pendingReceiveOrderId).toBe(null);
     expect(tp.lastToast).toMatchObject({ title: '已确认收货', icon: 'success' });
     expect(tp.requestsTo(ORDERS, 'GET')).toHaveLength(2);
   });
@@ -319,13 +319,13 @@ describe('receipt-notice sheet on the order list', () => {
     tp.route('GET', NOTICE, ok({ quotaAmount: 0, goods: [] }));
     await p.handleAction('receive', entry(p, 0));
     tp.advance(1000);
-    p.closeReceiptModal();
-    expect([p.state.pendingReceiveOrderId, tp.pendingTimers]).toEqual([null, 0]);
+    p.receipt.closeReceiptModal();
+    expect([p.receipt.state.pendingReceiveOrderId, tp.pendingTimers]).toEqual([null, 0]);
     await p.handleAction('receive', entry(p, 1));
-    expect(p.state.receiptCountdown).toBe(3);
+    expect(p.receipt.state.receiptCountdown).toBe(3);
     tp.advance(3000);
     tp.route('POST', '/api/mp/rent-orders/6/receivingOrder', ok(null));
-    await p.onReceiptConfirm();
+    await p.receipt.onReceiptConfirm();
     expect(tp.requestsTo('/api/mp/rent-orders/6/receivingOrder')).toHaveLength(1);
     expect(tp.requestsTo(RECEIVE)).toEqual([]);
   });
@@ -336,10 +336,10 @@ describe('receipt-notice sheet on the order list', () => {
     tp.route('GET', NOTICE, transportFailure('timeout'));
     await p.handleAction('receive', entry(p));
     expect(tp.logs.some((l) => l.includes('收货须知加载失败'))).toBe(true);
-    expect([p.state.showReceiptModal, p.showQuota, p.state.receiptNotice.goods]).toEqual([true, false, []]);
+    expect([p.receipt.state.showReceiptModal, p.receipt.showQuota, p.receipt.state.receiptNotice.goods]).toEqual([true, false, []]);
     tp.advance(3000);
     tp.route('POST', RECEIVE, { code: 1, msg: '', data: null });
-    await p.onReceiptConfirm();
+    await p.receipt.onReceiptConfirm();
     expect(tp.lastToast).toMatchObject({ title: '操作失败', icon: 'none' });
   });
 
@@ -347,11 +347,11 @@ describe('receipt-notice sheet on the order list', () => {
     const tp = testing();
     const p = await receivingList();
     tp.hold('GET', NOTICE);
-    const opened = p.openReceiptModal();
-    p.closeReceiptModal();
+    const opened = p.receipt.openReceiptModal();
+    p.receipt.closeReceiptModal();
     tp.pending(NOTICE).reply(200, ok({ quotaAmount: 0, goods: [] }));
     await opened;
-    expect([p.state.receiptCountdownTimer, tp.pendingTimers]).toEqual([null, 0]);
+    expect([p.receipt.state.receiptCountdownTimer, tp.pendingTimers]).toEqual([null, 0]);
   });
 
   it('stops the countdown when the screen closes', async () => {
@@ -364,12 +364,12 @@ describe('receipt-notice sheet on the order list', () => {
     const p = tp.topPage<OrderListPage>();
     tp.route('GET', NOTICE, ok({ quotaAmount: 0, goods: [] }));
     await p.handleAction('receive', entry(p));
-    const before = p.state.receiptCountdown;
+    const before = p.receipt.state.receiptCountdown;
     tp.nav.navigateBack();
     await tp.flush();
     tp.advance(3000);
-    expect(p.state.receiptCountdown).toBe(before);
-    expect(p.state.receiptCountdownTimer).toBe(null);
+    expect(p.receipt.state.receiptCountdown).toBe(before);
+    expect(p.receipt.state.receiptCountdownTimer).toBe(null);
   });
 
   it.each([
@@ -378,14 +378,14 @@ describe('receipt-notice sheet on the order list', () => {
     ['nothing: 0', {}, 0],
   ])('display price: %s', async (_case, goods, price) => {
     const p = await openList('', false);
-    expect(p.getGoodsDisplayPrice(goods)).toBe(price);
+    expect(p.receipt.getGoodsDisplayPrice(goods)).toBe(price);
   });
 
   it('a tile opens its goods over the sheet; an empty id does nothing', async () => {
     const tp = testing();
     const p = await openList('', false);
-    p.goGoodsDetail('');
-    p.goGoodsDetail(9);
+    p.receipt.goGoodsDetail('');
+    p.receipt.goGoodsDetail(9);
     expect(tp.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/goods_detail/goods_detail_new?id=9' }]);
   });
 });

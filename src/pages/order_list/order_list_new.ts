@@ -5,23 +5,14 @@ import { ApiService } from '../../api/ApiService';
 import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { getActions, getStatusText, statusKeyOf, type Action, type StatusKey } from './OrderStatus';
-import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from './orderActions';
-import { runDirectPayment } from './directPayment';
-import { plainNumberText } from './amountText';
-import {
-  closeReceiptSheet,
-  disposeReceiptSheet,
-  getGoodsDisplayPrice,
-  goGoodsDetail,
-  goodsTileImage,
-  openReceiptSheet,
-  receiptConfirmBlocked,
-  receiptConfirmText,
-  receiptSheetFields,
-  receiptShowsQuota,
-  type ReceiptGoods,
-} from './receiptSheet';
+import { firstItemOf, pageRecordsOf, type OrderRecord } from '../../api/records';
+import { PATHS } from '../../app/paths';
+import { PagedList } from '../../app/pagedList';
+import { plainNumber } from '../../app/money';
+import { getActions, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
+import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from '../../app/orders/orderActions';
+import { DirectPayments } from '../../app/orders/payment';
+import { ReceiptSheet, type ReceiptSubject } from '../../app/orders/receiptSheet';
 
 export interface OrderListEntry {
   id: number | string;
@@ -36,23 +27,6 @@ export interface OrderListEntry {
   count: number;
   mainImage: string;
   actions: Action[];
-}
-
-interface OrderItem {
-  goodsId?: number | string;
-  goodsName?: string;
-  skuDesc?: string;
-  totalRent?: number | string;
-  goodsCount?: number;
-  goodsImage?: string;
-}
-
-interface OrderRecord {
-  id?: number | string;
-  orderNo?: string;
-  orderStatus?: unknown;
-  purchaseType?: unknown;
-  orderItemList?: OrderItem[] | null;
 }
 
 const PAGE_SIZE = 10;
@@ -72,11 +46,6 @@ function tabIndexOf(index: string | undefined): number {
   return Number.isInteger(n) && n >= 0 && n <= 4 ? n : 0;
 }
 
-function recordsOf(data: unknown): OrderRecord[] {
-  const records = data && typeof data === 'object' ? (data as { records?: unknown }).records : undefined;
-  return Array.isArray(records) ? records.filter((r): r is OrderRecord => !!r && typeof r === 'object') : [];
-}
-
 export class OrderListPage extends Page {
   state = platform().observable({
     currentTab: 0,
@@ -85,14 +54,16 @@ export class OrderListPage extends Page {
     pageNum: 1,
     loading: false,
     noMore: false,
-    ...receiptSheetFields(),
-    pendingReceiveOrderId: null as number | string | null,
     /** A reply for the selected tab has come (a refusal too); until then an empty list is not known to be empty. */
     tabReplied: false,
   });
 
+  /** The receipt-notice sheet over this screen; a confirmation confirms the order it was opened for. */
+  readonly receipt = new ReceiptSheet((orderId) => this.receiveOrder(orderId));
+
+  private readonly pages = new PagedList<typeof this.state, OrderListEntry>(this.state, 'orderList', PAGE_SIZE);
   /** A tab switch supersedes a load still running for the previous tab; only the latest load may change the list. */
-  private loadSeq = 0;
+  private readonly loads = this.latest('orders');
 
   override onLoad(query?: Query) {
     this.state.currentTab = tabIndexOf(query?.index);
@@ -104,7 +75,7 @@ export class OrderListPage extends Page {
   }
 
   override onUnload() {
-    disposeReceiptSheet(this.state);
+    this.receipt.dispose();
   }
 
   override onReachBottom() {
@@ -137,20 +108,8 @@ export class OrderListPage extends Page {
     return `暂无${this.state.tabs[this.state.currentTab] ?? ''}订单`;
   }
 
-  get receiptConfirmText(): string {
-    return receiptConfirmText(this.state);
-  }
-
-  get receiptConfirmDisabled(): boolean {
-    return receiptConfirmBlocked(this.state);
-  }
-
-  get showQuota(): boolean {
-    return receiptShowsQuota(this.state);
-  }
-
   formatOrder(record: OrderRecord): OrderListEntry {
-    const item: OrderItem = (Array.isArray(record.orderItemList) && record.orderItemList[0]) || {};
+    const item = firstItemOf(record);
     const status = statusKeyOf(record);
     return {
       id: record.id ?? '',
@@ -161,7 +120,7 @@ export class OrderListPage extends Page {
       statusText: getStatusText(status, record),
       title: item.goodsName || '商品',
       sku: item.skuDesc || '',
-      price: plainNumberText(item.totalRent),
+      price: plainNumber(item.totalRent),
       count: item.goodsCount || 1,
       mainImage: item.goodsImage || '',
       actions: getActions(status, record),
@@ -169,30 +128,19 @@ export class OrderListPage extends Page {
   }
 
   async loadOrders(isLoadMore = false): Promise<void> {
-    if (this.state.loading) return;
-    const seq = ++this.loadSeq;
-    this.state.loading = true;
-    if (!isLoadMore) {
-      this.state.pageNum = 1;
-      this.state.noMore = false;
-    }
+    const pageNum = this.pages.begin(isLoadMore);
+    if (pageNum === null) return;
+    const ticket = this.loads.begin();
     const codes = this.orderStatusFilter;
-    const params: Record<string, unknown> = { current: this.state.pageNum, size: PAGE_SIZE };
+    const params: Record<string, unknown> = { current: pageNum, size: PAGE_SIZE };
     if (codes.length) params.orderStatusIn = codes.join(',');
     try {
       const res = await ApiService.getOrderList(params);
-      if (seq !== this.loadSeq) return;
+      if (!this.loads.isLatest(ticket)) return;
       this.state.tabReplied = true;
-      const entries = recordsOf(res?.data).map((r) => this.formatOrder(r));
-      this.state.orderList = isLoadMore ? [...this.state.orderList, ...entries] : entries;
-      this.state.noMore = entries.length < PAGE_SIZE;
-      if (!this.state.noMore) this.state.pageNum += 1;
+      this.pages.accept(pageRecordsOf<OrderRecord>(res?.data).map((r) => this.formatOrder(r)), isLoadMore);
     } catch {
-      if (seq !== this.loadSeq) return;
-      this.state.orderList = [];
-      this.state.noMore = true;
-    } finally {
-      if (seq === this.loadSeq) this.state.loading = false;
+      if (this.loads.isLatest(ticket)) this.pages.fail(true);
     }
   }
 
@@ -200,25 +148,24 @@ export class OrderListPage extends Page {
     this.state.currentTab = index;
     this.state.tabReplied = false;
     // The running load asks for the previous tab's codes: drop its reply and load this tab.
-    this.loadSeq += 1;
-    this.state.loading = false;
+    this.loads.supersede();
+    this.pages.abandon();
     return this.loadOrders();
   }
 
   loadMore(): Promise<void> | undefined {
-    if (this.state.loading || this.state.noMore) return undefined;
+    if (!this.pages.canLoadMore) return undefined;
     return this.loadOrders(true);
   }
 
   goToDetail(entry: OrderListEntry): void {
-    platform().nav.navigateTo(`/pages/order_detail/order_detail_new?id=${entry.id}`);
+    platform().nav.navigateTo(`${PATHS.orderDetail}?id=${entry.id}`);
   }
 
   async handleAction(action: string, entry: OrderListEntry): Promise<void> {
     switch (action) {
       case 'receive':
-        this.state.pendingReceiveOrderId = entry.id;
-        return this.openReceiptModal();
+        return this.receipt.openReceiptModal(entry.id);
       case 'pay':
         return this.doDirectPay(entry.id);
       case 'cancel':
@@ -231,47 +178,15 @@ export class OrderListPage extends Page {
     if (route) platform().nav.navigateTo(route);
   }
 
-  /** A payment is being set up or is open in the cashier: a second "去支付" would cancel it and open another. */
-  private paying = false;
+  /** One payment at a time: a second "去支付" while the cashier is open would cancel it and open another. */
+  private readonly payments = new DirectPayments();
 
   async doDirectPay(orderId: number | string): Promise<void> {
-    if (this.paying) return;
-    this.paying = true;
-    let outcome;
-    try {
-      outcome = await runDirectPayment(orderId);
-    } finally {
-      this.paying = false;
-    }
-    if (outcome === 'paid') await this.loadOrders();
+    if ((await this.payments.pay(orderId)) === 'paid') await this.loadOrders();
   }
 
-  openReceiptModal(): Promise<void> {
-    return openReceiptSheet(this.state);
-  }
-
-  closeReceiptModal(): void {
-    closeReceiptSheet(this.state);
-    this.state.pendingReceiveOrderId = null;
-  }
-
-  async onReceiptConfirm(): Promise<void> {
-    if (receiptConfirmBlocked(this.state)) return;
-    const orderId = this.state.pendingReceiveOrderId;
-    this.closeReceiptModal();
+  private async receiveOrder(orderId: ReceiptSubject): Promise<void> {
     if (orderId === null || orderId === undefined || orderId === '') return;
     if (await confirmReceipt(orderId)) await this.loadOrders();
-  }
-
-  getGoodsDisplayPrice(goods: ReceiptGoods): number | string {
-    return getGoodsDisplayPrice(goods);
-  }
-
-  goodsTileImage(goods: ReceiptGoods): string {
-    return goodsTileImage(goods);
-  }
-
-  goGoodsDetail(goodsId: number | string | null | undefined): void {
-    goGoodsDetail(goodsId);
   }
 }

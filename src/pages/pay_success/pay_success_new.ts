@@ -4,6 +4,10 @@ import { Page } from '../../app/Page';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
+import { asRecord } from '../../api/records';
 
 export interface OrderSummary {
   orderNo: string;
@@ -20,10 +24,6 @@ function initialSummary(): OrderSummary {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-function asRecord(value: unknown): Record<string, any> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
 }
 
 /**
@@ -66,17 +66,16 @@ export class PaySuccessPage extends Page {
       const order = asRecord((await ApiService.getOrderDetail(this.state.orderId)).data);
       if (order) this.state.orderInfo = orderSummary(order);
     } catch (err) {
-      const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined;
-      platform().ui.showToast({ title: typeof msg === 'string' && msg ? msg : '加载失败', icon: 'none' });
+      UiFeedback.toast(failureText(err, '加载失败'));
     }
   }
 
   goToOrderList(): void {
     const id = this.state.orderId;
-    platform().nav.navigateTo(id ? `/pages/order_detail/order_detail_new?orderId=${id}` : '/pages/order_list/order_list_new');
+    platform().nav.navigateTo(id ? `${PATHS.orderDetail}?orderId=${id}` : PATHS.orderList);
   }
 
   goHome(): void {
-    platform().nav.switchTab('/pages/home/home');
+    platform().nav.switchTab(PATHS.home);
   }
 }

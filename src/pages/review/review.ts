@@ -4,6 +4,9 @@ import { Page } from '../../app/Page';
 import { ReviewApi } from '../../api/ReviewApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
+import { isRecord } from '../../api/records';
 
 export const MAX_TAGS = 3;
 export const MAX_IMAGES = 6;
@@ -14,20 +17,6 @@ export type RatingField = 'qualityRating' | 'logisticsRating' | 'serviceRating';
 
 export interface ReviewOrderInfo {
   product?: { name?: string; sku?: string; image?: string };
-}
-
-function isDict(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function toast(title: string): void {
-  platform().ui.showToast({ title, icon: 'none' });
-}
-
-function failureText(failure: unknown, fallback: string): string {
-  if (typeof failure === 'string' && failure) return failure;
-  const msg = isDict(failure) ? failure.msg : undefined;
-  return typeof msg === 'string' && msg ? msg : fallback;
 }
 
 export class ReviewPage extends Page {
@@ -122,9 +111,9 @@ export class ReviewPage extends Page {
     try {
       const info = await ReviewApi.getOrderInfo(this.state.orderId);
       if (info) this.state.orderInfo = info;
-      else toast('订单不存在');
+      else UiFeedback.toast('订单不存在');
     } catch (failure) {
-      toast(failureText(failure, '加载失败'));
+      UiFeedback.toast(failureText(failure, '加载失败'));
     }
   }
 
@@ -133,13 +122,13 @@ export class ReviewPage extends Page {
     const at = tags.indexOf(tag);
     if (at >= 0) tags.splice(at, 1);
     else if (tags.length < MAX_TAGS) tags.push(tag);
-    else toast('最多选择3个标签');
+    else UiFeedback.toast('最多选择3个标签');
   }
 
   /** The platform's picker gives one compressed picture per pick, which stays within the pictures still allowed. */
   async addImage(): Promise<void> {
     if (this.state.imageList.length >= MAX_IMAGES) {
-      toast('最多上传6张图片');
+      UiFeedback.toast('最多上传6张图片');
       return;
     }
     let chosen: Array<{ tempFilePath: string }>;
@@ -153,10 +142,10 @@ export class ReviewPage extends Page {
       ui.showLoading({ title: '上传中...', mask: true });
       try {
         const result = await ReviewApi.upload(picture.tempFilePath);
-        const url = isDict(result) && result.imageUrl ? result.imageUrl : result;
+        const url = isRecord(result) && result.imageUrl ? result.imageUrl : result;
         if (this.state.imageList.length < MAX_IMAGES) this.state.imageList.push(url);
       } catch {
-        toast('上传失败');
+        UiFeedback.toast('上传失败');
       }
     }
     ui.hideLoading();
@@ -185,10 +174,10 @@ export class ReviewPage extends Page {
 
   async submitReview(): Promise<void> {
     const s = this.state;
-    if (!s.orderId) return toast('订单参数缺失');
-    if (!(s.qualityRating > 0 && s.logisticsRating > 0 && s.serviceRating > 0)) return toast('请完成全部评分');
+    if (!s.orderId) return UiFeedback.toast('订单参数缺失');
+    if (!(s.qualityRating > 0 && s.logisticsRating > 0 && s.serviceRating > 0)) return UiFeedback.toast('请完成全部评分');
     const content = s.reviewContent.trim();
-    if (content && content.length < MIN_CONTENT) return toast('评价内容至少5个字');
+    if (content && content.length < MIN_CONTENT) return UiFeedback.toast('评价内容至少5个字');
     if (this.submitting) return;
 
     this.submitting = true;
@@ -198,14 +187,14 @@ export class ReviewPage extends Page {
       const res = await ReviewApi.submit(this.reviewRecord());
       ui.hideLoading();
       // A refusal by the service is not a published review: say why and keep the form.
-      if (isDict(res) && res.isSuccess === false) {
-        toast(failureText(res, '提交失败'));
+      if (isRecord(res) && res.isSuccess === false) {
+        UiFeedback.toast(failureText(res, '提交失败'));
         return;
       }
       s.showSuccess = true;
     } catch (failure) {
       ui.hideLoading();
-      toast(failureText(failure, '提交失败'));
+      UiFeedback.toast(failureText(failure, '提交失败'));
     } finally {
       this.submitting = false;
     }

@@ -5,22 +5,14 @@ import { ApiService } from '../../api/ApiService';
 import { SearchApi } from '../../api/SearchApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { filterTabs } from '../category/category';
-import { goodsRecordsOf, mainImageOf, priceText, soldText, type GoodsRecord } from '../category/formatGoods';
+import { goodsRecordsOf } from '../../api/records';
+import { filterTabs, searchResultOf, type SearchResult } from '../../app/goods';
+import { PATHS } from '../../app/paths';
 
 export interface HotWord {
   text: string;
   tag: string;
   tagClass: string;
-}
-
-export interface SearchResult {
-  id: number | string;
-  title: string;
-  price: string;
-  sold: string;
-  installment: number;
-  mainImage: string;
 }
 
 const RESULTS_PER_SEARCH = 20;
@@ -36,17 +28,6 @@ function hotWordOf(text: string, i: number): HotWord {
   return { text, tag: marked ? '热' : '', tagClass: marked ? 'hot' : '' };
 }
 
-function resultOf(record: GoodsRecord): SearchResult {
-  return {
-    id: record.id ?? '',
-    title: record.title ?? '',
-    price: priceText(record.price),
-    sold: soldText(record.sales),
-    installment: 12,
-    mainImage: mainImageOf(record),
-  };
-}
-
 export class SearchPage extends Page {
   state = platform().observable({
     keyword: '',
@@ -60,8 +41,8 @@ export class SearchPage extends Page {
 
   /** Only the latest search started, and the latest hot/history request, may change the screen: a slow reply to
    *  an earlier keyword must not show its goods under the keyword now in the input. */
-  private searchSeq = 0;
-  private suggestSeq = 0;
+  private readonly searches = this.latest('search');
+  private readonly suggestions = this.latest('suggest');
 
   override onLoad(query?: Query) {
     const keyword = query?.keyword;
@@ -94,7 +75,7 @@ export class SearchPage extends Page {
   }
 
   async loadHotAndHistory() {
-    const seq = ++this.suggestSeq;
+    const ticket = this.suggestions.begin();
     let hot: string[] = [];
     let history: string[] = [];
     try {
@@ -104,7 +85,7 @@ export class SearchPage extends Page {
     } catch (e) {
       platform().console.error('loadHotAndHistory error', e);
     }
-    if (seq !== this.suggestSeq) return;
+    if (!this.suggestions.isLatest(ticket)) return;
     this.state.hotList = hot.map(hotWordOf);
     this.state.historyList = history;
   }
@@ -112,17 +93,17 @@ export class SearchPage extends Page {
   async doSearch() {
     const keyword = this.state.keyword;
     if (keyword === '') return;
-    const seq = ++this.searchSeq;
+    const ticket = this.searches.begin();
     let results: SearchResult[];
     try {
       const res = await ApiService.getGoodsList(null, -1, keyword, { current: 1, size: RESULTS_PER_SEARCH });
-      results = (goodsRecordsOf(res.data) ?? []).slice(0, RESULTS_PER_SEARCH).map(resultOf);
+      results = (goodsRecordsOf(res.data) ?? []).slice(0, RESULTS_PER_SEARCH).map(searchResultOf);
     } catch (e) {
       platform().console.error('doSearch error', e);
-      if (seq === this.searchSeq) this.state.productList = [];
+      if (this.searches.isLatest(ticket)) this.state.productList = [];
       return;
     }
-    if (seq !== this.searchSeq) return;
+    if (!this.searches.isLatest(ticket)) return;
     this.state.productList = results;
     void this.loadHotAndHistory();
   }
@@ -160,6 +141,6 @@ export class SearchPage extends Page {
   }
 
   goToDetail(result: SearchResult) {
-    platform().nav.navigateTo(`/pages/goods_detail/goods_detail_new?id=${encodeURIComponent(String(result.id))}`);
+    platform().nav.navigateTo(`${PATHS.goodsDetail}?id=${encodeURIComponent(String(result.id))}`);
   }
 }

@@ -4,7 +4,8 @@ import { GlobalState } from '../../app/GlobalState';
 import { ROUTES } from '../../app/routes';
 import { testing, transportFailure, withStatus, type RecordedRequest } from '../../platform/testing';
 import type { ConfirmOrderPage } from '../confirm_order/confirm_order_new';
-import { rebuiltQuery, validateIdNumber, validateName, VerifyPage } from './verify_new';
+import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
+import { validateIdNumber, validateName, VerifyPage } from './verify_new';
 
 const ID = '110105199003071234';
 

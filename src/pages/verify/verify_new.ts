@@ -5,11 +5,14 @@
 import { GlobalState } from '../../app/GlobalState';
 import { LegalLinks, openLegalWebview } from '../../app/LegalLinks';
 import { Page } from '../../app/Page';
+import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
 import { VerifyApi } from '../../api/VerifyApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-
-export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order_new';
+import { PATHS } from '../../app/paths';
+import { UiFeedback } from '../../app/UiFeedback';
+import { failureText } from '../../api/failure';
+import { present } from '../../api/records';
 
 export type CardSide = 'front' | 'back';
 
@@ -32,33 +35,6 @@ export function validateIdNumber(text: string): boolean {
   return ID_NUMBER_PATTERN.test(text);
 }
 
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** The text of a failure's `message`, or "" when it has none (a transport failure carries none). */
-function messageOf(err: unknown): string {
-  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().ui.showToast({ title, icon });
-}
-
-/**
- * The confirm order query rebuilt from the return-to parameters, values inserted as they are:
- *   rebuiltQuery({ goodsId: 5, skuId: 9, count: 0, purchaseType: 2, planId: 3 }) // 'goodsId=5&skuId=9&count=1&purchaseType=2&planId=3'
- */
-export function rebuiltQuery(params: Record<string, unknown>): string {
-  const skuId = params.skuId ?? '';
-  const count = params.count === undefined || params.count === null || params.count === '' || Number(params.count) === 0 ? 1 : params.count;
-  let query = `goodsId=${params.goodsId}&skuId=${skuId}&count=${count}`;
-  if (params.purchaseType !== undefined && params.purchaseType !== null) query += `&purchaseType=${params.purchaseType}`;
-  if (params.planId !== undefined && params.planId !== null && params.planId !== 0) query += `&planId=${params.planId}`;
-  return query;
-}
-
 function emptyPhoto(): IdCardPhoto {
   return { uploaded: false, loading: false, imageUrl: '' };
 }
@@ -74,7 +50,7 @@ export class VerifyPage extends Page {
 
   override onLoad(query: Query = {}) {
     // After a reload of the web page the return-to page is gone from memory; the address still names the order.
-    if (!GlobalState.getPage() && nonEmpty(query.goodsId)) GlobalState.setPage(CONFIRM_ORDER_ROUTE, { ...query });
+    if (!GlobalState.getPage() && present(query.goodsId)) GlobalState.setPage(PATHS.confirmOrder, { ...query });
     return this.checkVerifyStatus();
   }
 
@@ -137,9 +113,9 @@ export class VerifyPage extends Page {
     try {
       const result = await VerifyApi.uploadAndOcr(path);
       this.applyRecognised(side, result ?? {});
-      toast('识别成功', 'success');
+      UiFeedback.toast('识别成功', 'success');
     } catch (err) {
-      toast(messageOf(err) || '识别失败');
+      UiFeedback.toast(failureText(err, '识别失败', 'message'));
     } finally {
       photo.loading = --this.uploadsRunning[side] > 0;
       platform().ui.hideLoading();
@@ -167,7 +143,7 @@ export class VerifyPage extends Page {
             ? '身份证号格式不正确'
             : '';
     if (problem) {
-      toast(problem);
+      UiFeedback.toast(problem);
       return;
     }
 
@@ -187,24 +163,24 @@ export class VerifyPage extends Page {
       });
     } catch (err) {
       platform().ui.hideLoading();
-      toast(messageOf(err) || '实名认证失败');
+      UiFeedback.toast(failureText(err, '实名认证失败', 'message'));
       return;
     }
     GlobalState.setVerifyInfo(identity);
     platform().ui.hideLoading();
-    toast('实名认证成功', 'success');
+    UiFeedback.toast('实名认证成功', 'success');
     this.returnToConfirm();
   }
 
   /** "去确认订单" for a customer the service already knows as verified. */
   goToConfirmIfVerified(): void {
     const params = GlobalState.getPageParams();
-    if (this.returnsToConfirm() && params && nonEmpty(params.goodsId)) {
+    if (this.returnsToConfirm() && params && present(params.goodsId)) {
       GlobalState.setPage(null, null);
-      platform().nav.redirectTo(`${CONFIRM_ORDER_ROUTE}?${rebuiltQuery(params)}`);
+      platform().nav.redirectTo(`${PATHS.confirmOrder}?${rebuiltQuery(params)}`);
       return;
     }
-    platform().nav.navigateTo(CONFIRM_ORDER_ROUTE);
+    platform().nav.navigateTo(PATHS.confirmOrder);
   }
 
   // -- helpers
@@ -219,9 +195,9 @@ export class VerifyPage extends Page {
     photo.imageUrl = result.imageUrl ? String(result.imageUrl) : '';
     photo.uploaded = true;
     if (side === 'front') {
-      if (nonEmpty(result.name)) info.name = String(result.name);
-      if (nonEmpty(result.idNumber)) info.idNumber = String(result.idNumber);
-    } else if (!info.idNumber && nonEmpty(result.idNumber)) {
+      if (present(result.name)) info.name = String(result.name);
+      if (present(result.idNumber)) info.idNumber = String(result.idNumber);
+    } else if (!info.idNumber && present(result.idNumber)) {
       info.idNumber = String(result.idNumber);
     }
   }
@@ -234,12 +210,12 @@ export class VerifyPage extends Page {
   /** After a successful submission: back to the confirm order screen that sent the customer here. */
   private returnToConfirm(): void {
     if (!this.returnsToConfirm()) {
-      platform().nav.navigateTo(CONFIRM_ORDER_ROUTE);
+      platform().nav.navigateTo(PATHS.confirmOrder);
       return;
     }
     const params = GlobalState.getPageParams();
     GlobalState.setPage(null, null);
-    if (params && nonEmpty(params.goodsId)) platform().nav.redirectTo(`${CONFIRM_ORDER_ROUTE}?${rebuiltQuery(params)}`);
+    if (params && present(params.goodsId)) platform().nav.redirectTo(`${PATHS.confirmOrder}?${rebuiltQuery(params)}`);
     else platform().nav.navigateBack(1);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { STATUS_DESC, STATUS_MAP, STATUS_TEXT, getActions, getStatusDesc, getStatusText, statusKeyOf } from './OrderStatus';
+import { STATUS_DESC, STATUS_MAP, STATUS_TEXT, getActions, getStatusDesc, getStatusText, statusKeyOf } from './orderStatus';
 
 /** Resolves a record the way the order screens do: key, label, description, button labels and their action keys. */
 function resolve(record: { orderStatus?: unknown; purchaseType?: unknown } | undefined) {

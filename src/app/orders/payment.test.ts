@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { testing, transportFailure } from '../../platform/testing';
-import { runDirectPayment } from './directPayment';
+import { runDirectPayment } from './payment';
 
 const DIRECT_PAY = '/api/mp/rent-orders/directPay';
 

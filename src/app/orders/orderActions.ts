@@ -2,7 +2,11 @@
 // action opens, cancelling, confirming receipt and the hand-over of an order to the bills tab.
 import { platform } from '../../platform';
 import { ApiService } from '../../api/ApiService';
-import type { ActionKey } from './OrderStatus';
+import { failureText } from '../../api/failure';
+import { PATHS } from '../paths';
+import { UiFeedback } from '../UiFeedback';
+import type { ActionKey } from './orderStatus';
+import { textOf } from '../../api/records';
 
 /** The order an action is taken on, as the screen knows it. */
 export interface OrderRef {
@@ -14,20 +18,6 @@ export interface OrderRef {
 
 /** The key the bills tab reads (and removes) on show to open one order's bills. */
 export const BILL_ORDER_ID_KEY = 'billOrderId';
-export const BILL_TAB_ROUTE = '/pages/bill/bill';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The rejection's `msg` when it has one, else `fallback`. */
-export function failureMessage(failure: unknown, fallback: string): string {
-  if (failure && typeof failure === 'object') {
-    const msg = (failure as { msg?: unknown }).msg;
-    if (typeof msg === 'string' && msg) return msg;
-  }
-  return fallback;
-}
 
 /**
  * The route a navigating action pushes, or null for the actions that run steps instead (receive, pay, cancel,
@@ -36,26 +26,26 @@ export function failureMessage(failure: unknown, fallback: string): string {
  *   actionRoute('rebuy', { id: 7, goodsId: '' })     // '/pages/goods_detail/goods_detail_new?id=7'
  */
 export function actionRoute(action: ActionKey | string, order: OrderRef): string | null {
-  const id = text(order.id);
+  const id = textOf(order.id);
   switch (action) {
     case 'review':
-      return `/pages/review/review?orderId=${encodeURIComponent(text(order.orderNo) || id)}`;
+      return `${PATHS.review}?orderId=${encodeURIComponent(textOf(order.orderNo) || id)}`;
     case 'service':
-      return '/pages/chat/chat';
+      return PATHS.chat;
     case 'sign':
-      return `/pages/bindcard/bindcard_new?orderId=${id}`;
+      return `${PATHS.bindCard}?orderId=${id}`;
     case 'fillIn':
-      return `/pages/enter_cardNum/supplementary_info?orderId=${id}`;
+      return `${PATHS.supplementaryInfo}?orderId=${id}`;
     case 'urgeAudit':
-      return `/pages/enter_cardNum/customer_service_img?orderId=${id}`;
+      return `${PATHS.customerServiceImg}?orderId=${id}`;
     case 'rebuy':
-      return `/pages/goods_detail/goods_detail_new?id=${text(order.goodsId) || id}`;
+      return `${PATHS.goodsDetail}?id=${textOf(order.goodsId) || id}`;
     case 'logistics':
-      return `/pages/logistics/logistics?orderId=${id}`;
+      return `${PATHS.logistics}?orderId=${id}`;
     case 'submitAudit':
-      return `/pages/enter_cardNum/enter_cardNum?orderId=${id}`;
+      return `${PATHS.enterCardNum}?orderId=${id}`;
     case 'travelCard':
-      return `/pages/mine/travel_cards?orderId=${encodeURIComponent(id)}`;
+      return `${PATHS.travelCards}?orderId=${encodeURIComponent(id)}`;
     default:
       return null;
   }
@@ -66,10 +56,10 @@ export async function cancelOrderAfterConfirm(orderId: number | string | null | 
   const answer = await platform().ui.showModal({ title: '提示', content: '确定取消订单？' });
   if (!answer.confirm) return false;
   try {
-    await ApiService.cancelOrder(text(orderId));
+    await ApiService.cancelOrder(textOf(orderId));
     return true;
   } catch (failure) {
-    platform().ui.showToast({ title: failureMessage(failure, '取消失败'), icon: 'none' });
+    UiFeedback.toast(failureText(failure, '取消失败'));
     return false;
   }
 }
@@ -79,16 +69,16 @@ export async function confirmReceipt(orderId: number | string): Promise<boolean>
   try {
     await ApiService.receivingOrder(orderId);
   } catch (failure) {
-    platform().ui.showToast({ title: failureMessage(failure, '操作失败'), icon: 'none' });
+    UiFeedback.toast(failureText(failure, '操作失败'));
     return false;
   }
-  platform().ui.showToast({ title: '已确认收货', icon: 'success' });
+  UiFeedback.toast('已确认收货', 'success');
   return true;
 }
 
 /** Hands the order to the bills tab and switches to it; without an id it only switches. */
 export function openBills(orderId: number | string | null | undefined): void {
-  const id = text(orderId);
+  const id = textOf(orderId);
   if (id) {
     try {
       platform().storage.setItem(BILL_ORDER_ID_KEY, id);
@@ -97,5 +87,5 @@ export function openBills(orderId: number | string | null | undefined): void {
       platform().console.error('billOrderId store error', error);
     }
   }
-  platform().nav.switchTab(BILL_TAB_ROUTE);
+  platform().nav.switchTab(PATHS.bill);
 }

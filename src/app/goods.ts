@@ -1,16 +1,48 @@
 // How the catalogue screens turn one goods record of the service into what a card or a row shows. The home feed,
-// the category list and the search results share the price, picture and sales rules.
+// the category list and the search results share the price, picture and sales rules, and category and search the
+// bar of filter tabs.
+import type { GoodsRecord } from '../api/records';
 
-/** A goods record as the goods list reply sends it; only the fields the screens read are named. */
-export interface GoodsRecord {
-  id?: number | string;
-  title?: string;
-  price?: number | string | null;
-  sales?: number | string | null;
-  cover?: string | null;
-  squareCover?: string | null;
-  goodsLabelRelationList?: Array<{ goodsLabel?: { title?: string | null } | null } | null> | null;
-  [field: string]: unknown;
+export type { GoodsRecord };
+
+/** A tab of the filter bar over the category list and the search results. */
+export interface FilterTab {
+  name: string;
+  hasArrow: boolean;
+}
+
+export function filterTabs(): FilterTab[] {
+  return [
+    { name: '综合', hasArrow: false },
+    { name: '销量', hasArrow: true },
+    { name: '价格', hasArrow: true },
+    { name: '筛选', hasArrow: true },
+  ];
+}
+
+/** What a goods card or row shows of any of the shapes below. */
+export interface GoodsFace {
+  title: string;
+  price: string;
+  mainImage: string;
+}
+
+/** A card of the home feed. */
+export interface GoodsCard {
+  id: number | string;
+  title: string;
+  price: string;
+  mainImage: string;
+}
+
+/** A result of the search screen. */
+export interface SearchResult {
+  id: number | string;
+  title: string;
+  price: string;
+  sold: string;
+  installment: number;
+  mainImage: string;
 }
 
 /** A category row: what the category list shows of one goods record. */
@@ -60,10 +92,17 @@ export function formatGoods(record: GoodsRecord): ProductRow {
   };
 }
 
-/** The `records` list inside a goods list reply's `data`, or null when the reply carries none. An entry that is not a
- *  record (null) is left out, so it does not cost the screen the rest of the list. */
-export function goodsRecordsOf(data: unknown): GoodsRecord[] | null {
-  const records = data && typeof data === 'object' ? (data as { records?: unknown }).records : undefined;
-  if (!Array.isArray(records)) return null;
-  return records.filter((r): r is GoodsRecord => !!r && typeof r === 'object' && !Array.isArray(r));
+export function goodsCardOf(record: GoodsRecord): GoodsCard {
+  return { id: record.id ?? '', title: record.title ?? '', price: priceText(record.price), mainImage: mainImageOf(record) };
+}
+
+export function searchResultOf(record: GoodsRecord): SearchResult {
+  return {
+    id: record.id ?? '',
+    title: record.title ?? '',
+    price: priceText(record.price),
+    sold: soldText(record.sales),
+    installment: 12,
+    mainImage: mainImageOf(record),
+  };
 }
