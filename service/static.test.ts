@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { acceptedEncodings, PICTURE_CACHE_CONTROL } from './static';
+import { PICTURE_CACHE_CONTROL } from './routes/pictures';
+import { acceptedEncodings } from './static';
 import { makeApp } from './test/helpers';
 
 function builtClient(): string {

@@ -2,7 +2,6 @@ import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PICTURE_PREFIX } from './seed/pictures';
 
 // Serves the built client: "/" is index.html; a .br or .gz written beside a file at build time is sent instead when
 // the browser accepts it; hashed assets are cached for a year, index.html, version.json and the service worker are
@@ -59,14 +58,10 @@ export function cacheControlFor(urlPath: string): string {
   return 'public, max-age=3600';
 }
 
-/** The demo pictures never change under their name (a changed picture gets a new one): cached for a year. */
-export const PICTURE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
-
 /**
  * How the service's replies travel: JSON replies of 1 KB and more are compressed (brotli, else gzip; smaller ones
- * cost more to pack than they save), and the demo pictures carry a long cache lifetime. Registered before every
- * route; the client's own files keep their precompressed copies (`registerStatic`). Request bodies are read as
- * they come: compressed uploads are not accepted.
+ * cost more to pack than they save). Registered before every route; the client's own files keep their precompressed
+ * copies (`registerStatic`). Request bodies are read as they come: compressed uploads are not accepted.
  */
 export async function registerDelivery(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
@@ -75,10 +70,6 @@ export async function registerDelivery(app: FastifyInstance): Promise<void> {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json(;|$)/,
-  });
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode === 200 && req.url.startsWith(PICTURE_PREFIX)) reply.header('Cache-Control', PICTURE_CACHE_CONTROL);
-    return payload;
   });
 }
 

@@ -1,7 +1,7 @@
 // Resets every class-level field of the app core to its start-of-process value. The Vitest setup calls it before
 // each test; nothing else does.
 import { GlobalState } from './GlobalState';
-import { GoodsPreview } from './goods/GoodsPreview';
+import { GoodsPreview } from './goodsPreview';
 import { Upgrade } from './Upgrade';
 import { UserSession } from './UserSession';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { UserSession } from '../../app/UserSession';
-import { GoodsPreview } from '../../app/goods/GoodsPreview';
+import { GoodsPreview } from '../../app/goodsPreview';
 import { testing, transportFailure, type PendingHttp } from '../../platform/testing';
 import { decimalText } from '../../app/money';
 import { GoodsDetailPage, salesText, type Plan } from './goods_detail_new';

@@ -1,7 +1,7 @@
 // The product page where a purchase starts: pictures, price and monthly sales, the purchase options (outright or one
 // of the product's instalment plans), the variant (规格), and "立即购买", which signs the user in first when needed and
 // then hands the choice to order confirmation in the query.
-import { GoodsPreview, type GoodsPreviewRecord } from '../../app/goods/GoodsPreview';
+import { GoodsPreview, type GoodsPreviewRecord } from '../../app/goodsPreview';
 import { Page } from '../../app/Page';
 import { decimalText } from '../../app/money';
 import { UserSession } from '../../app/UserSession';

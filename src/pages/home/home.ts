@@ -1,7 +1,7 @@
 // The home tab: search bar, the anti-fraud notice, the category grid and the recommended goods, paged a batch at a
 // time. It reloads its data each time it is shown, and again when a newly signed-in user is announced ("reload").
 import { Page } from '../../app/Page';
-import { GoodsPreview } from '../../app/goods/GoodsPreview';
+import { GoodsPreview } from '../../app/goodsPreview';
 import { checkForUpgrade } from '../../app/Upgrade';
 import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
