@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { eagerCompile } from './scripts/eagerCompile.js';
 import { firstScreenPreload } from './scripts/firstScreenPreload.js';
-import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW } from './src/app/firstScreen.js';
+import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES } from './src/app/firstScreen.js';
 
 // A new id per build: the upgrade check compares the running build's id with the deployed `version.json`.
 const buildId = `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     vue(),
     firstScreenPreload({ view: FIRST_SCREEN_VIEW, requests: FIRST_SCREEN_REQUESTS, apiBaseUrl: process.env.VITE_API_BASE_URL ?? '' }),
+    eagerCompile({ modules: PREFETCHED_SCREEN_MODULES }),
     // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json
     // and the service's replies always go to the network. The client registers the worker itself; the manifest is public/'s.
     VitePWA({

@@ -24,12 +24,24 @@ export function firstScreenPreload(options: FirstScreenPreload): Plugin {
         if (!view) throw new Error(`first-screen preload: no chunk for ${options.view}`);
         const entry = chunks.find((c) => c.isEntry);
         const entryFiles = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const scripts = [view.fileName, ...view.imports.filter((f) => !entryFiles.has(f))];
-        const styles = [...(view.viteMetadata?.importedCss ?? [])];
+        // The view's chunk and everything it imports statically, however deep (a shared component's chunk imports
+        // the chunk of the picture it draws), with the CSS of each: all of it is needed before the screen can draw.
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          if (scripts.includes(file) || entryFiles.has(file)) return;
+          const chunk = byFile.get(file);
+          if (!chunk) return;
+          scripts.push(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(view.fileName);
         const base = options.apiBaseUrl.replace(/\/+$/, '');
         return [
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...options.requests.map((path) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: base + path }, injectTo: 'head' as const })),
         ];
       },

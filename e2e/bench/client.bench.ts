@@ -8,6 +8,8 @@
 //   and hot client code under Node, each set against a reference measured in the same run.
 // Browser figures are medians of BENCH_RUNS (default 5, at least 5) cold loads on the phone profile of `phone.ts`.
 // It writes bench/result.json and prints one table; it never fails on a figure. BENCH_KEEP_BUILD=1 keeps the build.
+// BENCH_PARTS=screens,lists,node picks the parts to measure (default all three); a part left out shows as "-" in
+// the table and null in the result, so a run that skips one is never read as a full one.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +23,17 @@ import { microFigures } from './micro';
 import { launchBrowser, PROFILE_TEXT } from './phone';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const PART_NAMES = ['screens', 'lists', 'node'] as const;
+type Part = (typeof PART_NAMES)[number];
+
+/** The parts BENCH_PARTS names ("screens,lists"); all of them when it is unset. Throws on a name it does not know. */
+function benchParts(setting: string | undefined): Set<Part> {
+  if (!setting?.trim()) return new Set(PART_NAMES);
+  const named = setting.split(',').map((p) => p.trim()).filter(Boolean);
+  const unknown = named.filter((p) => !(PART_NAMES as readonly string[]).includes(p));
+  if (unknown.length) throw new Error(`BENCH_PARTS: unknown part ${unknown.join(', ')} (known: ${PART_NAMES.join(', ')})`);
+  return new Set(named as Part[]);
+}
 const RESULT_FILE = 'bench/result.json';
 
 /** The budgets: each figure's largest allowed value. */
@@ -48,8 +61,14 @@ const rate = (n: number) => `${n >= 100 ? Math.round(n).toLocaleString('en-US') 
 const verdict = (value: number, budget: number) => (value <= budget ? 'ok' : 'OVER');
 const round = (n: number, digits = 0) => Number(n.toFixed(digits));
 
+/** A figure of a part that was left out: null in the result, "-" in the table. */
+const skipped = <T>(value: T | undefined, show: (v: T) => string) => (value === undefined ? '-' : show(value));
+const budgetVerdict = (value: number | undefined, budget: number, strict = false) =>
+  value === undefined ? '' : (strict ? value < budget : value <= budget) ? 'ok' : 'OVER';
+
 async function main(): Promise<void> {
   const started = Date.now();
+  const parts = benchParts(process.env.BENCH_PARTS);
   console.log('Building the client and the floor page…');
   const dir = buildInto();
   const dataDir = mkdtempSync(join(tmpdir(), 'tovanel-bench-db-'));
@@ -58,88 +77,103 @@ async function main(): Promise<void> {
     const jsCss = weight.files.filter((f) => f.file !== 'index.html');
     const firstScreenGzipBytes = jsCss.reduce((n, f) => n + f.gzip, 0);
 
-    const dbFile = join(dataDir, 'bench.db');
-    const sandboxPassword = `bench-${process.pid}-${Date.now()}`;
-    const service = await startService({ port: 0, db: dbFile, uploadDir: join(dataDir, 'uploads'), staticDir: dir, sandboxPassword });
-    const browser = await launchBrowser();
-    let screens, lists;
-    try {
-      const customer = await signIn(service.url, sandboxPassword);
-      addOrders(dbFile, customer.userId);
-      console.log(`Cold loads of the home tab and the floor page (${PROFILE_TEXT}), ${RUNS} each…`);
-      screens = await timeFirstScreens(browser, `${service.url}/`, `${service.url}/${FLOOR_DIR}/index.html`, RUNS);
-      console.log(`Long lists, ${RUNS} runs each…`);
-      lists = await timeLongLists(browser, service.url, customer.token, RUNS);
-    } finally {
-      await browser.close();
-      await service.close();
+    let screens: Awaited<ReturnType<typeof timeFirstScreens>> | undefined;
+    let lists: Awaited<ReturnType<typeof timeLongLists>> | undefined;
+    if (parts.has('screens') || parts.has('lists')) {
+      const dbFile = join(dataDir, 'bench.db');
+      const sandboxPassword = `bench-${process.pid}-${Date.now()}`;
+      const service = await startService({ port: 0, db: dbFile, uploadDir: join(dataDir, 'uploads'), staticDir: dir, sandboxPassword });
+      const browser = await launchBrowser();
+      try {
+        if (parts.has('screens')) {
+          console.log(`Cold loads of the home tab and the floor page (${PROFILE_TEXT}), ${RUNS} each…`);
+          screens = await timeFirstScreens(browser, `${service.url}/`, `${service.url}/${FLOOR_DIR}/index.html`, RUNS);
+        }
+        if (parts.has('lists')) {
+          const customer = await signIn(service.url, sandboxPassword);
+          addOrders(dbFile, customer.userId);
+          console.log(`Long lists, ${RUNS} runs each…`);
+          lists = await timeLongLists(browser, service.url, customer.token, RUNS);
+        }
+      } finally {
+        await browser.close();
+        await service.close();
+      }
     }
-    console.log('Hot client code under Node…');
-    const micro = await microFigures();
+    let micro: Awaited<ReturnType<typeof microFigures>> | undefined;
+    if (parts.has('node')) {
+      console.log('Hot client code under Node…');
+      micro = await microFigures();
+    }
 
-    const m = screens.median;
+    const m = screens?.median;
+    const homeRatio = m && m.homeMs / m.floorMs;
+    const homeLcpRatio = m && m.homeLcpMs / m.floorLcpMs;
+    const orNull = <T>(v: T | undefined) => (v === undefined ? null : v);
     const result = {
       firstScreenGzipBytes,
       largestChunkGzipBytes: weight.largestChunk.gzip,
-      homeLcpMs: round(m.homeLcpMs),
-      homeMs: round(m.homeMs),
-      floorMs: round(m.floorMs),
-      homeRatio: round(m.homeMs / m.floorMs, 3),
-      detailTransitionMs: round(m.detailTransitionMs),
-      orderListLongFrames: lists.median.orderListLongFrames,
-      chatLongFrames: lists.median.chatLongFrames,
+      homeLcpMs: orNull(m && round(m.homeLcpMs)),
+      homeMs: orNull(m && round(m.homeMs)),
+      floorMs: orNull(m && round(m.floorMs)),
+      homeRatio: orNull(homeRatio && round(homeRatio, 3)),
+      detailTransitionMs: orNull(m && round(m.detailTransitionMs)),
+      orderListLongFrames: orNull(lists?.median.orderListLongFrames),
+      chatLongFrames: orNull(lists?.median.chatLongFrames),
       // Beside the figures above: what they were taken from.
-      floorLcpMs: round(m.floorLcpMs),
-      homeLcpRatio: round(m.homeLcpMs / m.floorLcpMs, 3),
+      floorLcpMs: orNull(m && round(m.floorLcpMs)),
+      homeLcpRatio: orNull(homeLcpRatio && round(homeLcpRatio, 3)),
       largestChunk: weight.largestChunk.file,
       firstScreenFiles: jsCss.map((f) => ({ file: f.file, gzipBytes: f.gzip })),
+      parts: [...parts],
       runs: RUNS,
       profile: PROFILE_TEXT,
       samples: {
-        home: screens.home.map((s) => ({
+        home: screens?.home.map((s) => ({
           lcpMs: round(s.lcpMs),
           lcp: s.lcpElement,
           firstGoodsMs: round(s.firstGoodsMs),
           detailTransitionMs: round(s.detailTransitionMs),
           transitionFrames: s.transitionFrames,
         })),
-        floor: screens.floor.map((s) => ({ lcpMs: round(s.lcpMs), lcp: s.lcpElement, firstGoodsMs: round(s.firstGoodsMs) })),
-        orderListLongFrames: lists.orderList,
-        chatLongFrames: lists.chat,
-        longFrameEntries: lists.entryType,
-        longFrames: lists.details,
-        homeWaterfall: screens.home[0].waterfall,
-        floorWaterfall: screens.floor[0].waterfall,
+        floor: screens?.floor.map((s) => ({ lcpMs: round(s.lcpMs), lcp: s.lcpElement, firstGoodsMs: round(s.firstGoodsMs) })),
+        orderListLongFrames: lists?.orderList,
+        chatLongFrames: lists?.chat,
+        longFrameEntries: lists?.entryType,
+        longFrames: lists?.details,
+        homeWaterfall: screens?.home[0].waterfall,
+        floorWaterfall: screens?.floor[0].waterfall,
       },
-      micro: micro.figures.map((f) => ({ name: f.name, opsPerSecond: Math.round(f.opsPerSecond) })),
+      micro: micro?.figures.map((f) => ({ name: f.name, opsPerSecond: Math.round(f.opsPerSecond) })),
       measuredAt: new Date().toISOString(),
     };
     mkdirSync('bench', { recursive: true });
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
 
-    const loaded = new Set(screens.home[0].assets);
-    const counted = new Set(jsCss.map((f) => f.file));
-    const uncounted = [...loaded].filter((f) => !counted.has(f));
     const rows = [
       ['figure', 'value', 'budget', ''],
       ['first screen JS+CSS (gzip)', kb(firstScreenGzipBytes), `≤ ${kb(BUDGETS.firstScreenGzipBytes)}`, verdict(firstScreenGzipBytes, BUDGETS.firstScreenGzipBytes)],
       [`largest other chunk (${weight.largestChunk.file.replace('assets/', '')})`, kb(weight.largestChunk.gzip), '', ''],
-      ['home: largest contentful paint', ms(m.homeLcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, verdict(m.homeLcpMs, BUDGETS.homeLcpMs)],
-      ['floor: largest contentful paint', ms(m.floorLcpMs), '', ''],
-      ['home / floor, largest contentful paint', times(result.homeLcpRatio), `≤ ${times(BUDGETS.homeLcpRatio)}`, verdict(result.homeLcpRatio, BUDGETS.homeLcpRatio)],
-      ['home: first goods card painted', ms(m.homeMs), '', ''],
-      ['floor: first goods painted', ms(m.floorMs), '', ''],
-      ['home / floor, first goods', times(result.homeRatio), `≤ ${times(BUDGETS.homeRatio)}`, verdict(result.homeRatio, BUDGETS.homeRatio)],
-      ['tap on a goods card → detail with title and price', ms(m.detailTransitionMs), `< ${ms(BUDGETS.detailTransitionMs)}`, m.detailTransitionMs < BUDGETS.detailTransitionMs ? 'ok' : 'OVER'],
-      [`order list, ${ORDER_COUNT} orders: frames > 50 ms`, String(result.orderListLongFrames), String(BUDGETS.orderListLongFrames), verdict(result.orderListLongFrames, BUDGETS.orderListLongFrames)],
-      [`chat, ${CHAT_MESSAGES} messages: frames > 50 ms`, String(result.chatLongFrames), String(BUDGETS.chatLongFrames), verdict(result.chatLongFrames, BUDGETS.chatLongFrames)],
-      ...micro.figures.map((f) => [`node: ${f.name}`, rate(f.opsPerSecond), f.comparedWith ? `${times(f.comparedWith.times)} the time of ${f.comparedWith.name}` : '', '']),
+      ['home: largest contentful paint', skipped(m?.homeLcpMs, ms), `≤ ${ms(BUDGETS.homeLcpMs)}`, budgetVerdict(m?.homeLcpMs, BUDGETS.homeLcpMs)],
+      ['floor: largest contentful paint', skipped(m?.floorLcpMs, ms), '', ''],
+      ['home / floor, largest contentful paint', skipped(homeLcpRatio, times), `≤ ${times(BUDGETS.homeLcpRatio)}`, budgetVerdict(homeLcpRatio, BUDGETS.homeLcpRatio)],
+      ['home: first goods card painted', skipped(m?.homeMs, ms), '', ''],
+      ['floor: first goods painted', skipped(m?.floorMs, ms), '', ''],
+      ['home / floor, first goods', skipped(homeRatio, times), `≤ ${times(BUDGETS.homeRatio)}`, budgetVerdict(homeRatio, BUDGETS.homeRatio)],
+      ['tap on a goods card → detail with title and price', skipped(m?.detailTransitionMs, ms), `< ${ms(BUDGETS.detailTransitionMs)}`, budgetVerdict(m?.detailTransitionMs, BUDGETS.detailTransitionMs, true)],
+      [`order list, ${ORDER_COUNT} orders: frames > 50 ms`, skipped(lists?.median.orderListLongFrames, String), String(BUDGETS.orderListLongFrames), budgetVerdict(lists?.median.orderListLongFrames, BUDGETS.orderListLongFrames)],
+      [`chat, ${CHAT_MESSAGES} messages: frames > 50 ms`, skipped(lists?.median.chatLongFrames, String), String(BUDGETS.chatLongFrames), budgetVerdict(lists?.median.chatLongFrames, BUDGETS.chatLongFrames)],
+      ...(micro?.figures ?? []).map((f) => [`node: ${f.name}`, rate(f.opsPerSecond), f.comparedWith ? `${times(f.comparedWith.times)} the time of ${f.comparedWith.name}` : '', '']),
     ];
-    console.log(`\n## Tovanel client (${PROFILE_TEXT}; medians of ${RUNS} cold loads)\n`);
+    console.log(`\n## Tovanel client (${PROFILE_TEXT}; medians of ${RUNS} cold loads; parts: ${[...parts].join(', ')})\n`);
     console.log(table(rows, [false, true, false, false]));
-    for (const note of micro.notes) console.log(`node: ${note}`);
-    if (uncounted.length) console.log(`Loaded before the first goods but not counted in the weight: ${uncounted.join(', ')}`);
-    console.log(`LCP elements (home): ${[...new Set(screens.home.map((s) => s.lcpElement))].join(', ')}`);
+    for (const note of micro?.notes ?? []) console.log(`node: ${note}`);
+    if (screens) {
+      const counted = new Set(jsCss.map((f) => f.file));
+      const uncounted = [...new Set(screens.home[0].assets)].filter((f) => !counted.has(f));
+      if (uncounted.length) console.log(`Loaded before the first goods but not counted in the weight: ${uncounted.join(', ')}`);
+      console.log(`LCP elements (home): ${[...new Set(screens.home.map((s) => s.lcpElement))].join(', ')}`);
+    }
     console.log(`\nWrote ${RESULT_FILE}. Done in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -89,8 +89,9 @@ async function orderListRun(browser: Browser, url: string, token: string): Promi
         el.scrollTop = el.scrollHeight;
       }, body);
       await pollInPage(page, `document.querySelectorAll(${JSON.stringify(`${ORDER_LAYER} .orders__card`)}).length > ${before}`, 10_000, 'the next page').catch(() => {});
-      // Reaching the bottom again needs the list to have left it once.
+      // Reaching the bottom again needs the list to have left it once: a scroll event at the top, a frame later.
       await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), body);
+      await page.waitForTimeout(100);
     }
     await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), body);
     await page.waitForTimeout(300);

@@ -6,3 +6,10 @@ export const FIRST_SCREEN_REQUESTS = ['/api/mp/goods?status=1&pi=1&ps=12', '/api
 
 /** The entry screen's view: the build loads its chunk and CSS with the entry (module preload), not after it. */
 export const FIRST_SCREEN_VIEW = 'src/pages/home/home.vue';
+
+/**
+ * The controller and view of the screens the route table fetches ahead (`prefetch`): the build has V8 compile their
+ * chunks as they load, so that the tap that opens one does not compile its code first. Checked against the route
+ * table by its tests.
+ */
+export const PREFETCHED_SCREEN_MODULES = ['src/pages/goods_detail/goods_detail_new.ts', 'src/pages/goods_detail/goods_detail_new.vue'] as const;

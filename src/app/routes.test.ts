@@ -4,6 +4,9 @@ import { testing } from '../platform/testing';
 import { AboutUsPage } from '../pages/mine/aboutUs';
 import { UpgradePage } from '../pages/upgrade/upgrade';
 import { WebviewPage } from '../pages/webview/webview';
+import { existsSync } from 'node:fs';
+
+import { PREFETCHED_SCREEN_MODULES } from './firstScreen';
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './routes';
 import { UPGRADE_ROUTE } from './Upgrade';
 
@@ -75,5 +78,11 @@ describe('route registry', () => {
       ['pages/bill/bill', '账单', 'static/images2/tab_bill_un.png', 'static/images2/tab_bill.png'],
       ['pages/mine/mine', '我的', 'static/images2/tab_wode_un.png', 'static/images2/tab_wode.png'],
     ]);
+  });
+
+  it('names to the build the controller and view of exactly the screens fetched ahead', () => {
+    const fetchedAhead = ROUTES.filter((r) => r.prefetch).flatMap((r) => [`src${r.path}.ts`, `src${r.path}.vue`]);
+    expect([...PREFETCHED_SCREEN_MODULES].sort()).toEqual(fetchedAhead.sort());
+    for (const file of fetchedAhead) expect(existsSync(file), file).toBe(true);
   });
 });

@@ -85,6 +85,11 @@ export interface Timers {
   clearInterval(id: TimerId | null | undefined): void;
   /** Milliseconds since the epoch (virtual on the testing platform). */
   now(): number;
+  /**
+   * Calls `fn` once the next frame has been painted (a task queued from that frame; a 0 ms timer on the testing
+   * platform). Returns what cancels it.
+   */
+  afterNextPaint(fn: () => unknown): () => void;
 }
 
 /** What the page stack, the event bus and the timers need of a console: a line, or an error line. */

@@ -251,6 +251,10 @@ export class TestingPlatform implements Platform {
     clearTimeout: (id: TimerId | null | undefined) => this.removeTimer(id),
     clearInterval: (id: TimerId | null | undefined) => this.removeTimer(id),
     now: () => this.clock,
+    afterNextPaint: (fn: () => unknown) => {
+      const id = this.addTimer(fn, 0, false);
+      return () => this.removeTimer(id);
+    },
   };
 
   /** Lets every promise chain that can settle now settle (replies already released, resolved handlers). */

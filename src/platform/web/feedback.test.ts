@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { createFeedback } from './feedback';
+import { createFeedback, preloadToast } from './feedback';
 
 /** The toasts on screen (Vant keeps closed ones hidden until their leave transition ends). */
 function shownToasts(): HTMLElement[] {
@@ -11,6 +11,9 @@ function shownToasts(): HTMLElement[] {
 async function tick(): Promise<void> {
   await vi.advanceTimersByTimeAsync(50);
 }
+
+// The toast's code is loaded ahead, as the client does once its first screen is idle.
+beforeAll(() => preloadToast());
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,13 +1,8 @@
 // Toasts, the loading indicator and dialogs, drawn by Vant. The loading indicator is a toast of its own, so hiding
 // it never takes away a text toast shown meanwhile (screens often toast in `catch` and hide loading in `finally`).
 // Vant's icon font stays off the first screen: the success toast draws its tick from a small inline picture.
-import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant/es/toast';
 import type { DialogOptions } from 'vant/es/dialog';
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
 import './feedback.css';
 
 import type { Feedback, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
@@ -22,6 +17,40 @@ const SUCCESS_ICON =
 /** The dialog's code, loaded with the first dialog; `preloadDialog` fetches it ahead. */
 export function preloadDialog() {
   return import('./dialog').then((m) => m.showDialog);
+}
+
+type ToastCode = typeof import('./toast');
+let toastCode: ToastCode | null = null;
+let toastLoad: Promise<ToastCode> | null = null;
+
+/** The toast's code, loaded with the first toast or indicator; `preloadToast` fetches it ahead (again after a failure). */
+export function preloadToast(): Promise<ToastCode> {
+  if (!toastLoad) {
+    toastLoad = import('./toast').then((code) => (toastCode = code));
+    toastLoad.catch(() => (toastLoad = null));
+  }
+  return toastLoad;
+}
+
+/** A toast or indicator on screen, or on its way while the toast's code loads (closed before that, it never shows). */
+type ToastHandle = Pick<ToastWrapperInstance, 'close'>;
+
+function openToast(options: Partial<VantToastOptions>): ToastHandle {
+  if (toastCode) return toastCode.showToast(options);
+  let shown: ToastWrapperInstance | null = null;
+  let closed = false;
+  preloadToast().then(
+    (code) => {
+      if (!closed) shown = code.showToast(options);
+    },
+    () => {},
+  );
+  return {
+    close() {
+      closed = true;
+      shown?.close();
+    },
+  };
 }
 
 /**
@@ -39,7 +68,7 @@ const TOAST_SHOWN_CLASS = 'tv-toast-shown';
 const MIN_MOVED_TOAST_MS = 1000;
 
 interface ShownToast {
-  instance: ToastWrapperInstance;
+  instance: ToastHandle;
   options: ToastOptions;
   /** When it goes (ms since the epoch). */
   until: number;
@@ -54,9 +83,8 @@ interface ShownToast {
  * screen when a dialog opens moves there for the rest of its time.
  */
 export function createFeedback(): Feedback {
-  allowMultipleToast(true);
   let toast: ShownToast | null = null;
-  let loading: ToastWrapperInstance | null = null;
+  let loading: ToastHandle | null = null;
   let quieted: string | null = null;
   let openDialogs = 0;
   // Vant keeps one dialog; a second one would take the first one's answer away, so dialogs wait their turn.
@@ -75,7 +103,7 @@ export function createFeedback(): Feedback {
     closeToast();
     const success = options.icon === 'success';
     const atTop = openDialogs > 0;
-    const instance = showToast({
+    const instance = openToast({
       message: options.title,
       icon: success ? SUCCESS_ICON : '',
       iconSize: 36,
@@ -117,7 +145,7 @@ export function createFeedback(): Feedback {
     showLoading(options: LoadingOptions) {
       loading?.close();
       // No fade: a toast that follows the indicator at once ("发送中..." then "验证码已发送") would show through it.
-      loading = showToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading', transition: 'tv-instant' });
+      loading = openToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading', transition: 'tv-instant' });
     },
     hideLoading() {
       loading?.close();

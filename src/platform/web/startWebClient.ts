@@ -5,7 +5,7 @@ import { createApp, markRaw } from 'vue';
 import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
-import { preloadDialog } from './feedback';
+import { preloadDialog, preloadToast } from './feedback';
 import { followKeyboardActivation } from './keyboardActivation';
 import { readLaunch } from './launch';
 import { registerServiceWorker } from './serviceWorkerRegistration';
@@ -56,12 +56,13 @@ export function startWebClient(client: WebClient): WebPlatform {
 }
 
 /**
- * Once the page has loaded and the browser has a moment, the code of the screens flagged `prefetch` and of the dialog
- * comes in (a first tap then opens them without waiting for their chunks). A chunk that fails is loaded again when
- * it is needed.
+ * Once the page has loaded and the browser has a moment, the code of the screens flagged `prefetch`, of the toast and
+ * of the dialog comes in (a first tap then opens them without waiting for their chunks). A chunk that fails is loaded
+ * again when it is needed.
  */
 function prefetchScreens(routes: readonly RouteEntry[]): void {
   const load = () => {
+    preloadToast().catch(() => {});
     preloadDialog().catch(() => {});
     for (const route of routes) {
       if (!route.prefetch) continue;

@@ -13,5 +13,15 @@ export function createTimers(console: Console): Timers {
       if (id != null) window.clearInterval(id);
     },
     now: () => Date.now(),
+    afterNextPaint: (fn) => {
+      let timer: number | undefined;
+      const frame = window.requestAnimationFrame(() => {
+        timer = window.setTimeout(() => runHandler(console, 'timer', fn), 0);
+      });
+      return () => {
+        window.cancelAnimationFrame(frame);
+        window.clearTimeout(timer);
+      };
+    },
   };
 }
