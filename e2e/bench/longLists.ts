@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { median } from './measure';
-import { openPhone, PAGE_HELPERS, pollInPage } from './phone';
+import { openPhone, PAGE_HELPERS, pollInPage, type PhonePage } from './phone';
 
 export const ORDER_COUNT = 500;
 export const CHAT_MESSAGES = 1000;
@@ -72,6 +72,16 @@ interface ScrollRun {
 
 const ORDER_LAYER = '[data-route="/pages/order_list/order_list_new"]';
 
+/**
+ * Before the scroll: the garbage of loading the whole list at full speed is collected (a customer pages through 500
+ * orders over minutes, with the collector running in between, not in one burst right before the flick), then the
+ * phone's CPU and network are switched on. The scroll measures the list, not a collection of its loading.
+ */
+async function settle(phone: PhonePage): Promise<void> {
+  await phone.cdp.send('HeapProfiler.collectGarbage');
+  await phone.throttle(true);
+}
+
 async function orderListRun(browser: Browser, url: string, token: string): Promise<ScrollRun> {
   const phone = await openPhone(browser, { throttled: false, initScripts: [PAGE_HELPERS, signedIn(token)] });
   try {
@@ -95,7 +105,7 @@ async function orderListRun(browser: Browser, url: string, token: string): Promi
     }
     await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), body);
     await page.waitForTimeout(300);
-    await phone.throttle(true);
+    await settle(phone);
     return await scrollAndCount(page, body);
   } finally {
     await phone.close();
@@ -127,7 +137,7 @@ async function chatRun(browser: Browser, url: string, token: string): Promise<Sc
     await page.waitForTimeout(500);
     await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), area);
     await page.waitForTimeout(300);
-    await phone.throttle(true);
+    await settle(phone);
     return await scrollAndCount(page, area);
   } finally {
     await phone.close();
