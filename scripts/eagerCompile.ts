@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** `modules`: source paths below the project ("src/pages/goods_detail/goods_detail_new.vue") whose chunks get the hint. */
 export function eagerCompile(options: { modules: readonly string[] }): Plugin {

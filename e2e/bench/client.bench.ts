@@ -23,6 +23,7 @@ import { microFigures } from './micro';
 import { launchBrowser, PROFILE_TEXT } from './phone';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RESULT_FILE = 'bench/result.json';
 const PART_NAMES = ['screens', 'lists', 'node'] as const;
 type Part = (typeof PART_NAMES)[number];
 
@@ -34,7 +35,6 @@ function benchParts(setting: string | undefined): Set<Part> {
   if (unknown.length) throw new Error(`BENCH_PARTS: unknown part ${unknown.join(', ')} (known: ${PART_NAMES.join(', ')})`);
   return new Set(named as Part[]);
 }
-const RESULT_FILE = 'bench/result.json';
 
 /** The budgets: each figure's largest allowed value. */
 const BUDGETS = {
@@ -58,10 +58,9 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 const times = (n: number) => `${n.toFixed(2)}×`;
 const rate = (n: number) => `${n >= 100 ? Math.round(n).toLocaleString('en-US') : n.toFixed(1)} ops/s`;
-const verdict = (value: number, budget: number) => (value <= budget ? 'ok' : 'OVER');
 const round = (n: number, digits = 0) => Number(n.toFixed(digits));
 
-/** A figure of a part that was left out: null in the result, "-" in the table. */
+/** A figure of a part that was left out: null in the result, "-" in the table (and no verdict). */
 const skipped = <T>(value: T | undefined, show: (v: T) => string) => (value === undefined ? '-' : show(value));
 const budgetVerdict = (value: number | undefined, budget: number, strict = false) =>
   value === undefined ? '' : (strict ? value < budget : value <= budget) ? 'ok' : 'OVER';
@@ -152,7 +151,7 @@ async function main(): Promise<void> {
 
     const rows = [
       ['figure', 'value', 'budget', ''],
-      ['first screen JS+CSS (gzip)', kb(firstScreenGzipBytes), `≤ ${kb(BUDGETS.firstScreenGzipBytes)}`, verdict(firstScreenGzipBytes, BUDGETS.firstScreenGzipBytes)],
+      ['first screen JS+CSS (gzip)', kb(firstScreenGzipBytes), `≤ ${kb(BUDGETS.firstScreenGzipBytes)}`, budgetVerdict(firstScreenGzipBytes, BUDGETS.firstScreenGzipBytes)],
       [`largest other chunk (${weight.largestChunk.file.replace('assets/', '')})`, kb(weight.largestChunk.gzip), '', ''],
       ['home: largest contentful paint', skipped(m?.homeLcpMs, ms), `≤ ${ms(BUDGETS.homeLcpMs)}`, budgetVerdict(m?.homeLcpMs, BUDGETS.homeLcpMs)],
       ['floor: largest contentful paint', skipped(m?.floorLcpMs, ms), '', ''],

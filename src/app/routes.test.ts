@@ -1,11 +1,11 @@
+import { existsSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
 import { testing } from '../platform/testing';
 import { AboutUsPage } from '../pages/mine/aboutUs';
 import { UpgradePage } from '../pages/upgrade/upgrade';
 import { WebviewPage } from '../pages/webview/webview';
-import { existsSync } from 'node:fs';
-
 import { PREFETCHED_SCREEN_MODULES } from './firstScreen';
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './routes';
 import { UPGRADE_ROUTE } from './Upgrade';
