@@ -112,10 +112,14 @@ export function ownPictures<T extends string | undefined>(db: DB, values: T[], u
   });
 }
 
-/** Removes every picture the customer uploaded, files and records (a closed account). */
-export async function removeUploadsOf(db: DB, dir: string, userId: number): Promise<void> {
+/** Forgets every picture the customer uploaded (a closed account); their file names, for `removeUploadFiles`. */
+export function forgetUploadsOf(db: DB, userId: number): string[] {
   const names = (db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(userId) as Array<{ file_name: string }>).map((r) => r.file_name);
   db.prepare('DELETE FROM uploads WHERE user_id = ?').run(userId);
+  return names;
+}
+
+export async function removeUploadFiles(dir: string, names: string[]): Promise<void> {
   await Promise.all(names.map((n) => rm(join(dir, n), { force: true })));
 }
 
