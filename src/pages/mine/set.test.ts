@@ -108,7 +108,7 @@ describe('settings sign-out', () => {
     await tp.topPage<SetPage>().logout();
     await tp.flush();
 
-    expect(tp.lastModal).toMatchObject({ title: '提示', content: msg });
+    expect(tp.lastModal).toMatchObject({ title: '提示', content: msg, showCancel: false });
     expect(tp.loading).toBeNull();
     expect(tp.store.get('sessionToken')).toBe('tok-1');
     expect(UserSession.hasLogin()).toBe(true);

@@ -47,7 +47,7 @@ export class SetPage extends Page {
     if (UserSession.getSessionToken()) {
       const refusal = await this.closeAccount();
       if (refusal) {
-        ApiService.showError(refusal);
+        await platform().ui.showModal({ title: '提示', content: String(refusal.msg ?? ''), showCancel: false, confirmText: '确定' });
         return;
       }
     }
