@@ -1,11 +1,14 @@
 // A customer's account screens in the browser: signs in, opens the profile tab, reads a notice in the message
 // centre, writes to customer service and sees the automatic support reply arrive by polling, then logs out from
-// the settings screen and finds the profile signed out.
+// the settings screen and finds the profile signed out and the old session ended on the service; closes an account,
+// first refused while an order is under way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
+import { ORDERS_UNDER_WAY_MSG } from '../service/lib/account-closing';
 import { AUTO_REPLY } from '../service/lib/support';
 import { screenshot, startApp, uniquePhone, type App } from './harness';
+import { orderAt } from './orderFixtures';
 
 let app: App;
 
@@ -33,7 +36,26 @@ async function signIn(page: Page, phone: string) {
   await page.getByText('验证码已发送').waitFor();
   await page.getByPlaceholder('请输入验证码').fill(await app.smsCode(phone));
   await page.getByText('登 录', { exact: true }).click();
-  await expect.poll(() => hashOf(page)).toBe('#/pages/home/home');
+  await atHome(page);
+}
+
+/** Waits until the home tab is shown (signing in and out may take a while on a busy machine). */
+async function atHome(page: Page) {
+  await page.waitForFunction(() => location.hash === '#/pages/home/home');
+}
+
+/** The HTTP status of the quota read with this session token. */
+async function quotaStatus(token: string | null): Promise<number> {
+  const res = await fetch(`${app.url}/api/mp/quota`, { headers: { token: `Bearer ${token}`, userType: '2' } });
+  return res.status;
+}
+
+/** "注销账号" on the settings screen, confirmed. */
+async function closeAccount(page: Page) {
+  await top(page).getByText('注销账号', { exact: true }).click();
+  const confirm = page.locator('.van-dialog', { hasText: '账号注销不可恢复，是否继续？' });
+  await confirm.getByText('确定', { exact: true }).click();
+  await confirm.waitFor({ state: 'hidden' });
 }
 
 describe('account screens', () => {
@@ -106,14 +128,49 @@ describe('account screens', () => {
     await confirm.getByText('是否确认退出登录').waitFor();
     await confirm.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     await screenshot(page, 'account-logout-confirm');
+    const token = await page.evaluate(() => localStorage.getItem('sessionToken'));
+    expect(await quotaStatus(token)).toBe(200);
     await confirm.getByText('确定', { exact: true }).click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/home/home');
     expect(await page.evaluate(() => [localStorage.getItem('sessionToken'), localStorage.getItem('userInfo')])).toEqual(['', null]);
+    // The service ended the session too: the old token opens nothing.
+    await expect.poll(() => quotaStatus(token), { timeout: 10_000 }).toBe(401);
 
     await page.locator('.tv-tabbar .tv-tabbar__item', { hasText: '我的' }).click();
     await expect.poll(() => mine.locator('.mine__name').textContent()).toBe('点击登录');
     expect(await mine.locator('.mine__id').textContent()).toBe('ID: ---');
     await screenshot(page, 'account-mine-signed-out');
+    await page.close();
+  });
+
+  it('closing the account: refused with the reason while an order is under way, then closed on the service', async () => {
+    const page = await app.newPage();
+    const phone = uniquePhone();
+    await signIn(page, phone);
+    const token = await page.evaluate(() => localStorage.getItem('sessionToken'));
+    const order = await orderAt(app, token!, 'submitted');
+    await page.goto(`${app.url}/#/pages/mine/set`);
+    await top(page).getByText('同步通讯录', { exact: true }).waitFor();
+
+    await closeAccount(page);
+    const refusal = page.locator('.van-dialog', { hasText: ORDERS_UNDER_WAY_MSG });
+    await refusal.waitFor();
+    // The dialog of the question is reused for the refusal: wait until it stands still.
+    await refusal.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
+    await expect.poll(() => refusal.evaluate((el) => el.getAnimations({ subtree: true }).length), { timeout: 5_000 }).toBe(0);
+    await screenshot(page, 'account-close-refused');
+    expect(await refusal.getByText('取消', { exact: true }).count()).toBe(0);
+    await refusal.getByText('确定', { exact: true }).click();
+    await refusal.waitFor({ state: 'hidden' });
+    expect(await hashOf(page)).toBe('#/pages/mine/set');
+    expect(await page.evaluate(() => localStorage.getItem('sessionToken'))).toBe(token);
+    expect(await quotaStatus(token)).toBe(200);
+
+    await app.api(`/api/mp/rent-orders/${order.id}/cancel`, { method: 'PATCH', token: token!, body: {} });
+    await closeAccount(page);
+    await atHome(page);
+    expect(await page.evaluate(() => localStorage.getItem('sessionToken'))).toBe('');
+    expect(await quotaStatus(token)).toBe(401);
     await page.close();
   });
 });

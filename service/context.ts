@@ -40,6 +40,13 @@ export interface ServiceSettings extends SessionLimits {
    * bank images, cashier, web viewer): the client's Content-Security-Policy allows them.
    */
   clientHosts: string[];
+  /** Pictures one customer may upload: at most `perHour` in any hour, and `totalBytes` stored in all. */
+  uploadLimit: UploadLimit;
+}
+
+export interface UploadLimit {
+  perHour: number;
+  totalBytes: number;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -51,5 +58,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   consoleMaxFailures: 10,
   consoleLockMs: 15 * 60_000,
   clientHosts: [],
+  // A review takes six pictures and the identity two, compressed on the phone to well under 1 MB each.
+  uploadLimit: { perHour: 30, totalBytes: 100 * 1024 * 1024 },
   ...DEFAULT_SESSION_LIMITS,
 };

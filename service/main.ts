@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { RateLimit, ServiceSettings } from './context';
+import { DEFAULT_SETTINGS, type RateLimit, type ServiceSettings } from './context';
 import { startService } from './start';
 
 // `npm start`: the built client and the API from one port.
@@ -21,6 +21,14 @@ function number(name: string, unitMs = 1): number | undefined {
   return Number(value) * unitMs;
 }
 
+/** UPLOAD_LIMIT_PER_HOUR and UPLOAD_QUOTA_MB, each falling back to its default. */
+function uploadLimit(): ServiceSettings['uploadLimit'] | undefined {
+  const perHour = number('UPLOAD_LIMIT_PER_HOUR');
+  const totalBytes = number('UPLOAD_QUOTA_MB', 1024 * 1024);
+  if (perHour === undefined && totalBytes === undefined) return undefined;
+  return { ...DEFAULT_SETTINGS.uploadLimit, ...(perHour !== undefined && { perHour }), ...(totalBytes !== undefined && { totalBytes }) };
+}
+
 const DAY_MS = 24 * 3600 * 1000;
 const settings: Partial<ServiceSettings> = Object.fromEntries(
   Object.entries({
@@ -30,6 +38,7 @@ const settings: Partial<ServiceSettings> = Object.fromEntries(
     consoleLockMs: number('CONSOLE_LOCK_MINUTES', 60_000),
     sessionIdleMs: number('SESSION_IDLE_DAYS', DAY_MS),
     sessionMaxAgeMs: number('SESSION_MAX_AGE_DAYS', DAY_MS),
+    uploadLimit: uploadLimit(),
     // The hosts the client was built with (the same environment as `npm run build`) and the web viewer's.
     clientHosts: ['VITE_API_BASE_URL', 'VITE_DOC_HOST', 'VITE_PRIVACY_HOST', 'VITE_BANK_IMAGE_HOST', 'VITE_PAYMENT_CASHIER_URL', 'VITE_WEBVIEW_HOSTS']
       .flatMap((name) => (env[name] ?? '').split(','))

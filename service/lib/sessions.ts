@@ -2,8 +2,8 @@ import type { DB } from '../db';
 import { hashToken, newToken } from './tokens';
 
 // Customer sessions: a random token of which only the hash is stored. A session ends after a week without use and a
-// month after sign-in at the latest, so a token copied from a lost phone does not live for ever (the client's logout
-// only forgets the token on the device).
+// month after sign-in at the latest, so a token copied from a lost phone does not live for ever; the client's logout
+// ends it at once (`endSession`).
 
 export interface SessionLimits {
   /** A session unused for this long has ended. */
@@ -44,6 +44,11 @@ export function sessionUser(db: DB, token: string | null, now: number, limits: S
   }
   if (now - row.last_used_at >= TOUCH_EVERY_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
   return { id: row.id, mobile: row.mobile };
+}
+
+/** Ends the session of this token (a logout); an unknown or ended one changes nothing. */
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
 }
 
 /** The bearer token of the client's "token" header ("Bearer …"), or null. */

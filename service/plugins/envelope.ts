@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { Refusal, fail } from '../lib/envelope';
-import { LONE_SURROGATE_MSG, textsWellFormed } from '../lib/text';
+import { LONE_SURROGATE_MSG, MAX_JSON_DEPTH, jsonDepth, textsWellFormed } from '../lib/text';
 
 // The reply envelope and how failures become one: a refusal is HTTP 200 with a non-zero code and its message; a
 // private route without a session is HTTP 401; invalid input under /api/ is HTTP 200 with "参数错误：…"; a fault is
@@ -26,10 +26,12 @@ export const envelopePlugin = fp(
 
     // The client sends "Content-Type: application/json" on every request, also without a body: an empty body is no body.
     app.removeContentTypeParser('application/json');
-    // A text holding a lone surrogate has no UTF-8 form: the whole body is refused, whatever the route.
+    // One rule for every route: a body nested deeper than MAX_JSON_DEPTH is refused before it is parsed (so deep input
+    // never reaches a recursive walk), and a text holding a lone surrogate, which has no UTF-8 form, refuses the body.
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') return done(null, undefined);
+      if (jsonDepth(text) > MAX_JSON_DEPTH) return done(new Refusal('请求格式错误'), undefined);
       let value: unknown;
       try {
         value = JSON.parse(text);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { EmptyReply } from '../schemas/common';
+import { UnauthorizedReply } from '../schemas/common';
 import { bearerToken, sessionUser, type SessionUser } from '../lib/sessions';
 import { Unauthorized } from './envelope';
 
@@ -24,14 +24,12 @@ export const sessionDecorator = fp(
   { name: 'tovanel-session-decorator', fastify: '5.x' },
 );
 
-const Unsigned = { ...EmptyReply, description: 'No valid session: code 401, "请先登录"' };
-
 /** The private scope's hook; also documents the 401 reply of every route in it. */
 export const privateSession = fp(
   async (app) => {
     app.addHook('onRoute', (route) => {
       const schema = (route.schema ??= {}) as { response?: Record<string, unknown>; security?: unknown };
-      schema.response = { ...schema.response, 401: Unsigned };
+      schema.response = { ...schema.response, 401: UnauthorizedReply };
       schema.security = [{ session: [] }];
     });
     app.addHook('onRequest', async (req) => {

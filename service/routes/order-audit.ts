@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
 import { changeOwnOrder, fillInInformation, ownOrder, storeCardPhotos, submitIdCard, submitIdentity } from '../lib/orders';
+import { CARD_PHOTO_REFUSED_MSG, ownPictures } from '../lib/uploads';
 import { patchRoute } from '../plugins/patch-route';
 import { EmptyReply, Envelope, IdParams } from '../schemas/common';
 import { CardPhotosBody, IdentityBody, InformationBody } from '../schemas/requests';
@@ -26,7 +27,8 @@ const orderAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   patchRoute(app, '/cardUrl', { body: CardPhotosBody, response: { 200: EmptyReply } }, async (req) => {
-    writeTx(db, () => storeCardPhotos(db, ownOrder(db, req.user.id, req.body.orderId), req.body, ctx.now()));
+    const [frontCardUrl, backCardUrl] = ownPictures(db, [req.body.frontCardUrl, req.body.backCardUrl], req.user.id, req.origin, CARD_PHOTO_REFUSED_MSG);
+    writeTx(db, () => storeCardPhotos(db, ownOrder(db, req.user.id, req.body.orderId), { ...req.body, frontCardUrl, backCardUrl }, ctx.now()));
     return ok(null, '上传成功');
   });
 

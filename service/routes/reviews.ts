@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { fail, ok } from '../lib/envelope';
 import { reviewOrderInfo, submitReview } from '../lib/reviews';
+import { ownPictures } from '../lib/uploads';
 import { Envelope } from '../schemas/common';
 import { OrderRef, ReviewBody } from '../schemas/requests';
 
@@ -21,9 +22,10 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return info ? ok(info) : fail('订单不存在');
   });
 
-  app.post('/submit', { schema: { body: ReviewBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } }, async (req) =>
-    ok({ id: submitReview(app.db, req.user.id, req.body, app.ctx.now()) }, '评价成功'),
-  );
+  app.post('/submit', { schema: { body: ReviewBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } }, async (req) => {
+    const images = req.body.images && ownPictures(app.db, req.body.images, req.user.id, req.origin, '图片无效，请重新上传');
+    return ok({ id: submitReview(app.db, req.user.id, { ...req.body, images }, app.ctx.now()) }, '评价成功');
+  });
 };
 
 export default reviewRoutes;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Refusal, ok } from '../lib/envelope';
 import { holderIdentity, verificationStatus, verifyIdentity } from '../lib/identity';
-import { uploadOwnedBy } from '../lib/uploads';
+import { CARD_PHOTO_REFUSED_MSG, ownPictures } from '../lib/uploads';
 import { Envelope, Nullable, Text, TextEnum } from '../schemas/common';
 import { RealNameBody } from '../schemas/requests';
 import { Holder } from '../schemas/records';
@@ -35,7 +35,7 @@ const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/verify/idcard-ocr',
     { schema: { body: Type.Object({ imageUrl: Text(500, 1), side: Type.Optional(TextEnum(['front', 'back'])) }), response: { 200: Envelope(OcrReply) } } },
     async (req) => {
-      if (!uploadOwnedBy(db, req.body.imageUrl, req.user.id)) throw new Refusal('未找到上传的图片，请重新上传');
+      ownPictures(db, [req.body.imageUrl], req.user.id, req.origin, '未找到上传的图片，请重新上传');
       const sample = app.settings.sampleIdentity;
       if (req.body.side === 'back') return ok({ side: 'back' as const, idNumber: sample.idNumber });
       return ok({ side: 'front' as const, name: sample.name, idNumber: sample.idNumber, address: sample.address, sex: sample.sex, nation: sample.nation, birth: sample.birth });
@@ -50,7 +50,10 @@ const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(Type.Object({ verified: Type.Boolean(), realName: Type.String(), cardNo: Type.String() })) },
       },
     },
-    async (req) => ok(verifyIdentity(db, req.user.id, req.body)),
+    async (req) => {
+      const [frontCardUrl, backCardUrl] = ownPictures(db, [req.body.frontCardUrl, req.body.backCardUrl], req.user.id, req.origin, CARD_PHOTO_REFUSED_MSG);
+      return ok(verifyIdentity(db, req.user.id, { ...req.body, frontCardUrl, backCardUrl }));
+    },
   );
 
   // The holder of a new card: the identity of the customer's latest order, else the verified one.

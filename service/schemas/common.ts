@@ -39,6 +39,9 @@ export const Envelope = <T extends TSchema>(data: T) =>
 /** A reply whose `data` is always null. */
 export const EmptyReply = Envelope(Type.Unsafe<null>({ type: 'object', description: 'always null' }));
 
+/** The HTTP 401 reply of every private route. */
+export const UnauthorizedReply = { ...EmptyReply, description: 'No valid session: code 401, "请先登录"' };
+
 /**
  * A page's JSON reply that is not an envelope (the cashier's, the console's), or the refusal envelope the error handler
  * sends for invalid input on any route.

@@ -61,6 +61,16 @@ export class ApiService {
     return quiet(net.post('/api/mp/tokenLogin', { token }));
   }
 
+  /** "退出登录": the service ends the session the token names. A 401 does not open the login screen. */
+  static endSession() {
+    return resolve(net.post('/api/mp/logout', undefined, { signOutOn401: false }));
+  }
+
+  /** "注销账号": the service closes the account, or refuses with the reason. A 401 does not open the login screen. */
+  static closeAccount() {
+    return resolve(net.post('/api/mp/account/close', undefined, { signOutOn401: false }));
+  }
+
   static getMylSignMergeUrl() {
     return dialog(net.get('/api/mp/rent-orders/mylSignMergeUrl'));
   }

@@ -92,6 +92,16 @@ describe('net replies', () => {
     expect(tp.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login_new' }]);
   });
 
+  it.each([401, 403])('a %i of a call sent with signOutOn401 false only rejects: the session stays, no login screen', async (status) => {
+    const tp = testing();
+    signIn();
+    tp.route('POST', '/api/x', withStatus(status, ''));
+    await expect(net.post('/api/x', undefined, { signOutOn401: false })).rejects.toEqual({ code: status, msg: '请求失败' });
+    expect(tp.store.get('sessionToken')).not.toBe('');
+    expect(tp.navigations).toEqual([]);
+    expect(tp.quietedToast).toBeNull();
+  });
+
   it('opens one login screen when calls started together all come back 401', async () => {
     class Blank extends Page {}
     const route = (path: string): RouteEntry => ({ path, title: null, createController: () => new Blank(), loadView: async () => ({ default: null }) });

@@ -17,6 +17,11 @@ export interface RequestOptions {
   method?: string;
   /** The query of a GET, the JSON body otherwise; absent means no body. */
   data?: RequestData;
+  /**
+   * false: a 401/403 reply is only a failure of this call; the session is not dropped and the login screen not opened
+   * (the settings screen's calls that end the session, whose answer decides nothing of that).
+   */
+  signOutOn401?: boolean;
 }
 
 /** The `msg` of a reply that came with an HTTP status other than 200. */
@@ -195,7 +200,7 @@ async function request(options: RequestOptions): Promise<ApiResponse> {
     if (!isRecord(body)) throw { code: 200, msg: FAILED_REQUEST_MSG } satisfies FailureRecord;
     return { ...body, isSuccess: body.code === 0 } as ApiResponse;
   }
-  if (statusCode === 401 || statusCode === 403) signOutAndOpenLogin();
+  if ((statusCode === 401 || statusCode === 403) && options.signOutOn401 !== false) signOutAndOpenLogin();
   throw { code: statusCode, msg: FAILED_REQUEST_MSG } satisfies FailureRecord;
 }
 
