@@ -2,6 +2,7 @@
 // whose `message` the screen shows; a failure of the request layer passes through as it came.
 import { net } from '../Utils/net/net';
 import { ReviewApi } from './ReviewApi';
+import { isRecord } from './records';
 import type { RequestData } from './types';
 
 function present(value: unknown): boolean {
@@ -45,7 +46,7 @@ export const VerifyApi = {
   async getVerifyStatus(): Promise<VerifyStatus> {
     const res = await net.get('/api/mp/verify/status');
     const data = res.data;
-    if (!data || typeof data !== 'object') return { verified: false, data: null };
+    if (!isRecord(data)) return { verified: false, data: null };
     return { verified: data.verified === true, data: data.data ?? null };
   },
 };

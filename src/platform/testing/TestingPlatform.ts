@@ -14,6 +14,7 @@ import type {
   ModalOptions,
   ModalResult,
   PageController,
+  ParsedUrl,
   PaymentRequest,
   Platform,
   PlatformFailure,
@@ -611,6 +612,15 @@ export class TestingPlatform implements Platform {
 
   origin(): string {
     return this.originValue;
+  }
+
+  parseUrl(url: string): ParsedUrl | null {
+    try {
+      const { protocol, origin } = new URL(url);
+      return { protocol, origin };
+    } catch {
+      return null;
+    }
   }
 
   observable<T extends object>(initial: T): T {

@@ -3,7 +3,7 @@
 import { reactive } from '@vue/reactivity';
 
 import { PageStack } from '../pageStack';
-import type { Navigator, PaymentBridge, Platform, RouteEntry, UpgradeCheck } from '../types';
+import type { Navigator, ParsedUrl, PaymentBridge, Platform, RouteEntry, UpgradeCheck } from '../types';
 import { createAddressBook } from './addressBook';
 import { createConsole } from './browserConsole';
 import { createClipboard } from './clipboard';
@@ -119,6 +119,15 @@ export class WebPlatform implements Platform {
 
   origin(): string {
     return location.origin;
+  }
+
+  parseUrl(url: string): ParsedUrl | null {
+    try {
+      const { protocol, origin } = new URL(url);
+      return { protocol, origin };
+    } catch {
+      return null;
+    }
   }
 
   observable<T extends object>(initial: T): T {
