@@ -74,10 +74,10 @@ export default defineConfig([
     },
   },
   {
-    name: 'tovanel/any-at-the-edge',
-    // The client still reads the service's replies as `any` at its edge (ApiResponse<any>); tests and fixtures build
-    // replies of every shape on purpose.
-    files: ['src/**', 'service/test/**', '**/*.test.ts', 'e2e/**'],
+    name: 'tovanel/any-in-tests',
+    // Tests, fixtures and the testing platform build replies and drive screens of every shape on purpose. The client
+    // itself reads the service's replies as `unknown` and narrows them (src/api/records.ts).
+    files: ['src/platform/testing/**', 'service/test/**', '**/*.test.ts', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 

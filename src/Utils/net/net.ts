@@ -6,6 +6,7 @@ import { apiBaseUrl, NETWORK_TIMEOUT_MS } from '../../app/config';
 import { GlobalState } from '../../app/GlobalState';
 import type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
 import { PATHS } from '../../app/paths';
+import { isRecord } from '../../api/records';
 
 export type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
 
@@ -134,10 +135,6 @@ function headers(): Record<string, string> {
   const sessionToken = session.token();
   if (sessionToken) h.token = `Bearer ${sessionToken}`;
   return h;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function signOutAndOpenLogin(): void {
