@@ -3,6 +3,7 @@
 import { reactive } from '@vue/reactivity';
 
 import { PageStack, parseQuery, runHandler } from '../pageStack';
+import { parseUrl } from '../web/parseUrl';
 import type {
   AddressBookContact,
   ChosenImage,
@@ -615,12 +616,7 @@ export class TestingPlatform implements Platform {
   }
 
   parseUrl(url: string): ParsedUrl | null {
-    try {
-      const { protocol, origin } = new URL(url);
-      return { protocol, origin };
-    } catch {
-      return null;
-    }
+    return parseUrl(url);
   }
 
   observable<T extends object>(initial: T): T {

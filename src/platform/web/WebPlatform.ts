@@ -21,6 +21,7 @@ import { createSystemInfo } from './systemInfo';
 import { createTimers } from './timers';
 import { createUploader } from './uploader';
 import { createUpgradeCheck } from './upgradeCheck';
+import { parseUrl } from './parseUrl';
 
 /** The probe of "重试" is small; a network that cannot answer it within this is not back. */
 const NETWORK_PROBE_TIMEOUT_MS = 10_000;
@@ -122,12 +123,7 @@ export class WebPlatform implements Platform {
   }
 
   parseUrl(url: string): ParsedUrl | null {
-    try {
-      const { protocol, origin } = new URL(url);
-      return { protocol, origin };
-    } catch {
-      return null;
-    }
+    return parseUrl(url);
   }
 
   observable<T extends object>(initial: T): T {
