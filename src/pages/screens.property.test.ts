@@ -27,6 +27,8 @@ const SETTLE_MS = 65_000;
 
 // -- what each screen's view lets the customer do -------------------------------------------------------------
 
+// Any screen's controller, driven by name through what its view offers.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = any;
 type Action = (page: Screen) => unknown;
 
