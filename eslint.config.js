@@ -74,10 +74,10 @@ export default defineConfig([
     },
   },
   {
-    name: 'tovanel/any-at-the-edge',
-    // The client still reads the service's replies as `any` at its edge (ApiResponse<any>); tests and fixtures build
-    // replies of every shape on purpose.
-    files: ['src/**', 'service/test/**', '**/*.test.ts', 'e2e/**'],
+    name: 'tovanel/any-outside-the-client',
+    // The testing platform and the service's and browser tests build replies of every shape on purpose. The client and
+    // its unit tests read the service's replies as `unknown` and narrow them (src/api/records.ts).
+    files: ['src/platform/testing/**', 'service/**/*.test.ts', 'service/test/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 

@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { eagerCompile } from './scripts/eagerCompile.js';
 import { firstScreenPreload } from './scripts/firstScreenPreload.js';
+import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.js';
 import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES } from './src/app/firstScreen.js';
 
 // A new id per build: the upgrade check compares the running build's id with the deployed `version.json`.
@@ -20,14 +20,7 @@ export default defineConfig({
     eagerCompile({ modules: PREFETCHED_SCREEN_MODULES }),
     // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json
     // and the service's replies always go to the network. The client registers the worker itself; the manifest is public/'s.
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src/platform/web',
-      filename: 'serviceWorker.ts',
-      injectRegister: false,
-      manifest: false,
-      injectManifest: { globPatterns: ['assets/**/*'], globIgnores: ['**/*.map', '**/*.br', '**/*.gz'], dontCacheBustURLsMatching: /^assets\//, minify: true },
-    }),
+    serviceWorkerBuild({ worker: 'src/platform/web/serviceWorker.ts' }),
     {
       name: 'tovanel-version-json',
       apply: 'build',

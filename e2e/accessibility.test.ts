@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { ROUTES } from '../src/app/routes';
+import { ROUTES, type RoutePath } from '../src/app/routes';
 import { axeFindings, FAILING_IMPACTS, smallTargets, type AxeFinding, type SmallTarget } from './a11y';
 import { settled, startApp, top, uniquePhone, type App } from './harness';
 import { orderAt, verifyRealName, type PlacedOrder } from './orderFixtures';
@@ -117,69 +117,84 @@ const later = (path: string, name: string, query: () => string, then?: () => Pro
 });
 const tap = (text: string) => () => top(page, 'section.tv-layer').getByText(text, { exact: true }).first().click();
 
-const VISITS: Visit[] = [
-  screen('/pages/home/home'),
-  screen('/pages/category/category'),
-  later('/pages/bill/bill', 'bill', () => `orderId=${o().renting.id}`),
-  {
-    name: 'bill cashier',
-    route: '/pages/bill/bill',
-    // The bill screen asks for the payment's status every second meanwhile: the network never goes quiet.
-    async reach() {
-      await open(`/pages/bill/bill?orderId=${o().renting.id}`);
-      await tap('立即付款')();
-      await page.frameLocator('iframe.tv-cashier__frame').getByText('确认支付', { exact: true }).waitFor();
-      await page.waitForTimeout(600);
+/**
+ * The states checked of each screen, beyond the one it opens in. A screen of the route table not named here is checked
+ * as it opens, without a query.
+ */
+const STATES: Partial<Record<RoutePath, Visit[]>> = {
+  '/pages/bill/bill': [
+    later('/pages/bill/bill', 'bill', () => `orderId=${o().renting.id}`),
+    {
+      name: 'bill cashier',
+      route: '/pages/bill/bill',
+      // The bill screen asks for the payment's status every second meanwhile: the network never goes quiet.
+      async reach() {
+        await open(`/pages/bill/bill?orderId=${o().renting.id}`);
+        await tap('立即付款')();
+        await page.frameLocator('iframe.tv-cashier__frame').getByText('确认支付', { exact: true }).waitFor();
+        await page.waitForTimeout(600);
+      },
     },
-  },
-  screen('/pages/mine/mine'),
-  later('/pages/goods_detail/goods_detail_new', 'goods_detail', () => `id=${customer.goods.id}`),
-  later('/pages/goods_detail/goods_detail_new', 'goods_detail spec sheet', () => `id=${customer.goods.id}`, tap('请选择规格')),
-  screen('/pages/verify/verify_new'),
-  { name: 'verify_new unverified', route: '/pages/verify/verify_new', reach: () => open('/pages/verify/verify_new', customer.unverifiedToken) },
-  later('/pages/confirm_order/confirm_order_new', 'confirm_order', () => `goodsId=${customer.goods.id}&skuId=${customer.goods.skuId}&count=1&purchaseType=2&planId=${customer.goods.planId}`),
-  later('/pages/pay_success/pay_success_new', 'pay_success', () => `orderId=${o().signing.id}`),
-  screen('/pages/order_list/order_list_new?index=0', 'order_list'),
-  later('/pages/order_detail/order_detail_new', 'order_detail', () => `id=${o().receiving.id}`),
-  later('/pages/order_detail/order_detail_new', 'order_detail receipt sheet', () => `id=${o().receiving.id}`, tap('确认收货')),
-  later('/pages/logistics/logistics', 'logistics', () => `orderId=${o().receiving.id}`),
-  later('/pages/webview/webview', 'webview', () => `title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(app.url + '/privacy.html')}`),
-  later('/pages/webview/webview', 'webview refused', () => `title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent('https://outside.example/login')}`),
-  later('/pages/bindcard/bindcard_new', 'bindcard', () => `orderId=${o().signing.id}`),
-  later('/pages/audit_failed/audit_failed_new', 'audit_failed', () => `orderId=${o().refused.id}`),
-  later('/pages/enter_cardNum/enter_cardNum', 'enter_cardNum', () => `orderId=${o().submitted.id}`),
-  later('/pages/enter_cardNum/supplementary_info', 'supplementary_info', () => `orderId=${o().submitted.id}`),
-  later('/pages/enter_cardNum/supplementary_info', 'supplementary_info drop-down', () => `orderId=${o().submitted.id}`, () =>
-    top(page, 'section.tv-layer').locator('.van-dropdown-menu__title').first().click(),
-  ),
-  later('/pages/enter_cardNum/customer_service_img', 'customer_service_img', () => `orderId=${o().submitted.id}`),
-  screen('/pages/addcard/addcard_new'),
-  screen('/pages/login/login_new'),
-  screen('/pages/address/address'),
-  screen('/pages/address/address_edit'),
-  screen('/pages/address/address_edit', 'address_edit region picker', () => top(page, 'section.tv-layer').locator('.region').click()),
-  screen('/pages/search/search'),
-  screen('/pages/search/search', 'search results', async () => {
-    await top(page, 'section.tv-layer').locator('input').fill('耳机');
-    await top(page, 'section.tv-layer').locator('input').press('Enter');
-    await top(page, 'section.tv-layer').locator('.search__card').first().waitFor();
-  }),
-  screen('/pages/message/message'),
-  screen('/pages/message/message', 'message dialog', () => top(page, 'section.tv-layer').locator('.msg__item').first().click()),
-  screen('/pages/chat/chat'),
-  later('/pages/review/review', 'review', () => `orderId=${encodeURIComponent(o().renting.orderNo)}`),
-  screen('/pages/mine/aboutUs'),
-  screen('/pages/mine/set'),
-  screen('/pages/mine/set', 'set dialog', tap('退出登录')),
-  screen('/pages/upgrade/upgrade'),
-  later('/pages/mine/travel_cards', 'travel_cards', () => `orderId=${o().renting.id}`),
-  screen('/pages/nowhere/nowhere', 'not found'),
-];
+  ],
+  '/pages/goods_detail/goods_detail_new': [
+    later('/pages/goods_detail/goods_detail_new', 'goods_detail', () => `id=${customer.goods.id}`),
+    later('/pages/goods_detail/goods_detail_new', 'goods_detail spec sheet', () => `id=${customer.goods.id}`, tap('请选择规格')),
+  ],
+  '/pages/verify/verify_new': [
+    screen('/pages/verify/verify_new'),
+    { name: 'verify_new unverified', route: '/pages/verify/verify_new', reach: () => open('/pages/verify/verify_new', customer.unverifiedToken) },
+  ],
+  '/pages/confirm_order/confirm_order_new': [
+    later('/pages/confirm_order/confirm_order_new', 'confirm_order', () => `goodsId=${customer.goods.id}&skuId=${customer.goods.skuId}&count=1&purchaseType=2&planId=${customer.goods.planId}`),
+  ],
+  '/pages/pay_success/pay_success_new': [later('/pages/pay_success/pay_success_new', 'pay_success', () => `orderId=${o().signing.id}`)],
+  '/pages/order_list/order_list_new': [screen('/pages/order_list/order_list_new?index=0', 'order_list')],
+  '/pages/order_detail/order_detail_new': [
+    later('/pages/order_detail/order_detail_new', 'order_detail', () => `id=${o().receiving.id}`),
+    later('/pages/order_detail/order_detail_new', 'order_detail receipt sheet', () => `id=${o().receiving.id}`, tap('确认收货')),
+  ],
+  '/pages/logistics/logistics': [later('/pages/logistics/logistics', 'logistics', () => `orderId=${o().receiving.id}`)],
+  '/pages/webview/webview': [
+    later('/pages/webview/webview', 'webview', () => `title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(app.url + '/privacy.html')}`),
+    later('/pages/webview/webview', 'webview refused', () => `title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent('https://outside.example/login')}`),
+  ],
+  '/pages/bindcard/bindcard_new': [later('/pages/bindcard/bindcard_new', 'bindcard', () => `orderId=${o().signing.id}`)],
+  '/pages/audit_failed/audit_failed_new': [later('/pages/audit_failed/audit_failed_new', 'audit_failed', () => `orderId=${o().refused.id}`)],
+  '/pages/enter_cardNum/enter_cardNum': [later('/pages/enter_cardNum/enter_cardNum', 'enter_cardNum', () => `orderId=${o().submitted.id}`)],
+  '/pages/enter_cardNum/supplementary_info': [
+    later('/pages/enter_cardNum/supplementary_info', 'supplementary_info', () => `orderId=${o().submitted.id}`),
+    later('/pages/enter_cardNum/supplementary_info', 'supplementary_info drop-down', () => `orderId=${o().submitted.id}`, () =>
+      top(page, 'section.tv-layer').locator('.van-dropdown-menu__title').first().click(),
+    ),
+  ],
+  '/pages/enter_cardNum/customer_service_img': [later('/pages/enter_cardNum/customer_service_img', 'customer_service_img', () => `orderId=${o().submitted.id}`)],
+  '/pages/address/address_edit': [
+    screen('/pages/address/address_edit'),
+    screen('/pages/address/address_edit', 'address_edit region picker', () => top(page, 'section.tv-layer').locator('.region').click()),
+  ],
+  '/pages/search/search': [
+    screen('/pages/search/search'),
+    screen('/pages/search/search', 'search results', async () => {
+      await top(page, 'section.tv-layer').locator('input').fill('耳机');
+      await top(page, 'section.tv-layer').locator('input').press('Enter');
+      await top(page, 'section.tv-layer').locator('.search__card').first().waitFor();
+    }),
+  ],
+  '/pages/message/message': [
+    screen('/pages/message/message'),
+    screen('/pages/message/message', 'message dialog', () => top(page, 'section.tv-layer').locator('.msg__item').first().click()),
+  ],
+  '/pages/review/review': [later('/pages/review/review', 'review', () => `orderId=${encodeURIComponent(o().renting.orderNo)}`)],
+  '/pages/mine/set': [screen('/pages/mine/set'), screen('/pages/mine/set', 'set dialog', tap('退出登录'))],
+  '/pages/mine/travel_cards': [later('/pages/mine/travel_cards', 'travel_cards', () => `orderId=${o().renting.id}`)],
+};
+
+/** Every screen of the route table in its order, each in its states, and the screen of an unknown route. */
+const VISITS: Visit[] = [...ROUTES.flatMap((r) => STATES[r.path as RoutePath] ?? [screen(r.path)]), screen('/pages/nowhere/nowhere', 'not found')];
 
 describe('accessibility', () => {
-  it('visits every screen of the route table', () => {
-    const visited = new Set(VISITS.map((v) => v.route));
-    expect(ROUTES.map((r) => r.path).filter((path) => !visited.has(path))).toEqual([]);
+  it('files each state under the screen it opens', () => {
+    expect(Object.entries(STATES).flatMap(([path, visits]) => visits!.filter((v) => v.route !== path).map((v) => v.name))).toEqual([]);
   });
 
   it.each(VISITS.map((v) => [v.name, v] as const))('%s: no axe finding and no control under 44×44 px', async (name, visit) => {

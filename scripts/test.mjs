@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // `npm test`: every test of the project, on a fresh clone too. Installs what is missing (node modules; Debian's
 // Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks each target, lints, checks
-// that no module of the service imports itself back, runs the unit, service and browser tests, and ends with one plain
-// line "N passed, N failed" summed over every runner (each type check, the lint and the import check count as one).
+// that no module of the client or of the service imports itself back, runs the unit, service and browser tests, and
+// ends with one plain line "N passed, N failed" summed over every runner (each type check, the lint and each import
+// check count as one).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -33,9 +34,16 @@ console.log('\n== lint (eslint) ==');
 if (run('npx', ['eslint', '.']) === 0) passed += 1;
 else failed += 1;
 
-console.log('\n== no circular imports in the service (madge) ==');
-if (run('npx', ['madge', '--circular', '--extensions', 'ts', 'service/']) === 0) passed += 1;
-else failed += 1;
+// The client's graph is read with its own tsconfig (Vite's module resolution; the .vue views are left out, they only
+// import controllers and components).
+for (const [label, args] of [
+  ['the client', ['--ts-config', 'tsconfig.app.json', 'src/']],
+  ['the service', ['service/']],
+]) {
+  console.log(`\n== no circular imports in ${label} (madge) ==`);
+  if (run('npx', ['madge', '--circular', '--extensions', 'ts', ...args]) === 0) passed += 1;
+  else failed += 1;
+}
 
 console.log('\n== unit, service and browser tests (vitest) ==');
 mkdirSync('var', { recursive: true });

@@ -15,6 +15,7 @@ type NetModule = typeof import('../../src/Utils/net/net');
 type NavModule = typeof import('../../src/app/NavUtil');
 type PageModule = typeof import('../../src/app/Page');
 type SessionModule = typeof import('../../src/app/UserSession');
+type AppModule = typeof import('../../src/app/App');
 type RouteEntry = import('../../src/platform/types').RouteEntry;
 type Query = import('../../src/platform/types').Query;
 
@@ -41,9 +42,11 @@ export async function microFigures(): Promise<{ figures: MicroFigure[]; notes: s
     const { NavUtil } = await load<NavModule>('/src/app/NavUtil.ts');
     const { Page } = await load<PageModule>('/src/app/Page.ts');
     const { UserSession } = await load<SessionModule>('/src/app/UserSession.ts');
+    const { connectRequestLayer } = await load<AppModule>('/src/app/App.ts');
 
     const tp = new TestingPlatform();
     installPlatform(tp);
+    connectRequestLayer();
     UserSession.setSessionToken('bench-session-token-0123456789');
     // The records grow with every request and log line: emptied after each batch, so memory stays flat.
     const clearRecords = () => {

@@ -32,7 +32,7 @@ const noServiceImport = {
       ExportAllDeclaration: check,
       ImportExpression: check,
       // `typeof import('../../service/app')` in a type
-      TSImportType: (node) => checkLiteral(node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument),
+      TSImportType: (node) => checkLiteral(node.source),
     };
   },
 };

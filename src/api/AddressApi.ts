@@ -7,11 +7,11 @@ import { pathSegment } from './pathSegment';
 type Id = number | string;
 
 export const AddressApi = {
-  async list(query: RequestData = {}): Promise<any[]> {
+  async list(query: RequestData = {}): Promise<unknown[]> {
     return recordsOf(await net.get('/api/mp/usr-delivery-address', query));
   },
 
-  async getAddress(id: Id): Promise<any> {
+  async getAddress(id: Id): Promise<unknown> {
     return dataOr(await net.get(`/api/mp/usr-delivery-address/${pathSegment(id)}`), null);
   },
 
@@ -20,7 +20,7 @@ export const AddressApi = {
   },
 
   /** The whole record, its `id` included, goes as the body. */
-  async update(address: { id: Id; [field: string]: any }) {
+  async update(address: { id: Id; [field: string]: unknown }) {
     return net.patch(`/api/mp/usr-delivery-address/${pathSegment(address.id)}`, address);
   },
 

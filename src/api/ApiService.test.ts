@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GlobalState } from '../app/GlobalState';
 import { testing, transportFailure, withStatus } from '../platform/testing';
 import { ApiService } from './ApiService';
+import type { ApiResponse } from './types';
 
 type Policy = 'dialog' | 'quiet' | 'resolve';
 type Wire = { method: string; path: string; query?: Record<string, string>; body?: unknown };
@@ -78,7 +79,7 @@ function wireOf(tpRequest: ReturnType<typeof testing>['requests'][number]): Wire
 
 describe('ApiService catalogue', () => {
   it('covers every operation once', () => {
-    const operations = Object.getOwnPropertyNames(ApiService).filter((n) => typeof (ApiService as any)[n] === 'function' && n !== 'showError');
+    const operations = Object.getOwnPropertyNames(ApiService).filter((n) => typeof Reflect.get(ApiService, n) === 'function' && n !== 'showError');
     expect(CATALOGUE.map((r) => r[0]).sort()).toEqual(operations.sort());
   });
 
@@ -140,7 +141,7 @@ describe('ApiService.showError', () => {
   it('shows the "提示" dialog with the msg, empty when missing, and nothing for a success', () => {
     const tp = testing();
     expect(ApiService.showError({ code: 1, msg: '卡号有误', data: null, isSuccess: false })).toBeUndefined();
-    expect(ApiService.showError({ code: 1, data: null, isSuccess: false } as any)).toBeUndefined();
+    expect(ApiService.showError({ code: 1, data: null, isSuccess: false } as unknown as ApiResponse)).toBeUndefined();
     const success = { code: 0, msg: '', data: 1, isSuccess: true };
     expect(ApiService.showError(success)).toBe(success);
     expect(tp.modals).toEqual([

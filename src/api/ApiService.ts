@@ -9,13 +9,10 @@ import { net } from '../Utils/net/net';
 import { GlobalState } from '../app/GlobalState';
 import type { ApiResponse, RequestData } from './types';
 import { pathSegment } from './pathSegment';
+import { present } from './records';
 
 type Id = number | string;
-type Fields = Record<string, any>;
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
+type Fields = Record<string, unknown>;
 
 async function dialog(call: Promise<ApiResponse>): Promise<ApiResponse> {
   const res = await call;
@@ -38,7 +35,7 @@ function resolve(call: Promise<ApiResponse>): Promise<ApiResponse> {
 function orderListQuery(filter: Fields | string | null): string {
   if (typeof filter === 'string') return filter;
   return Object.entries(filter ?? {})
-    .filter(([, v]) => !isBlank(v))
+    .filter(([, v]) => present(v))
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 }
@@ -191,7 +188,7 @@ export class ApiService {
   /** Sends `orderId` only when the record has a non-empty one (0 and "" count as none). */
   static getCustomerServiceImg(options?: { orderId?: Id | null } | null) {
     const orderId = options?.orderId;
-    const fields = isBlank(orderId) || orderId === 0 ? {} : { orderId };
+    const fields = !present(orderId) || orderId === 0 ? {} : { orderId };
     return dialog(net.get('/api/mp/rent-orders/customerServiceImg', fields));
   }
 
@@ -293,7 +290,7 @@ export class ApiService {
   /** `pi` 1 and `ps` 10 unless given; `orderId` only when neither null nor "". */
   static listMemberVirtualCards(options?: { pi?: number | null; ps?: number | null; orderId?: Id | null } | null) {
     const fields: Fields = { pi: options?.pi ?? 1, ps: options?.ps ?? 10 };
-    if (!isBlank(options?.orderId)) fields.orderId = options?.orderId;
+    if (present(options?.orderId)) fields.orderId = options?.orderId;
     return dialog(net.get('/api/mp/member-virtual-cards', fields));
   }
 }

@@ -4,12 +4,12 @@ import { recordsOf } from './replies';
 import type { RequestData } from './types';
 
 export const ChatApi = {
-  async history(query: RequestData = {}): Promise<any[]> {
+  async history(query: RequestData = {}): Promise<unknown[]> {
     return recordsOf(await net.get('/api/mp/chat/history', query));
   },
 
   /** The messages after the last one seen; no request at all while nothing has been seen (empty or 0). */
-  async pollNewMessages(lastId: number | string | null | undefined): Promise<any[]> {
+  async pollNewMessages(lastId: number | string | null | undefined): Promise<unknown[]> {
     if (lastId === undefined || lastId === null || lastId === '' || Number(lastId) === 0) return [];
     return ChatApi.history({ afterId: lastId });
   },
@@ -18,7 +18,7 @@ export const ChatApi = {
     return net.post('/api/mp/chat/send', { content });
   },
 
-  async faq(query: RequestData = {}): Promise<any[]> {
+  async faq(query: RequestData = {}): Promise<unknown[]> {
     return recordsOf(await net.get('/api/mp/chat/faq', query));
   },
 

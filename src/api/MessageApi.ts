@@ -7,12 +7,12 @@ import { pathSegment } from './pathSegment';
 type Id = number | string;
 
 export const MessageApi = {
-  async list(query: RequestData = {}): Promise<any[]> {
+  async list(query: RequestData = {}): Promise<unknown[]> {
     return recordsOf(await net.get('/api/mp/message/list', query));
   },
 
   /** The count whenever the reply has a `data` field (null stays null); 0 when the field is missing. */
-  async unreadCount(): Promise<any> {
+  async unreadCount(): Promise<unknown> {
     const res = await net.get('/api/mp/message/unread-count', {});
     return 'data' in res ? res.data : 0;
   },

@@ -3,23 +3,24 @@ import { platform } from '../platform';
 import { net } from '../Utils/net/net';
 import { apiBaseUrl, NETWORK_TIMEOUT_MS } from '../app/config';
 import { UserSession } from '../app/UserSession';
+import { isRecord } from './records';
 import { dataOr } from './replies';
 import type { RequestData } from './types';
 
 const UPLOAD_FAILED = '上传失败';
 
 /** The reply of a finished upload: its `data` on success, otherwise the text to reject with. */
-function uploadResult(body: string): { data: any } | { error: string } {
-  let parsed: any;
+function uploadResult(body: string): { data: unknown } | { error: string } {
+  let parsed: unknown;
   try {
     parsed = JSON.parse(body);
   } catch {
     return { error: '解析失败' };
   }
-  if (parsed && typeof parsed === 'object' && parsed.code === 0 && parsed.data !== undefined && parsed.data !== null) {
+  if (isRecord(parsed) && parsed.code === 0 && parsed.data !== undefined && parsed.data !== null) {
     return { data: parsed.data };
   }
-  const msg = parsed && typeof parsed === 'object' ? parsed.msg : undefined;
+  const msg = isRecord(parsed) ? parsed.msg : undefined;
   return { error: typeof msg === 'string' && msg ? msg : UPLOAD_FAILED };
 }
 
@@ -38,7 +39,7 @@ export const ReviewApi = {
    * content type. No log line and no sign-out on 401/403 here. Resolves with the reply's `data` (it holds
    * `imageUrl`); rejects with a short text: the service's `msg`, "上传失败" or "解析失败".
    */
-  async upload(filePath: string): Promise<any> {
+  async upload(filePath: string): Promise<unknown> {
     const headers: Record<string, string> = { userType: '2' };
     const sessionToken = UserSession.getSessionToken();
     if (sessionToken) headers.token = `Bearer ${sessionToken}`;

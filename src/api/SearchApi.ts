@@ -3,11 +3,11 @@ import { net } from '../Utils/net/net';
 import { dataOr } from './replies';
 
 export const SearchApi = {
-  async hot(): Promise<any> {
+  async hot(): Promise<unknown> {
     return dataOr(await net.get('/api/mp/search/hot', {}), []);
   },
 
-  async suggest(keyword?: string | null): Promise<any> {
+  async suggest(keyword?: string | null): Promise<unknown> {
     return dataOr(await net.get('/api/mp/search/suggest', { keyword: keyword ?? '' }), []);
   },
 

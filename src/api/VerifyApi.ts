@@ -2,11 +2,8 @@
 // whose `message` the screen shows; a failure of the request layer passes through as it came.
 import { net } from '../Utils/net/net';
 import { ReviewApi } from './ReviewApi';
+import { given, isRecord, type Dict } from './records';
 import type { RequestData } from './types';
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
 
 function failure(msg: unknown, fallback: string): Error {
   return new Error(typeof msg === 'string' && msg ? msg : fallback);
@@ -15,37 +12,38 @@ function failure(msg: unknown, fallback: string): Error {
 export interface VerifyStatus {
   verified: boolean;
   /** The identity on record (`realName`, `cardNo`, …), or null. */
-  data: any;
+  data: unknown;
 }
 
 export const VerifyApi = {
   /** The recognised card fields: any reply with `data` counts, whatever its `code`. */
-  async idcardOcr(imageUrl: string): Promise<any> {
+  async idcardOcr(imageUrl: string): Promise<unknown> {
     const res = await net.post('/api/mp/verify/idcard-ocr', { imageUrl });
-    if (present(res.data)) return res.data;
+    if (given(res.data)) return res.data;
     throw failure(res.msg, '识别失败');
   },
 
   /** Uploads the photograph, has the service read it, and gives the recognised fields with the image's `imageUrl`. */
-  async uploadAndOcr(filePath: string): Promise<any> {
+  async uploadAndOcr(filePath: string): Promise<Dict> {
     // A rejection of the upload passes through as its text (the verification screen then shows "识别失败").
-    const uploaded: any = await ReviewApi.upload(filePath);
-    const imageUrl = uploaded && typeof uploaded === 'object' ? uploaded.imageUrl : undefined;
+    const uploaded = await ReviewApi.upload(filePath);
+    const imageUrl = isRecord(uploaded) ? uploaded.imageUrl : undefined;
     if (!imageUrl) throw new Error('上传失败');
-    const fields = await VerifyApi.idcardOcr(imageUrl);
+    // The address goes on as the upload's reply gave it (a text).
+    const fields = await VerifyApi.idcardOcr(imageUrl as string);
     return { ...(fields && typeof fields === 'object' ? fields : {}), imageUrl };
   },
 
-  async submitRealName(identity: RequestData): Promise<any> {
+  async submitRealName(identity: RequestData): Promise<unknown> {
     const res = await net.post('/api/mp/verify/realName', identity);
-    if (res.isSuccess && present(res.data)) return res.data;
+    if (res.isSuccess && given(res.data)) return res.data;
     throw failure(res.msg, '实名认证失败');
   },
 
   async getVerifyStatus(): Promise<VerifyStatus> {
     const res = await net.get('/api/mp/verify/status');
     const data = res.data;
-    if (!data || typeof data !== 'object') return { verified: false, data: null };
+    if (!isRecord(data)) return { verified: false, data: null };
     return { verified: data.verified === true, data: data.data ?? null };
   },
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failureText } from './failure';
-import { billsOf, firstItemOf, goodsRecordsOf, orderOf, pageOf, pageRecordsOf, paymentOf, present, textOf } from './records';
+import { billsOf, firstItemOf, given, goodsRecordsOf, hasText, orderOf, pageOf, pageRecordsOf, paymentOf, present, textOf } from './records';
 
 describe('reply parsers', () => {
   it.each([
@@ -28,15 +28,18 @@ describe('reply parsers', () => {
     expect(paymentOf(undefined)).toEqual({});
   });
 
+  // given: sent at all; present: filled in; hasText: reads as some text (an empty list is sent and filled in, but
+  // reads as "").
   it.each([
-    [undefined, false, ''],
-    [null, false, ''],
-    ['', false, ''],
-    [0, true, '0'],
-    [false, true, 'false'],
-    ['a', true, 'a'],
-  ])('field %j: present %s, text %j', (value, isPresent, text) => {
-    expect([present(value), textOf(value)]).toEqual([isPresent, text]);
+    [undefined, false, false, false, ''],
+    [null, false, false, false, ''],
+    ['', true, false, false, ''],
+    [[], true, true, false, ''],
+    [0, true, true, true, '0'],
+    [false, true, true, true, 'false'],
+    ['a', true, true, true, 'a'],
+  ])('field %j: given %s, present %s, has text %s, text %j', (value, isGiven, isPresent, readsAsText, text) => {
+    expect([given(value), present(value), hasText(value), textOf(value)]).toEqual([isGiven, isPresent, readsAsText, text]);
   });
 });
 

@@ -2,8 +2,8 @@
 // A reply that does not have the expected shape reads as "nothing" (null, an empty list), never as an exception:
 // the screens then show their empty states.
 
-/** Any JSON object (not a list): the shape of every record the service sends. */
-export type Dict = Record<string, any>;
+/** Any JSON object (not a list): the shape of every record the service sends; its fields are read and narrowed. */
+export type Dict = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is Dict {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -149,6 +149,16 @@ export function goodsRecordsOf(data: unknown): GoodsRecord[] | null {
 /** A field the service filled in: not absent, not null, not "". */
 export function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
+}
+
+/** A field the service sent, whatever it holds: not absent, not null ("" and 0 count as given). */
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A field that reads as some text: not absent, not null, and not "" once written out (an empty list reads as ""). */
+export function hasText(value: unknown): boolean {
+  return given(value) && String(value) !== '';
 }
 
 /** A field as text: "" when absent or null. */

@@ -1,7 +1,7 @@
 // The shapes at the edge between the client and its service.
 
 /** The service's envelope of every HTTP 200 reply, with `isSuccess` added by the request layer. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   /** 0 means success. */
   code: number;
   /** The text shown to the user on failure. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { testing, withStatus } from '../platform/testing';
+import { connectSession, net } from '../Utils/net/net';
 import { App } from './App';
 import { GlobalState } from './GlobalState';
 import { UserSession } from './UserSession';
@@ -19,6 +20,18 @@ describe('App.onLaunch', () => {
     expect(tp.logs).toEqual(['App Launch']);
     expect(tp.requests).toEqual([]);
     expect([GlobalState.getChannelId(), GlobalState.getPage(), GlobalState.getToken()]).toEqual(['', null, null]);
+  });
+
+  it('connects the request layer to the login: the stored token is sent, a 401 signs out', async () => {
+    const tp = testing();
+    connectSession({ token: () => '', signOut: () => undefined });
+    await App.onLaunch({ query: {} });
+    tp.store.set('sessionToken', 'stored');
+    UserSession.setUserInfo({ id: 1 });
+    tp.route('GET', '/api/x', withStatus(401));
+    await expect(net.get('/api/x')).rejects.toEqual({ code: 401, msg: '请求失败' });
+    expect(tp.requests[0].headers.token).toBe('Bearer stored');
+    expect([tp.store.get('sessionToken'), UserSession.getUserInfo()]).toEqual(['', null]);
   });
 
   it('starts every step before any reply: session refresh, channel, token login and the auth_code push', () => {

@@ -3,6 +3,7 @@
 // and hands an `auth_code` on. None of its service calls is awaited by the launch; replies apply as they arrive.
 import { platform } from '../platform';
 import { ApiService } from '../api/ApiService';
+import { connectSession } from '../Utils/net/net';
 import { GlobalState } from './GlobalState';
 import { UserSession } from './UserSession';
 import { PATHS } from './paths';
@@ -17,12 +18,18 @@ function param(query: Record<string, string> | undefined, name: string): string 
   return typeof value === 'string' ? value : '';
 }
 
+/** Hands the request layer the login it works with: the stored token, and the sign-out of an expired session. */
+export function connectRequestLayer(): void {
+  connectSession({ token: () => UserSession.getSessionToken(), signOut: () => UserSession.setSessionToken('') });
+}
+
 export class App {
   /**
    * Runs the launch steps; the calls it starts are not awaited by them. The returned promise settles (never rejects)
    * once every started call has been applied, for whoever wants to wait for that.
    */
   static onLaunch(options: LaunchOptions): Promise<void> {
+    connectRequestLayer();
     const query = options?.query ?? {};
     platform().console.log('App Launch');
     const work: Promise<void>[] = [App.getUserSessionAction()];

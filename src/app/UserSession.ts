@@ -3,23 +3,20 @@
 import { platform } from '../platform';
 import { ApiService } from '../api/ApiService';
 import { GlobalState } from './GlobalState';
+import { hasText, isRecord } from '../api/records';
 
 const SESSION_TOKEN_KEY = 'sessionToken';
 const USER_INFO_KEY = 'userInfo';
 const OPEN_ID_KEY = 'openId';
 
 /** The user record as the session replies send it; the screens read further fields. */
-export type UserRecord = Record<string, any>;
-
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value) !== '';
-}
+export type UserRecord = Record<string, unknown>;
 
 /** A record is a signed-in user when its `id` or `mobile` is non-empty. */
 export function hasIdentity(record: unknown): record is UserRecord {
   if (!record || typeof record !== 'object') return false;
   const r = record as UserRecord;
-  return nonEmpty(r.id) || nonEmpty(r.mobile);
+  return hasText(r.id) || hasText(r.mobile);
 }
 
 function quietly(write: () => void): void {
@@ -91,7 +88,7 @@ export class UserSession {
       return;
     }
     quietly(() => platform().storage.setItem(USER_INFO_KEY, JSON.stringify(record)));
-    if (nonEmpty(record.token)) GlobalState.setToken(String(record.token));
+    if (hasText(record.token)) GlobalState.setToken(String(record.token));
     platform().events.$emit('reload');
   }
 
@@ -100,9 +97,9 @@ export class UserSession {
    * Anything but a record (null, a list, a text) changes nothing, so a malformed reply never wipes the stored user.
    */
   static applySessionRecord(data: unknown): void {
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-    const record = data as UserRecord;
-    if (nonEmpty(record.sessionToken)) UserSession.setSessionToken(String(record.sessionToken));
+    if (!isRecord(data)) return;
+    const record = data;
+    if (hasText(record.sessionToken)) UserSession.setSessionToken(String(record.sessionToken));
     UserSession.setUserInfo(record);
   }
 

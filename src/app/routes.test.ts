@@ -3,47 +3,35 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { testing } from '../platform/testing';
-import { AboutUsPage } from '../pages/mine/aboutUs';
-import { UpgradePage } from '../pages/upgrade/upgrade';
-import { WebviewPage } from '../pages/webview/webview';
 import { PREFETCHED_SCREEN_MODULES } from './firstScreen';
+import { Page } from './Page';
+import { PATHS } from './paths';
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './routes';
 import { UPGRADE_ROUTE } from './Upgrade';
 
 describe('route registry', () => {
-  it('registers every screen in order with its title', () => {
-    expect(ROUTES.map((r) => [r.path, r.title])).toEqual([
-      ['/pages/home/home', 'Tovanel'],
-      ['/pages/category/category', '分类'],
-      ['/pages/bill/bill', '我的账单'],
-      ['/pages/mine/mine', '我的'],
-      ['/pages/goods_detail/goods_detail_new', '商品详情'],
-      ['/pages/verify/verify_new', '实名认证'],
-      ['/pages/confirm_order/confirm_order_new', '确认订单'],
-      ['/pages/pay_success/pay_success_new', '订单结果'],
-      ['/pages/order_list/order_list_new', '我的订单'],
-      ['/pages/order_detail/order_detail_new', '订单详情'],
-      ['/pages/logistics/logistics', '查看物流'],
-      ['/pages/webview/webview', '合同签署'],
-      ['/pages/bindcard/bindcard_new', '绑卡签约'],
-      ['/pages/audit_failed/audit_failed_new', '审核结果'],
-      ['/pages/enter_cardNum/enter_cardNum', '提审'],
-      ['/pages/enter_cardNum/supplementary_info', '完善资料'],
-      ['/pages/enter_cardNum/customer_service_img', '联系客服'],
-      ['/pages/addcard/addcard_new', '添加银行卡'],
-      ['/pages/login/login_new', '登录/注册'],
-      ['/pages/address/address', '收货地址'],
-      ['/pages/address/address_edit', '新增地址'],
-      ['/pages/search/search', '搜索'],
-      ['/pages/message/message', '消息中心'],
-      ['/pages/chat/chat', '在线客服'],
-      ['/pages/review/review', '发表评价'],
-      ['/pages/mine/aboutUs', '关于我们'],
-      ['/pages/mine/set', '设置'],
-      [UPGRADE_ROUTE, null],
-      ['/pages/mine/travel_cards', '旅游卡'],
-    ]);
+  // Each screen is declared once, in routes.ts: these hold for every declaration, a new one included.
+  it('registers each screen of paths.ts once, the home tab first', () => {
+    const paths = ROUTES.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    // The signing return has a path for the launch but no screen yet (the stack shows "页面不存在").
+    expect([...paths].sort()).toEqual(Object.values(PATHS).filter((p) => p !== PATHS.mylSign).sort());
     expect(ENTRY_ROUTE).toBe('/pages/home/home');
+    expect(ROUTES[0].path).toBe(ENTRY_ROUTE);
+    // Only the upgrade prompt, which draws no title bar, has no title.
+    expect(ROUTES.filter((r) => !r.title).map((r) => r.path)).toEqual([UPGRADE_ROUTE]);
+  });
+
+  it.each(ROUTES.map((r) => [r.path, r] as const))('%s: its controller and view are the files its path names', async (path, route) => {
+    testing();
+    for (const file of [`src${path}.ts`, `src${path}.vue`]) expect(existsSync(file), file).toBe(true);
+    expect(String(route.loadView)).toContain(`${path.slice(1)}.vue`);
+    // Only the first screen's controller is in the entry chunk; the test setup has loaded every other one.
+    expect(!!route.controllerCode).toBe(path !== ENTRY_ROUTE);
+    const controller = route.createController();
+    expect(controller).toBeInstanceOf(Page);
+    const module: Record<string, unknown> = await import(/* @vite-ignore */ `..${path}.ts`);
+    expect(Object.values(module)).toContain(controller.constructor);
   });
 
   it('sets the window flags where the registry names them, and nowhere else', () => {
@@ -61,14 +49,6 @@ describe('route registry', () => {
       [UPGRADE_ROUTE]: { noTitleBar: true, transparentBackground: true, noScroll: true, fadeInMs: 200 },
       '/pages/mine/travel_cards': { pullDownRefresh: true },
     });
-  });
-
-  it('creates the web viewer, About and upgrade screens', () => {
-    testing();
-    const make = (path: string) => ROUTES.find((r) => r.path === path)!.createController();
-    expect(make('/pages/webview/webview')).toBeInstanceOf(WebviewPage);
-    expect(make('/pages/mine/aboutUs')).toBeInstanceOf(AboutUsPage);
-    expect(make(UPGRADE_ROUTE)).toBeInstanceOf(UpgradePage);
   });
 
   it('lists the four tabs with their icons', () => {

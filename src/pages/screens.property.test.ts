@@ -13,7 +13,7 @@ import { dirname, resolve } from 'node:path';
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
 
-import { ROUTES } from '../app/routes';
+import { ROUTES, type RoutePath } from '../app/routes';
 import { resetAppState } from '../app/resetAppState';
 import { installPlatform } from '../platform/index';
 import { TestingPlatform, transportFailure, withStatus, type ScriptedAnswer } from '../platform/testing/TestingPlatform';
@@ -27,6 +27,8 @@ const SETTLE_MS = 65_000;
 
 // -- what each screen's view lets the customer do -------------------------------------------------------------
 
+// Any screen's controller, driven by name through what its view offers.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = any;
 type Action = (page: Screen) => unknown;
 
@@ -35,7 +37,8 @@ function row(list: unknown, act: (entry: Screen) => unknown): unknown {
   return Array.isArray(list) && list.length > 0 ? act(list[0]) : undefined;
 }
 
-const ACTIONS: Record<string, Action[]> = {
+/** Keyed by the route table's paths: a screen declared there without its actions here does not compile. */
+const ACTIONS: Record<RoutePath, Action[]> = {
   '/pages/home/home': [
     (p) => p.refreshGoods(),
     (p) => p.homeSearchAction(),
@@ -198,7 +201,7 @@ const ACTIONS: Record<string, Action[]> = {
 };
 
 /** What the customer may have typed before acting: the forms filled in, so actions get past their own checks. */
-const TYPED: Record<string, (page: Screen) => void> = {
+const TYPED: Partial<Record<RoutePath, (page: Screen) => void>> = {
   '/pages/login/login_new': (p) => Object.assign(p.state.smsForm, { phone: '13800138000', code: '123456' }),
   '/pages/addcard/addcard_new': (p) => {
     Object.assign(p.state.formData, { cardNumber: '6222021234567890123', name: '张三', idCard: '110101199003070011', phone: '13800138000' });
@@ -516,8 +519,8 @@ async function runScreen(entry: RouteEntry, s: Scenario): Promise<void> {
   await tp.flush();
   record.readGetters(entry.path, page);
 
-  const actions = ACTIONS[entry.path] ?? [];
-  if (s.typed) TYPED[entry.path]?.(page);
+  const actions = ACTIONS[entry.path as RoutePath] ?? [];
+  if (s.typed) TYPED[entry.path as RoutePath]?.(page);
   for (const [i, step] of s.steps.entries()) {
     // The customer acts on the screen only while it is the one shown.
     if (tp.stack.top()?.controller !== page) break;

@@ -318,6 +318,14 @@ export interface UpgradeCheck {
 
 // ---------------------------------------------------------------------------------------------------------------
 
+/** What the client reads of an absolute address. */
+export interface ParsedUrl {
+  /** "https:", "javascript:"… */
+  protocol: string;
+  /** "https://host:port" ("null" for an address without one, such as `data:`). */
+  origin: string;
+}
+
 export interface Platform {
   http: HttpClient;
   upload: Uploader;
@@ -340,6 +348,9 @@ export interface Platform {
   replaceView(url: string): void;
   /** The origin the client was loaded from ("https://host:port"); the default service base URL. */
   origin(): string;
+  /** An absolute address as the browser reads it (`https://Doc.Host:443/x` → protocol "https:", origin
+   *  "https://doc.host"); null when it is not one. */
+  parseUrl(url: string): ParsedUrl | null;
   /** Makes a screen's state observable (Vue's `reactive` on both platforms). */
   observable<T extends object>(initial: T): T;
 }

@@ -4,9 +4,9 @@
 import { platform } from '../../platform';
 import { apiBaseUrl, NETWORK_TIMEOUT_MS } from '../../app/config';
 import { GlobalState } from '../../app/GlobalState';
-import { UserSession } from '../../app/UserSession';
 import type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
 import { PATHS } from '../../app/paths';
+import { isRecord } from '../../api/records';
 
 export type { ApiResponse, FailureRecord, RequestData } from '../../api/types';
 
@@ -22,6 +22,24 @@ export interface RequestOptions {
    * (the settings screen's calls that end the session, whose answer decides nothing of that).
    */
   signOutOn401?: boolean;
+}
+
+/**
+ * What the layer needs of the login: the session token it sends, and the sign-out of a session the service has ended
+ * (a 401 or 403). The app hands it over at start (`connectRequestLayer`), so the layer imports no part of the login.
+ */
+export interface RequestSession {
+  /** The stored session token; "" when signed out. */
+  token(): string;
+  /** Drops the stored token and user record. */
+  signOut(): void;
+}
+
+/** Until the app has connected its login, requests go without a token and an expired session has nothing to drop. */
+let session: RequestSession = { token: () => '', signOut: () => undefined };
+
+export function connectSession(login: RequestSession): void {
+  session = login;
 }
 
 /** The `msg` of a reply that came with an HTTP status other than 200. */
@@ -119,18 +137,14 @@ function withQuery(url: string, query: string): string {
 
 function headers(): Record<string, string> {
   const h: Record<string, string> = { 'Content-Type': 'application/json', userType: '2', PLATFORM: 'app' };
-  const sessionToken = UserSession.getSessionToken();
+  const sessionToken = session.token();
   if (sessionToken) h.token = `Bearer ${sessionToken}`;
   return h;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 function signOutAndOpenLogin(): void {
   try {
-    UserSession.setSessionToken('');
+    session.signOut();
   } catch (e) {
     platform().console.error('clear session error', e);
   }

@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
-import { textOf } from '../../api/records';
+import { textOf, type Dict } from '../../api/records';
 
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
@@ -26,7 +26,7 @@ export interface AddressFields {
 export interface AddressEntry extends AddressFields {
   tag?: string;
   tagClass?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** The tag styles the cards provide; any other `tagClass` gets the plain tag. */
@@ -47,12 +47,12 @@ export async function refusedAsFailure<T extends { isSuccess?: boolean }>(reply:
 }
 
 /** Keeps every field of the service's record (the order needs `mobile`, `provinceName`, …) and adds the display ones. */
-export function toEntry(record: Record<string, any>): AddressEntry {
+export function toEntry(record: Dict): AddressEntry {
   return { ...record, ...addressFieldsOf(record) };
 }
 
 /** The fields the list and the form show of an address record (the service's names first, the form's second). */
-export function addressFieldsOf(record: Record<string, any>): Omit<AddressFields, 'id'> {
+export function addressFieldsOf(record: Dict): Omit<AddressFields, 'id'> {
   return {
     phone: textOf(record.mobile) || textOf(record.phone),
     province: textOf(record.provinceName) || textOf(record.province),
@@ -96,7 +96,7 @@ export class AddressPage extends Page {
   async loadAddress(): Promise<void> {
     try {
       const records = await AddressApi.list({});
-      this.state.addressList = records.filter((r) => r && typeof r === 'object').map(toEntry);
+      this.state.addressList = records.filter((r): r is Dict => !!r && typeof r === 'object').map(toEntry);
     } catch {
       this.state.addressList = [];
     }

@@ -8,7 +8,7 @@ import { addressFieldsOf, refusedAsFailure, type AddressFields } from './address
 import type { RegionData, RegionEntry } from './regionData';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
-import { textOf } from '../../api/records';
+import { textOf, type Dict } from '../../api/records';
 
 /** The toast after a save stays this long before the form closes. */
 const LEAVE_DELAY_MS = 800;
@@ -189,14 +189,15 @@ export class AddressEditPage extends Page {
   // -- the address
 
   async loadAddressData(id: string): Promise<void> {
-    let record: Record<string, any> | null;
+    let reply: unknown;
     try {
-      record = await AddressApi.getAddress(id);
+      reply = await AddressApi.getAddress(id);
     } catch {
       UiFeedback.toast('加载失败');
       return;
     }
-    if (!record || typeof record !== 'object') return;
+    if (!reply || typeof reply !== 'object') return;
+    const record = reply as Dict;
     const f = this.state.formData;
     Object.assign(f, { name: textOf(record.name), ...addressFieldsOf(record), id: record.id });
     this.addressApplied = true;

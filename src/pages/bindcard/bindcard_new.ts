@@ -10,7 +10,8 @@ import { ReviewApi } from '../../api/ReviewApi';
 import type { ApiResponse } from '../../api/types';
 import { platform } from '../../platform';
 import type { Query, TimerId } from '../../platform/types';
-import { toCardEntry, type CardEntry } from './bankCard';
+import { toCardEntry, type BankCardRecord, type CardEntry } from './bankCard';
+import { isRecord } from '../../api/records';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
@@ -98,7 +99,7 @@ export class BindCardPage extends Page {
     let entries: CardEntry[];
     try {
       const res = await ApiService.getCardList('ps=20&pi=1');
-      entries = res.isSuccess ? recordsOf(res).filter((r) => r && typeof r === 'object').map(toCardEntry) : [];
+      entries = res.isSuccess ? recordsOf(res).filter((r): r is BankCardRecord => !!r && typeof r === 'object').map(toCardEntry) : [];
     } catch {
       entries = [];
     }
@@ -120,7 +121,8 @@ export class BindCardPage extends Page {
     try {
       let imageUrl: unknown;
       try {
-        imageUrl = (await ReviewApi.upload(path))?.imageUrl;
+        const uploaded = await ReviewApi.upload(path);
+        imageUrl = isRecord(uploaded) ? uploaded.imageUrl : undefined;
       } catch {
         throw { msg: '上传失败' };
       }

@@ -6,7 +6,7 @@ import { UserSession } from '../../app/UserSession';
 import { ChatApi } from '../../api/ChatApi';
 import { platform } from '../../platform';
 import type { TimerId } from '../../platform/types';
-import { textOf } from '../../api/records';
+import { textOf, type Dict } from '../../api/records';
 
 export interface ChatMessage {
   id?: number;
@@ -33,7 +33,7 @@ export const DEFAULT_FAQ = ['如何申请分期？', '分期手续费是多少�
 
 const SCROLL_DELAY_MS = 100;
 
-function idOf(record: Record<string, any>): number | undefined {
+function idOf(record: Dict): number | undefined {
   const id = Number(record.id);
   return record.id !== undefined && record.id !== null && record.id !== '' && Number.isFinite(id) ? id : undefined;
 }
@@ -47,7 +47,7 @@ function sentIdOf(data: unknown): number | undefined {
 
 /** A service record → a chat message: `isFromUser` 1 is the customer's side, anything else the support side. */
 export function chatMessageOf(record: unknown): ChatMessage {
-  const r = record && typeof record === 'object' ? (record as Record<string, any>) : {};
+  const r = record && typeof record === 'object' ? (record as Dict) : {};
   const message: ChatMessage = { type: Number(r.isFromUser) === 1 ? 'user' : 'bot', content: textOf(r.content) };
   const id = idOf(r);
   if (id !== undefined) message.id = id;
@@ -137,7 +137,7 @@ export class ChatPage extends Page {
     try {
       const records = await ChatApi.faq({ pi: 1, ps: 20 });
       const kept = records
-        .map((r) => (r && typeof r === 'object' ? (r as Record<string, any>) : {}))
+        .map((r) => (r && typeof r === 'object' ? (r as Dict) : {}))
         .filter((r) => textOf(r.title || r.answer || r.question).trim() !== '');
       this.state.faqList = kept.length
         ? kept.map((r) => ({ title: textOf(r.title || r.question), answer: textOf(r.answer) }))

@@ -15,7 +15,7 @@ import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
-import { asRecord, present, textOf } from '../../api/records';
+import { asRecord, isRecord, present, textOf, type Dict } from '../../api/records';
 
 const SELECT_ADDRESS_EVENT = 'selectAddress';
 
@@ -25,7 +25,7 @@ const STATUS_CLOSED = 0;
 const STATUS_SIGNING = 300;
 
 /** A delivery address as the service (and the address list) gives it. */
-export type AddressRecord = Record<string, any>;
+export type AddressRecord = Dict;
 
 export interface AddressDisplay {
   name: string;
@@ -95,7 +95,7 @@ export class ConfirmOrderPage extends Page {
     count: 1,
     purchaseType: 1,
     planId: null as number | null,
-    preOrderDetail: null as Record<string, any> | null,
+    preOrderDetail: null as Dict | null,
     usrAddress: null as AddressRecord | null,
     addressInfo: { name: '', phone: '', address: '' } as AddressDisplay,
     productInfo: { title: '', sku: '', price: '0', count: 1 },
@@ -154,12 +154,12 @@ export class ConfirmOrderPage extends Page {
     return this.state.purchaseType !== 1;
   }
 
-  get firstItem(): Record<string, any> | null {
+  get firstItem(): Dict | null {
     const list = this.state.preOrderDetail?.orderItemList;
     return Array.isArray(list) && list.length ? (asRecord(list[0]) ?? null) : null;
   }
 
-  get finance(): Record<string, any> | null {
+  get finance(): Dict | null {
     return asRecord(this.state.preOrderDetail?.rentOrdersFinance);
   }
 
@@ -248,7 +248,8 @@ export class ConfirmOrderPage extends Page {
   async loadAddressList(): Promise<void> {
     try {
       const records = await AddressApi.list({});
-      const chosen = records.find((r) => asRecord(r) && r.isDefault) ?? records.find((r) => asRecord(r));
+      const addresses = records.filter(isRecord);
+      const chosen = addresses.find((r) => r.isDefault) ?? addresses[0];
       if (chosen) {
         this.state.usrAddress = chosen;
         this.state.addressInfo = addressDisplay(chosen);
@@ -303,7 +304,7 @@ export class ConfirmOrderPage extends Page {
 
   // -- verification and submission
 
-  formatFinancePlan(finance: Record<string, any> | null | undefined): string {
+  formatFinancePlan(finance: Dict | null | undefined): string {
     const bills = this.billsInListOrder();
     if (bills.length) return bills.map((b) => `第${textOf(b.issueNum)}期 ¥${billAmount(b)}`).join('、');
     const periods = textOf(finance?.issueNums) || '12';
@@ -334,7 +335,7 @@ export class ConfirmOrderPage extends Page {
     }
 
     s.submitting = true;
-    let created: Record<string, any> | null;
+    let created: Dict | null;
     try {
       created = asRecord((await ApiService.orderGreat(this.orderRequest())).data);
     } catch (err) {
@@ -346,7 +347,8 @@ export class ConfirmOrderPage extends Page {
     if (!created || !present(created.id)) return;
     // A reply without a status is "any other" status, not the closed one.
     const status = present(created.orderStatus) ? Number(created.orderStatus) : NaN;
-    return this.routeNewOrder(created.id, status);
+    // The id goes on as the service sent it (a number).
+    return this.routeNewOrder(created.id as number | string, status);
   }
 
   async invokeDirectPay(orderId: number | string): Promise<void> {

@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
-import { asRecord, present } from '../../api/records';
+import { asRecord, present, type Dict } from '../../api/records';
 
 type Id = number | string;
 
@@ -254,7 +254,7 @@ export class GoodsDetailPage extends Page {
   async loadDetail(): Promise<void> {
     if (!this.plansLoaded) this.state.plansPending = true;
     const plans = this.fetchPlans();
-    let data: Record<string, any> | null;
+    let data: Dict | null;
     if (!this.productLoaded) this.state.productPending = true;
     try {
       data = asRecord((await ApiService.getGoodsDetail(this.state.goodsId)).data);
@@ -274,7 +274,7 @@ export class GoodsDetailPage extends Page {
     this.applyPlans(await plans);
   }
 
-  private applyProduct(data: Record<string, any>): void {
+  private applyProduct(data: Dict): void {
     const s = this.state;
     s.goodsInfo = {
       title: data.title ? String(data.title) : '',

@@ -7,7 +7,7 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
-import { goodsRecordsOf, present } from '../../api/records';
+import { goodsRecordsOf, present, type Dict } from '../../api/records';
 import { goodsCardOf, type GoodsCard } from '../../app/goods';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
@@ -39,10 +39,11 @@ function allTile(): CategoryTile {
 }
 
 /** One service category at position `i` of its list → a tile with the palettes' emoji and colour for that place. */
-function tileOf(category: Record<string, any>, i: number): CategoryTile {
+function tileOf(category: Dict, i: number): CategoryTile {
   const img = present(category.img) ? String(category.img) : undefined;
   return {
-    id: category.id,
+    // Passed on as the service sent it (a number).
+    id: category.id as CategoryTile['id'],
     name: category.name == null ? '' : String(category.name),
     icon: img ? '' : TILE_ICONS[i % 10],
     img,
@@ -111,7 +112,7 @@ export class HomePage extends Page {
     try {
       const res = await ApiService.getCategoryList();
       if (!Array.isArray(res.data) || res.data.length === 0) return;
-      const tiles = res.data.map((c: unknown, i: number) => tileOf(c && typeof c === 'object' ? (c as Record<string, any>) : {}, i));
+      const tiles = res.data.map((c: unknown, i: number) => tileOf(c && typeof c === 'object' ? (c as Dict) : {}, i));
       this.state.categoryList = [...tiles, allTile()];
     } catch (e) {
       platform().console.error('loadCategoryList error', e);

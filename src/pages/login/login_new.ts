@@ -8,6 +8,7 @@ import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
 import type { TimerId } from '../../platform/types';
+import type { Dict } from '../../api/records';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 
@@ -138,7 +139,7 @@ export class LoginPage extends Page {
     ui.hideLoading();
     if (!data || typeof data !== 'object') return;
 
-    const record = data as Record<string, any>;
+    const record = data as Dict;
     if (record.sessionToken) {
       UserSession.setSessionToken(String(record.sessionToken));
       UserSession.setUserInfo(record);

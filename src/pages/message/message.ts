@@ -6,7 +6,7 @@ import { MessageApi } from '../../api/MessageApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
-import { present } from '../../api/records';
+import { present, type Dict } from '../../api/records';
 
 export interface Notice {
   id?: number | string;
@@ -69,7 +69,7 @@ function isReadFlag(value: unknown): boolean {
 }
 
 export function noticeOf(record: unknown, now: number): Notice {
-  const r = record && typeof record === 'object' ? (record as Record<string, any>) : {};
+  const r = record && typeof record === 'object' ? (record as Dict) : {};
   const type = present(r.type) ? String(r.type) : 'system';
   const notice: Notice = {
     type,
@@ -80,7 +80,8 @@ export function noticeOf(record: unknown, now: number): Notice {
     read: isReadFlag(r.isRead),
     actionText: present(r.actionText) ? String(r.actionText) : '查看详情',
   };
-  if (present(r.id)) notice.id = r.id;
+  // Passed on as the service sent it (a number).
+  if (present(r.id)) notice.id = r.id as Notice['id'];
   return notice;
 }
 

@@ -7,6 +7,7 @@ import { MessageApi } from '../../api/MessageApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
+import { hasText, isRecord } from '../../api/records';
 
 export const SIGNED_OUT_NAME = '点击登录';
 export const NO_ID = '---';
@@ -16,19 +17,15 @@ export interface OrderCount {
   ongoing: number;
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value) !== '';
-}
-
 /** `name`, else `mobile`, else `phone`, else "用户". */
 export function displayNameOf(record: UserRecord): string {
-  for (const field of ['name', 'mobile', 'phone']) if (present(record[field])) return String(record[field]);
+  for (const field of ['name', 'mobile', 'phone']) if (hasText(record[field])) return String(record[field]);
   return '用户';
 }
 
 /** The id with a blank after each group of four digits that another digit follows: "1234 5678 90". */
 export function displayIdOf(record: UserRecord): string {
-  if (!present(record.id)) return NO_ID;
+  if (!hasText(record.id)) return NO_ID;
   return String(record.id).replace(/(\d{4})(?=\d)/g, '$1 ');
 }
 
@@ -92,7 +89,7 @@ export class MinePage extends Page {
 
   applyUserInfoFromCache() {
     const record = UserSession.getUserInfo();
-    if (!record || !(present(record.id) || present(record.mobile) || present(record.name))) return;
+    if (!record || !(hasText(record.id) || hasText(record.mobile) || hasText(record.name))) return;
     this.applyUser(record);
   }
 
@@ -106,7 +103,7 @@ export class MinePage extends Page {
     try {
       const [session, counts, unread] = await Promise.all([ApiService.getSessionAction(), ApiService.getOrderCount(), MessageApi.unreadCount()]);
       const user = session.data;
-      if (user && typeof user === 'object' && !Array.isArray(user)) this.applyUser(user as UserRecord);
+      if (isRecord(user)) this.applyUser(user);
       if (Array.isArray(counts.data)) this.state.orderCount = orderCountOf(counts.data);
       this.state.unreadCount = Number(unread) || 0;
     } catch (e) {

@@ -7,7 +7,7 @@ import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
-import { asRecord } from '../../api/records';
+import { asRecord, given, present, type Dict } from '../../api/records';
 
 export interface OrderSummary {
   orderNo: string;
@@ -22,25 +22,21 @@ function initialSummary(): OrderSummary {
   return { orderNo: '-', productName: '-', amount: '0', installment: '12期免息', monthly: '-', firstDate: '-' };
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /**
  * The order record as the rows read it; "-" (or the plan's defaults) where the service gave nothing. Amounts are the
  * shortest decimal text of the number (12.5, not 12.50); an amount of 0 is a present amount.
  */
-export function orderSummary(order: Record<string, any>): OrderSummary {
+export function orderSummary(order: Dict): OrderSummary {
   const finance = asRecord(order.rentOrdersFinance) ?? {};
   const firstItem = Array.isArray(order.orderItemList) ? asRecord(order.orderItemList[0]) : null;
-  const amount = present(order.orderAmount) ? order.orderAmount : present(finance.totalRent) ? finance.totalRent : '0';
+  const amount = given(order.orderAmount) ? order.orderAmount : given(finance.totalRent) ? finance.totalRent : '0';
   const periods = Number(finance.issueNums);
   return {
     orderNo: order.orderNo ? String(order.orderNo) : '-',
-    productName: present(firstItem?.goodsName) && firstItem?.goodsName !== '' ? String(firstItem?.goodsName) : '-',
+    productName: present(firstItem?.goodsName) ? String(firstItem?.goodsName) : '-',
     amount: String(amount),
-    installment: present(finance.issueNums) && periods !== 0 && !Number.isNaN(periods) ? `${finance.issueNums}期免息` : '12期免息',
-    monthly: present(finance.eachIssueAmount) ? String(finance.eachIssueAmount) : '-',
+    installment: given(finance.issueNums) && periods !== 0 && !Number.isNaN(periods) ? `${finance.issueNums}期免息` : '12期免息',
+    monthly: given(finance.eachIssueAmount) ? String(finance.eachIssueAmount) : '-',
     firstDate: finance.billStartDate ? String(finance.billStartDate) : '-',
   };
 }

@@ -12,7 +12,7 @@ import type { Query } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { failureText } from '../../api/failure';
-import { present } from '../../api/records';
+import { present, type Dict } from '../../api/records';
 
 export type CardSide = 'front' | 'back';
 
@@ -189,7 +189,7 @@ export class VerifyPage extends Page {
     return side === 'front' ? this.state.idCardFront : this.state.idCardBack;
   }
 
-  private applyRecognised(side: CardSide, result: Record<string, any>): void {
+  private applyRecognised(side: CardSide, result: Dict): void {
     const photo = this.photoOf(side);
     const info = this.state.idCardInfo;
     photo.imageUrl = result.imageUrl ? String(result.imageUrl) : '';

@@ -24,21 +24,12 @@ export const NO_ADDRESS_TEXT = '缺少页面地址';
  *   showableUrl('javascript:alert(1)')           // ''
  */
 export function showableUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return '';
-  }
-  return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? url : '';
+  const protocol = platform().parseUrl(url)?.protocol;
+  return protocol === 'https:' || protocol === 'http:' ? url : '';
 }
 
 function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
+  return platform().parseUrl(url)?.origin ?? '';
 }
 
 /** "sign.example" → "https://sign.example"; "http://a.b:81/x" → "http://a.b:81". */

@@ -3,6 +3,7 @@
 import { reactive } from '@vue/reactivity';
 
 import { PageStack, parseQuery, runHandler } from '../pageStack';
+import { parseUrl } from '../web/parseUrl';
 import type {
   AddressBookContact,
   ChosenImage,
@@ -14,6 +15,7 @@ import type {
   ModalOptions,
   ModalResult,
   PageController,
+  ParsedUrl,
   PaymentRequest,
   Platform,
   PlatformFailure,
@@ -611,6 +613,10 @@ export class TestingPlatform implements Platform {
 
   origin(): string {
     return this.originValue;
+  }
+
+  parseUrl(url: string): ParsedUrl | null {
+    return parseUrl(url);
   }
 
   observable<T extends object>(initial: T): T {

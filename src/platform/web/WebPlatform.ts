@@ -3,7 +3,7 @@
 import { reactive } from '@vue/reactivity';
 
 import { PageStack } from '../pageStack';
-import type { Navigator, PaymentBridge, Platform, RouteEntry, UpgradeCheck } from '../types';
+import type { Navigator, ParsedUrl, PaymentBridge, Platform, RouteEntry, UpgradeCheck } from '../types';
 import { createAddressBook } from './addressBook';
 import { createConsole } from './browserConsole';
 import { createClipboard } from './clipboard';
@@ -21,6 +21,7 @@ import { createSystemInfo } from './systemInfo';
 import { createTimers } from './timers';
 import { createUploader } from './uploader';
 import { createUpgradeCheck } from './upgradeCheck';
+import { parseUrl } from './parseUrl';
 
 /** The probe of "重试" is small; a network that cannot answer it within this is not back. */
 const NETWORK_PROBE_TIMEOUT_MS = 10_000;
@@ -119,6 +120,10 @@ export class WebPlatform implements Platform {
 
   origin(): string {
     return location.origin;
+  }
+
+  parseUrl(url: string): ParsedUrl | null {
+    return parseUrl(url);
   }
 
   observable<T extends object>(initial: T): T {

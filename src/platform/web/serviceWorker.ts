@@ -1,5 +1,5 @@
-// The client's service worker (built on its own by vite-plugin-pwa, with the list of the build's hashed files put in
-// place of `self.__WB_MANIFEST`). It lets the client open without a network:
+// The client's service worker (built on its own after the client by scripts/serviceWorkerBuild.ts, with the list of
+// the build's hashed files put in place of `self.__WB_MANIFEST`). It lets the client open without a network:
 // - the hashed files under assets/ are precached and served from the cache (their names change with their content);
 // - the client's page (index.html) always comes from the network when there is one, and only without one from the copy
 //   kept of the last page that came, so a new build shows on the next load;
