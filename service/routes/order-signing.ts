@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
-import { assertSignable, ownOrder } from '../lib/orders';
+import { requireStep } from '../lib/orders/lifecycle';
+import { ownOrder } from '../lib/orders/rows';
 import { newSigningToken, type SigningKind } from '../lib/signing-tokens';
 import { Envelope, Id, IdParams } from '../schemas/common';
 
@@ -21,7 +22,7 @@ const orderSigningRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** A signing token of the customer, for one order that must wait for signing, or for every such order (null). */
   const signingPage = (req: FastifyRequest, kind: SigningKind, orderId: number | null) => {
-    if (orderId != null) assertSignable(ownOrder(db, req.user.id, orderId));
+    if (orderId != null) requireStep('sign', ownOrder(db, req.user.id, orderId));
     return signingUrl(req, kind, writeTx(db, () => newSigningToken(db, req.user.id, orderId, kind, ctx.now())));
   };
 

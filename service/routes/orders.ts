@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
-import {
-  billStat, calculateOrder, cancelOrder, changeOwnOrder, changeDeliveryAddress, createOrder, listOrders, orderBills, orderRecord, ownOrder, receiveOrder,
-  statusCounts,
-} from '../lib/orders';
+import { createOrder } from '../lib/orders/creation';
+import { cancelOrder, changeDeliveryAddress, changeOwnOrder, receiveOrder } from '../lib/orders/lifecycle';
+import { billStat, calculateOrder, listOrders, orderBills, orderRecord, statusCounts } from '../lib/orders/records';
+import { ownOrder } from '../lib/orders/rows';
 import { patchRoute } from '../plugins/patch-route';
 import { DeliveryAddress, EmptyReply, Envelope, IdParams, IntEnum, Paged } from '../schemas/common';
 import { NewOrder, PurchaseBody } from '../schemas/requests';
