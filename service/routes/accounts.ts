@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { receiptNoticeGoods } from '../lib/catalogue';
 import { ok } from '../lib/envelope';
 import { userRecord } from '../lib/identity';
@@ -9,7 +9,7 @@ import { Quota, ReceiptNotice, UserRecord } from '../schemas/records';
 
 // The signed-in customer's account (prefix /api/mp): the session refresh and the credit quota.
 
-const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const accountRoutes: PrivateRoutes = async (app) => {
   const { db } = app;
 
   // The session refresh keeps the token the client holds and hands the fresh user record back with it.

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
@@ -14,7 +14,7 @@ import { OrderChange } from '../schemas/records';
 
 const Changed = { 200: Envelope(OrderChange) };
 
-const orderAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const orderAuditRoutes: PrivateRoutes = async (app) => {
   const { db, ctx } = app;
 
   patchRoute(app, '/:id/realName', { params: IdParams, body: IdentityBody, response: Changed }, async (req) =>

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
@@ -24,7 +24,7 @@ const OrderListQuery = Type.Object({
 
 const Changed = { 200: Envelope(OrderChange) };
 
-const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const orderRoutes: PrivateRoutes = async (app) => {
   const { db, ctx } = app;
 
   app.post('/calculate', { schema: { body: PurchaseBody, response: { 200: Envelope(Calculation) } } }, async (req) =>

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { Refusal, ok } from '../lib/envelope';
 import { MAX_UPLOAD_BYTES, imageType, storeUpload } from '../lib/uploads';
@@ -8,7 +8,7 @@ import { Envelope } from '../schemas/common';
 // The client's one upload (prefix /api/mp): a review picture or an identity-card photograph, multipart with the field
 // "file". Multipart is parsed only in this plugin. The stored pictures are served by routes/pictures.ts.
 
-const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const uploadRoutes: PrivateRoutes = async (app) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
 
   app.post(
