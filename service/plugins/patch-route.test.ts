@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { login, makeApp, type TestService } from '../test/helpers';
 import { call, createOrder, orderStatus } from '../test/order-fixture';
 
@@ -6,7 +6,6 @@ let s: TestService;
 beforeEach(async () => {
   s = await makeApp();
 });
-afterEach(() => s.app.close());
 
 describe('a PATCH route and its POST twin', () => {
   it.each([

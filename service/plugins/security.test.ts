@@ -242,7 +242,6 @@ describe('security headers', () => {
     expect(page).toContain(`style-src 'self' ${inlineStyleHashes(`<style>${launchStyle}</style>`)[0]};`);
     expect(page).toMatch(/frame-src 'self' https:\/\/docs\.example\.com;/);
     expect(page).not.toContain('evil');
-    await app.close();
   });
 
   it('give the cashier’s script the nonce of its reply, and nothing else may run', async () => {
