@@ -90,10 +90,7 @@ export const CONSOLE_POLICY = [
 
 export const RESOURCE_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-/**
- * Sets a policy on the reply, with `X-Frame-Options` to match for browsers without `frame-ancestors`.
- * A policy set by the handler (the nonce of a framed page) stays; the root's resource policy gives way to a scope's.
- */
+/** Sets a policy on the reply, with `X-Frame-Options` to match for browsers without `frame-ancestors`. */
 function setPolicy(reply: FastifyReply, policy: string): void {
   reply.header(CSP, policy);
   reply.header('X-Frame-Options', policy.includes("frame-ancestors 'self'") ? 'SAMEORIGIN' : 'DENY');
@@ -145,7 +142,8 @@ const rootPolicy = new WeakSet<FastifyReply>();
 
 /**
  * The headers of every reply, at the root: `nosniff`, `no-referrer`, and the resource policy for a reply that has none.
- * The root's hooks run before a scope's, so a scope's `scopePolicy` then puts its own policy in place of this one.
+ * The root's hooks run before a scope's, so a scope's `scopePolicy` then puts its own policy in place of this one; a
+ * policy the handler set (the nonce of a framed page) stays.
  */
 export const securityPlugin = fp(
   async (app) => {
@@ -155,6 +153,8 @@ export const securityPlugin = fp(
       if (!reply.hasHeader(CSP)) {
         setPolicy(reply, RESOURCE_POLICY);
         rootPolicy.add(reply);
+      } else if (!reply.hasHeader('X-Frame-Options')) {
+        setPolicy(reply, String(reply.getHeader(CSP)));
       }
       return payload;
     });

@@ -1,10 +1,9 @@
-import type { PrivateRoutes } from '../plugins/session';
+import type { PrivateRoutes, SignedInRequest } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
 import { requireStep } from '../lib/orders/lifecycle';
 import { ownOrder } from '../lib/orders/rows';
-import type { SignedInRequest } from '../plugins/session';
 import { newSigningToken, type SigningKind } from '../lib/signing-tokens';
 import { Envelope, Id, IdParams } from '../schemas/common';
 
