@@ -7,6 +7,7 @@ import { eagerCompile } from './scripts/eagerCompile.js';
 import { firstScreenPreload } from './scripts/firstScreenPreload.js';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.js';
 import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES } from './src/app/firstScreen.js';
+import { SERVICE_PATHS } from './service/prefixes.js';
 
 // A new id per build: the upgrade check compares the running build's id with the deployed `version.json`.
 const buildId = `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
@@ -34,9 +35,8 @@ export default defineConfig({
   // Every component is written with `setup`: Vue's Options API support stays out of the bundle.
   define: { __BUILD_ID__: JSON.stringify(buildId), __VUE_OPTIONS_API__: 'false' },
   server: {
-    proxy: Object.fromEntries(
-      ['/api', '/sandbox', '/protocol', '/privacy.html', '/uploads', '/static-service', '/contract'].map((p) => [p, { target: serviceUrl, changeOrigin: false }]),
-    ),
+    // Whatever the service answers rather than the client's files.
+    proxy: Object.fromEntries(SERVICE_PATHS.map((p) => [p, { target: serviceUrl, changeOrigin: false }])),
   },
   build: { target: 'es2020', sourcemap: false },
 });

@@ -1,12 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from './context';
+import { LOGGER_OPTIONS } from './log';
 import { contextPlugin } from './plugins/context';
 import { envelopePlugin } from './plugins/envelope';
 import { openapiPlugin } from './plugins/openapi';
-import { registerRateLimits } from './plugins/rateLimit';
-import { registerSecurity } from './plugins/security';
-import { privateSession, sessionDecorator } from './plugins/session';
+import { rateLimitPlugin } from './plugins/rateLimit';
+import { CONSOLE_POLICY, RESOURCE_POLICY, clientPagePolicy, framedPagePolicy, scopePolicy, securityPlugin } from './plugins/security';
+import { privateSession, sessionDecorator, type PrivateRoutes, type SignedIn } from './plugins/session';
 import accountRoutes from './routes/accounts';
 import addressRoutes from './routes/addresses';
 import cardRoutes from './routes/cards';
@@ -33,10 +34,13 @@ import consoleRoutes from './sandbox/console';
 import consoleOrderRoutes from './sandbox/orders';
 import consolePaymentRoutes from './sandbox/payments';
 import signingRoutes from './sandbox/signing';
+import { CASHIER_PREFIX, SANDBOX_PREFIX, SIGNING_PREFIX } from './prefixes';
 import { registerDelivery, registerStatic } from './static';
 
-// Each route module is a plugin registered with its prefix. Public routes first; the private routes share one scope
-// whose session hook sets `request.user` (or answers 401); the console, cashier and signing pages have their own guards.
+// Each route module is a plugin registered with its prefix, in a scope that sets its replies' headers: the interface
+// (public routes, then the private scope whose session hook sets `request.user` or answers 401), the console, the
+// pages the client frames (documents, cashier, signing: behind their tokens), and the client's files. The pictures,
+// /openapi.json and the not-found answers keep the root's resource policy.
 
 type Mounted = [plugin: FastifyPluginAsync, prefix: string];
 
@@ -45,11 +49,9 @@ const PUBLIC: Mounted[] = [
   [catalogueRoutes, '/api/mp'],
   [searchRoutes, '/api/mp'],
   [helpRoutes, '/api/mp'],
-  [pictureRoutes, ''],
-  [documentRoutes, ''],
 ];
 
-const PRIVATE: Mounted[] = [
+const PRIVATE: Array<[plugin: PrivateRoutes, prefix: string]> = [
   [accountRoutes, '/api/mp'],
   [searchHistoryRoutes, '/api/mp'],
   [chatRoutes, '/api/mp'],
@@ -67,14 +69,27 @@ const PRIVATE: Mounted[] = [
   [travelCardRoutes, '/api/mp/member-virtual-cards'],
 ];
 
-/** Pages rather than JSON: the console behind its password, the cashier and signing pages behind their tokens. */
-const SANDBOX: Mounted[] = [
-  [consoleRoutes, '/sandbox'],
-  [consoleOrderRoutes, '/sandbox'],
-  [consolePaymentRoutes, '/sandbox'],
-  [cashierRoutes, '/sandbox/cashier'],
-  [signingRoutes, '/sandbox/sign'],
+/** The console, behind its password. */
+const CONSOLE: Mounted[] = [
+  [consoleRoutes, SANDBOX_PREFIX],
+  [consoleOrderRoutes, SANDBOX_PREFIX],
+  [consolePaymentRoutes, SANDBOX_PREFIX],
 ];
+
+/** Pages the client shows in a frame: the documents, and the cashier and signing pages behind their tokens. */
+const FRAMED: Mounted[] = [
+  [documentRoutes, ''],
+  [cashierRoutes, CASHIER_PREFIX],
+  [signingRoutes, SIGNING_PREFIX],
+];
+
+/** A scope of `routes` whose replies carry `policy`. */
+function scopeOf(policy: string, routes: Mounted[]): FastifyPluginAsync {
+  return async (scope) => {
+    await scope.register(scopePolicy, { policy });
+    for (const [plugin, prefix] of routes) await scope.register(plugin, { prefix });
+  };
+}
 
 export interface BuildOptions {
   logger?: boolean;
@@ -86,20 +101,8 @@ export interface BuildOptions {
  */
 export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers.token', 'req.headers.authorization'],
-          // Order strings, signing and launch tokens travel in addresses: the log never shows them.
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({
-              method: req.method,
-              url: req.url.replace(/([?&](?:token|payInfo)=)[^&#]*/gi, '$1***'),
-              remoteAddress: req.ip,
-            }),
-          },
-        }
-      : false,
+    // Order strings, signing and launch tokens travel in addresses: the log never shows them (log.ts).
+    logger: opts.logger ? LOGGER_OPTIONS : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -109,21 +112,34 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
   await app.register(sessionDecorator);
   await app.register(openapiPlugin);
   // Headers of every reply and the SMS-code rates: at the root, so every scope has them.
-  await registerSecurity(app, ctx);
-  await registerRateLimits(app, ctx);
+  await app.register(securityPlugin);
+  await app.register(rateLimitPlugin);
 
   await registerDelivery(app);
-  for (const [plugin, prefix] of PUBLIC) await app.register(plugin, { prefix });
-  await app.register(async (scope) => {
-    await scope.register(privateSession);
-    for (const [plugin, prefix] of PRIVATE) await scope.register(plugin, { prefix });
+  await app.register(async (api) => {
+    await api.register(scopePolicy, { policy: RESOURCE_POLICY });
+    for (const [plugin, prefix] of PUBLIC) await api.register(plugin, { prefix });
+    await api.register(async (scope) => {
+      await scope.register(privateSession);
+      const signedIn = scope.withTypeProvider<SignedIn>();
+      for (const [plugin, prefix] of PRIVATE) await signedIn.register(plugin, { prefix });
+    });
   });
-  await app.register(async (scope) => {
-    scope.addHook('onRoute', (route) => {
+  await app.register(pictureRoutes);
+  // Pages rather than JSON: out of the interface description.
+  await app.register(async (pages) => {
+    pages.addHook('onRoute', (route) => {
       route.schema = { ...route.schema, hide: true };
     });
-    for (const [plugin, prefix] of SANDBOX) await scope.register(plugin, { prefix });
+    await pages.register(scopeOf(CONSOLE_POLICY, CONSOLE));
+    await pages.register(scopeOf(framedPagePolicy(), FRAMED));
   });
-  if (ctx.staticDir) await registerStatic(app, ctx.staticDir);
+  if (ctx.staticDir) {
+    const dir = ctx.staticDir;
+    await app.register(async (client) => {
+      await client.register(scopePolicy, { policy: clientPagePolicy(ctx) });
+      await registerStatic(client, dir);
+    });
+  }
   return app;
 }

@@ -2,6 +2,7 @@ import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVICE_BRANCHES, under } from './prefixes';
 
 // Serves the built client: "/" is index.html; a .br or .gz written beside a file at build time is sent instead when
 // the browser accepts it; hashed assets are cached for a year, index.html, version.json and the service worker are
@@ -28,8 +29,6 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-/** Paths the client's routes own: an unknown one there is the service's not-found answer, never index.html. */
-const NOT_STATIC = ['/api/', '/sandbox/', '/uploads/', '/static-service/'];
 
 /** `acceptedEncodings('gzip, br;q=0.5, deflate;q=0') // Set { 'gzip', 'br' }` */
 export function acceptedEncodings(header: string | undefined): Set<string> {
@@ -84,7 +83,8 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     } catch {
       return reply.callNotFound();
     }
-    if (NOT_STATIC.some((p) => urlPath.startsWith(p)) || urlPath.includes('\0')) return reply.callNotFound();
+    // The service's own branches: an unknown path there is its not-found answer, never index.html.
+    if (SERVICE_BRANCHES.some((p) => under(urlPath, p)) || urlPath.includes('\0')) return reply.callNotFound();
     if (urlPath === '/' || urlPath === '') urlPath = '/index.html';
     const file = normalize(join(root, urlPath));
     if (file !== root && !file.startsWith(root + sep)) return reply.callNotFound();

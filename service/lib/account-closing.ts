@@ -1,7 +1,7 @@
 import type { DB } from '../db';
 import { writeTx } from '../db';
 import { Refusal } from './envelope';
-import { ORDER_STATUS } from './order-status';
+import { ORDER_STATUS } from './orders/status';
 import { forgetUploadsOf, removeUploadFiles } from './uploads';
 
 // Closing a customer's account ("注销账号"). An account that still owes a bill or has an order under way is not

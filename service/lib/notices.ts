@@ -6,8 +6,8 @@
 import type { DB } from '../db';
 import { writeTx } from '../db';
 import { Refusal } from './envelope';
-import type { BillRow, OrderRow } from './order-rows';
-import { ORDER_STATUS, PURCHASE, REPAYING, sqlList } from './order-status';
+import type { BillRow, OrderRow } from './orders/rows';
+import { ORDER_STATUS, PURCHASE, REPAYING, sqlList } from './orders/status';
 import { localDate, yuan } from './schedule';
 
 export type NoticeType = 'order' | 'promo' | 'system';

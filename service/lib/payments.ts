@@ -3,9 +3,9 @@ import type { DB } from '../db';
 import { writeTx } from '../db';
 import { Refusal } from './envelope';
 import { noticeBillPaid } from './notices';
-import { ORDER_STATUS, PAY_STATUS, PURCHASE } from './order-status';
-import type { BillRow } from './order-rows';
-import { finishIfRepaid, orderById, ownOrder, setStatus } from './orders';
+import { allows, finishIfRepaid, payDirectPurchase, requireStep } from './orders/lifecycle';
+import { orderById, ownOrder, type BillRow } from './orders/rows';
+import { ORDER_STATUS, PAY_STATUS } from './orders/status';
 import { yuan } from './schedule';
 
 // Sandbox payments: a payment record with an unguessable order string (`payInfo`) that the cashier page settles.
@@ -41,8 +41,7 @@ function insertPayment(db: DB, p: Omit<PaymentRow, 'id' | 'pay_info' | 'pay_stat
 export function startDirectPayment(db: DB, userId: number, orderId: number, now: number) {
   return writeTx(db, () => {
     const o = ownOrder(db, userId, orderId);
-    if (o.purchase_type !== PURCHASE.direct) throw new Refusal('分期订单请在账单中还款');
-    if (o.order_status !== ORDER_STATUS.signing) throw new Refusal('订单当前无需支付');
+    requireStep('pay', o);
     db.prepare('UPDATE payments SET pay_status = ?, settled_at = ? WHERE order_id = ? AND pay_status = ?').run(PAY_STATUS.closed, now, o.id, PAY_STATUS.waiting);
     const subject = `${o.goods_name} x${o.goods_count}`;
     return { ...insertPayment(db, { user_id: userId, order_id: o.id, kind: 'direct', amount_cents: o.total_cents, subject, created_at: now }), amount: yuan(o.total_cents) };
@@ -100,8 +99,8 @@ export function settlePayment(db: DB, payInfo: string, now: number): PaymentRow 
       return { refusal };
     };
     if (p.kind === 'direct') {
-      if (order.order_status !== ORDER_STATUS.signing) return close('订单状态已变化，无法支付');
-      setStatus(db, order, ORDER_STATUS.shipping, now);
+      if (!allows('pay', order)) return close('订单状态已变化，无法支付');
+      payDirectPurchase(db, order, now);
     } else {
       const list = paymentBills(db, p.id);
       if (list.some((b) => b.paid_at != null)) return close('账单已支付，请勿重复付款');

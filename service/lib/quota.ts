@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { ORDER_STATUS, PURCHASE, REPAYING, sqlList } from './order-status';
+import { ORDER_STATUS, PURCHASE, REPAYING, sqlList } from './orders/status';
 
 // The customer's credit quota: granted on the first login, used by what is still owed on open instalment orders.
 

@@ -2,8 +2,8 @@ import type { DB } from '../db';
 import { writeTx } from '../db';
 import type { ReviewInput } from '../schemas/requests';
 import { Refusal } from './envelope';
-import { ORDER_STATUS } from './order-status';
-import type { OrderRow } from './order-rows';
+import type { OrderRow } from './orders/rows';
+import { ORDER_STATUS } from './orders/status';
 import { uploadOwnedBy } from './uploads';
 
 // Reviews of finished orders: once per order, with at most 3 of the offered tags and 6 uploaded pictures.

@@ -2,7 +2,7 @@ import type { DB } from '../db';
 import { writeTx } from '../db';
 import { MAX_PAGE_SIZE } from '../schemas/paging';
 import { Refusal } from './envelope';
-import { ORDER_STATUS } from './order-status';
+import { ORDER_STATUS } from './orders/status';
 
 // Customer support: the chat with its automatic reply, the FAQ and the feedback.
 

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { API_PREFIX, under } from '../prefixes';
 import { Refusal, fail } from '../lib/envelope';
 import { LONE_SURROGATE_MSG, MAX_JSON_DEPTH, jsonDepth, textsWellFormed } from '../lib/text';
 
@@ -45,7 +46,7 @@ export const envelopePlugin = fp(
     app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
       if (err instanceof Unauthorized) return reply.code(401).send({ code: 401, msg: '请先登录', data: null });
       if (err instanceof Refusal) return reply.code(200).send(fail(err.msg, err.code));
-      const underApi = req.url.startsWith('/api/');
+      const underApi = under(req.url, API_PREFIX);
       if (err.validation) return reply.code(200).send(fail(`参数错误：${err.message}`));
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(underApi ? 200 : 413).send(fail('请求内容过大'));
       if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(underApi ? 200 : 415).send(fail('不支持的请求格式'));
@@ -58,7 +59,7 @@ export const envelopePlugin = fp(
     });
 
     app.setNotFoundHandler((req, reply) => {
-      if (req.url.startsWith('/api/')) return reply.code(200).send(fail('接口不存在', 404));
+      if (under(req.url, API_PREFIX)) return reply.code(200).send(fail('接口不存在', 404));
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     });
   },

@@ -48,13 +48,23 @@ export const openapiPlugin = fp(
       transform: ({ schema, url, route }) => {
         // Again here: scopes may add schemas after the root's hook ran (the private scope's 401 reply).
         const s = routeSchemaWithRefs({ ...(schema as Record<string, unknown>) });
-        const patchTwin = route.method === 'POST' && Boolean((s.querystring as { properties?: Record<string, unknown> } | undefined)?.properties?._method);
         const method = Array.isArray(route.method) ? route.method[0] : route.method;
-        Object.assign(s, operationOf(method, url.replace(/:(\w+)/g, '{$1}'), patchTwin));
+        Object.assign(s, operationOf(method, url.replace(/:(\w+)/g, '{$1}'), false));
         s.security ??= [];
         // The upload's body is multipart, which the route reads itself rather than through a body schema.
         if (url === '/api/mp/review/upload') Object.assign(s, { body: UPLOAD_BODY, consumes: ['multipart/form-data'] });
         return { schema: s as typeof schema, url };
+      },
+      // A PATCH route and its POST twin are one route, so both operations come out of it alike: the twin takes its own
+      // name and summary here, once the description is built.
+      transformObject: (documentObject) => {
+        if (!('openapiObject' in documentObject)) return documentObject.swaggerObject;
+        const { openapiObject } = documentObject;
+        for (const [path, item] of Object.entries(openapiObject.paths ?? {})) {
+          // Both methods share one operation object: the twin gets a copy of its own.
+          if (item?.patch && item.post) item.post = { ...item.post, ...operationOf('PATCH', path, true) };
+        }
+        return openapiObject;
       },
     });
     app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());

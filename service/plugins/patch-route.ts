@@ -1,16 +1,13 @@
-import type { TSchema } from '@sinclair/typebox';
-import { Type, type Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type {
-  FastifyBaseLogger, FastifyInstance, FastifySchema, FastifyReply, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression,
-  RawServerDefault, RouteGenericInterface, RouteHandlerMethod,
+  ContextConfigDefault, FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault,
+  RouteGenericInterface, RouteHandlerMethod,
 } from 'fastify';
-import { fail } from '../lib/envelope';
+import { Refusal } from '../lib/envelope';
 
 // PATCH routes and their POST twins: the client sends PATCH as POST with "_method=PATCH", and routing happens before
-// any hook, so the POST route answers only when `_method=PATCH` is in the query.
-
-export type TypedApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+// any hook, so one route answers both methods and the POST answers only when `_method=PATCH` is in the query.
 
 interface RouteSchema {
   params?: TSchema;
@@ -18,23 +15,29 @@ interface RouteSchema {
   response: Record<number, TSchema>;
 }
 
-type TypedRequest<S extends RouteSchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, TypeBoxTypeProvider>;
-type TypedReply<S extends RouteSchema> = FastifyReply<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, unknown, S, TypeBoxTypeProvider>;
-
 const MethodQuery = Type.Object({ _method: Type.Optional(Type.String({ maxLength: 10 })) });
 
-export function patchRoute<S extends RouteSchema>(
-  app: TypedApp,
-  path: string,
+type WithMethodQuery<S extends RouteSchema> = S & { querystring: typeof MethodQuery };
+
+/** An instance of a scope whose schemas are TypeBox's (the public routes' provider, or the private scope's). */
+type TypeBoxApp<P extends TypeBoxTypeProvider> = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, P>;
+
+export function patchRoute<P extends TypeBoxTypeProvider, S extends RouteSchema>(
+  app: TypeBoxApp<P>,
+  url: string,
   schema: S,
-  handler: (req: TypedRequest<S>, reply: TypedReply<S>) => unknown,
+  handler: RouteHandlerMethod<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, RouteGenericInterface, ContextConfigDefault, WithMethodQuery<S>, P>,
 ): void {
-  // Both routes run the typed handler; the schemas are the caller's, so Fastify validates what the handler reads.
-  const plain = app as unknown as FastifyInstance;
-  const run = handler as unknown as RouteHandlerMethod;
-  plain.patch(path, { schema: schema as FastifySchema }, run);
-  plain.post(path, { schema: { ...schema, querystring: MethodQuery } as FastifySchema }, async function (req, reply) {
-    if ((req.query as Static<typeof MethodQuery>)._method !== 'PATCH') return fail('接口不存在', 404);
-    return run.call(this, req, reply);
+  app.route<RouteGenericInterface, ContextConfigDefault, WithMethodQuery<S>>({
+    method: ['PATCH', 'POST'],
+    url,
+    schema: { ...schema, querystring: MethodQuery },
+    // After validation, as the twin's handler checked it before: a bad body is still "参数错误…".
+    preHandler: async (req) => {
+      // The provider is generic here, so the query reads as what MethodQuery validated.
+      const { _method } = req.query as Static<typeof MethodQuery>;
+      if (req.method === 'POST' && _method !== 'PATCH') throw new Refusal('接口不存在', 404);
+    },
+    handler,
   });
 }

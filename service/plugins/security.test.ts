@@ -140,6 +140,20 @@ describe('SMS-code rates', () => {
     expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile LIKE '137000001%'").get()).toEqual({ n: 5 });
   });
 
+  // Alice's sign-in before the test took one code of the loopback client (inject's own address is 127.0.0.1).
+  it.each([
+    ['IPv4 however it arrives', ['::ffff:10.0.0.7', '10.0.0.7'], 0],
+    ['the loopback addresses', ['::1', '::ffff:127.0.0.1', '127.0.0.1'], 1],
+    ['the addresses of one IPv6 /64', ['2001:db8:7:1::1', '2001:db8:7:1:aaaa::2', '2001:db8:7:1:ffff::3'], 0],
+  ])('counts %s as one client', async (_name, addresses, used) => {
+    s.ctx.settings.smsLimitPerAddress = { max: used + addresses.length - 1, windowMs: 60_000 };
+    const replies = [];
+    for (const [i, ip] of addresses.entries()) replies.push(await send(`1370000030${i}`, ip));
+    expect(replies.map((r) => r.code)).toEqual([...addresses.slice(1).map(() => 0), 429]);
+    // Another /64 is another client.
+    expect((await send('13700000309', '2001:db8:7:2::1')).code).toBe(0);
+  });
+
   it('counts the card binding’s code and the voice code too', async () => {
     s.ctx.settings.smsLimitPerAddress = { max: 1, windowMs: 60_000 };
     expect((await send('13700000201')).code).toBe(0);
@@ -197,27 +211,37 @@ describe('security headers', () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><style>${launchStyle}</style></head><body></body></html>`);
     const app = (await makeApp({ staticDir: dir, settings: { ...s.ctx.settings, clientHosts: ['https://docs.example.com/a', 'evil; script-src *'] } })).app;
     const auth = consoleAuth(s.ctx);
-    const cases: Array<[string, Record<string, string>, RegExp]> = [
-      ['/', {}, /frame-ancestors 'none'/],
-      ['/api/mp/goods-cat/list', {}, /^default-src 'none'/],
-      ['/api/mp/no-such-route', {}, /^default-src 'none'/],
-      ['/sandbox/', { authorization: auth.authorization.replace(s.ctx.sandboxPassword, 'test-console-password') }, /frame-ancestors 'none'/],
-      ['/sandbox/cashier?payInfo=unknown', {}, /script-src 'nonce-[^']+'.*frame-ancestors 'self'/],
-      ['/sandbox/sign/contract?token=unknown', {}, /script-src 'none'.*frame-ancestors 'self'/],
-      ['/privacy.html', {}, /frame-ancestors 'self'/],
-      ['/static-service/pictures/c0.svg', {}, /^default-src 'none'/],
+    const client = /^default-src 'self'; script-src 'self'.*frame-ancestors 'none'$/;
+    const resource = /^default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'$/;
+    const consolePage = /^default-src 'none'; style-src 'unsafe-inline'.*frame-ancestors 'none'$/;
+    const cases: Array<[string, Record<string, string>, RegExp, 'DENY' | 'SAMEORIGIN']> = [
+      ['/', {}, client, 'DENY'],
+      ['/index.html', {}, client, 'DENY'],
+      ['/api/mp/goods-cat/list', {}, resource, 'DENY'],
+      ['/api/mp/quota', {}, resource, 'DENY'],
+      ['/api/mp/no-such-route', {}, resource, 'DENY'],
+      ['/openapi.json', {}, resource, 'DENY'],
+      ['/no-such-file.js', {}, resource, 'DENY'],
+      ['/sandbox/', { authorization: auth.authorization.replace(s.ctx.sandboxPassword, 'test-console-password') }, consolePage, 'DENY'],
+      ['/sandbox/', {}, consolePage, 'DENY'],
+      ['/sandbox/no-such-page', {}, resource, 'DENY'],
+      ['/sandbox/cashier?payInfo=unknown', {}, /script-src 'nonce-[^']+'.*frame-ancestors 'self'/, 'SAMEORIGIN'],
+      ['/sandbox/sign/contract?token=unknown', {}, /script-src 'none'.*frame-ancestors 'self'/, 'SAMEORIGIN'],
+      ['/privacy.html', {}, /frame-ancestors 'self'/, 'SAMEORIGIN'],
+      ['/static-service/pictures/c0.svg', {}, resource, 'DENY'],
+      ['/uploads/no-such-picture.png', {}, resource, 'DENY'],
     ];
-    for (const [url, headers, policy] of cases) {
+    for (const [url, headers, policy, frames] of cases) {
       const res = await app.inject({ method: 'GET', url, headers });
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');
       expect(res.headers['referrer-policy'], url).toBe('no-referrer');
       expect(String(res.headers['content-security-policy']), url).toMatch(policy);
+      expect(res.headers['x-frame-options'], url).toBe(frames);
     }
-    const client = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
-    expect(client).toContain("script-src 'self';");
-    expect(client).toContain(`style-src 'self' ${inlineStyleHashes(`<style>${launchStyle}</style>`)[0]};`);
-    expect(client).toMatch(/frame-src 'self' https:\/\/docs\.example\.com;/);
-    expect(client).not.toContain('evil');
+    const page = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(page).toContain(`style-src 'self' ${inlineStyleHashes(`<style>${launchStyle}</style>`)[0]};`);
+    expect(page).toMatch(/frame-src 'self' https:\/\/docs\.example\.com;/);
+    expect(page).not.toContain('evil');
   });
 
   it('give the cashier’s script the nonce of its reply, and nothing else may run', async () => {

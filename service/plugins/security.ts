@@ -1,13 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ServiceContext } from '../context';
 
 // The security headers of every reply, and the same-origin rule of the operator console's writes.
 //
 // Every reply: `X-Content-Type-Options: nosniff`, `Referrer-Policy: no-referrer` and a Content-Security-Policy that
-// fits what was answered:
+// fits what was answered, set by the scope that answered it (`scopePolicy`, registered in each scope by app.ts):
 // - the client (the built files at "/"): scripts only from its own origin, never inline; styles from its own origin
 //   and the launch screen's `<style>` in index.html (by its hash); style attributes are allowed, because the product
 //   descriptions the service writes carry them (Vue's `:style` bindings set the CSS object model and need nothing);
@@ -15,7 +16,8 @@ import type { ServiceContext } from '../context';
 // - pages the client frames (the cashier, the signing pages, the documents): `frame-ancestors 'self'`, scripts only
 //   with the nonce of the reply (`framedPageNonce`), inline styles of the page;
 // - the console: no scripts at all, not framed;
-// - everything else (JSON, pictures, uploads): nothing may load from it as a document, and it is never framed.
+// - the interface, pictures, uploads, /openapi.json and every reply outside a scope of its own (the not-found answers):
+//   the root's resource policy, so nothing may load from it as a document, and it is never framed.
 
 const CSP = 'Content-Security-Policy';
 
@@ -88,15 +90,31 @@ export const CONSOLE_POLICY = [
 
 export const RESOURCE_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
+/** Sets a policy on the reply, with `X-Frame-Options` to match for browsers without `frame-ancestors`. */
+function setPolicy(reply: FastifyReply, policy: string): void {
+  reply.header(CSP, policy);
+  reply.header('X-Frame-Options', policy.includes("frame-ancestors 'self'") ? 'SAMEORIGIN' : 'DENY');
+}
+
 /** Sets the framed-page policy on this reply with a fresh nonce, for the page's `<script nonce="…">`. */
 export function framedPageNonce(reply: FastifyReply): string {
   const nonce = randomBytes(16).toString('base64');
-  reply.header(CSP, framedPagePolicy(nonce));
+  setPolicy(reply, framedPagePolicy(nonce));
   return nonce;
 }
 
-const FRAMED_PREFIXES = ['/sandbox/cashier', '/sandbox/sign/', '/protocol/', '/privacy.html'];
-const SERVICE_PREFIXES = ['/api/', '/uploads/', '/static-service/'];
+/** The client's policy for the service's settings: its hosts, and the launch screen's style in the built index.html. */
+export function clientPagePolicy(ctx: ServiceContext): string {
+  let styleHashes: string[] = [];
+  if (ctx.staticDir) {
+    try {
+      styleHashes = inlineStyleHashes(readFileSync(join(ctx.staticDir, 'index.html'), 'utf8'));
+    } catch {
+      /* no build: the service answers the API alone */
+    }
+  }
+  return clientPolicy(ctx.settings.clientHosts, styleHashes);
+}
 
 /**
  * True for a state-changing request a browser sent from another site (an `Origin` of another host, the opaque
@@ -119,30 +137,41 @@ export function isCrossSiteWrite(req: FastifyRequest): boolean {
   }
 }
 
-export async function registerSecurity(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  let styleHashes: string[] = [];
-  if (ctx.staticDir) {
-    try {
-      styleHashes = inlineStyleHashes(readFileSync(join(ctx.staticDir, 'index.html'), 'utf8'));
-    } catch {
-      /* no build: the service answers the API alone */
-    }
-  }
-  const client = clientPolicy(ctx.settings.clientHosts, styleHashes);
+/** Replies whose policy is the root's, which a scope's own replaces. */
+const rootPolicy = new WeakSet<FastifyReply>();
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (!reply.hasHeader(CSP)) {
-      const path = req.url.split('?')[0];
-      if (FRAMED_PREFIXES.some((p) => path.startsWith(p))) reply.header(CSP, framedPagePolicy());
-      else if (path.startsWith('/sandbox/')) reply.header(CSP, CONSOLE_POLICY);
-      else if (SERVICE_PREFIXES.some((p) => path.startsWith(p))) reply.header(CSP, RESOURCE_POLICY);
-      else reply.header(CSP, client);
-    }
-    // For browsers without `frame-ancestors`.
-    const framed = String(reply.getHeader(CSP)).includes("frame-ancestors 'self'");
-    reply.header('X-Frame-Options', framed ? 'SAMEORIGIN' : 'DENY');
-    return payload;
-  });
-}
+/**
+ * The headers of every reply, at the root: `nosniff`, `no-referrer`, and the resource policy for a reply that has none.
+ * The root's hooks run before a scope's, so a scope's `scopePolicy` then puts its own policy in place of this one; a
+ * policy the handler set (the nonce of a framed page) stays.
+ */
+export const securityPlugin = fp(
+  async (app) => {
+    app.addHook('onSend', async (_req, reply, payload) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Referrer-Policy', 'no-referrer');
+      if (!reply.hasHeader(CSP)) {
+        setPolicy(reply, RESOURCE_POLICY);
+        rootPolicy.add(reply);
+      } else if (!reply.hasHeader('X-Frame-Options')) {
+        setPolicy(reply, String(reply.getHeader(CSP)));
+      }
+      return payload;
+    });
+  },
+  { name: 'tovanel-security', fastify: '5.x' },
+);
+
+/**
+ * The policy of the scope it is registered in, for every reply of that scope's routes and hooks. A not-found answer
+ * keeps the root's, also where a route of the scope handed the request on to it (the client's files do).
+ */
+export const scopePolicy = fp<{ policy: string }>(
+  async (scope, { policy }) => {
+    scope.addHook('onSend', async (req, reply, payload) => {
+      if (rootPolicy.has(reply) && !req.is404) setPolicy(reply, policy);
+      return payload;
+    });
+  },
+  { fastify: '5.x', dependencies: ['tovanel-security'] },
+);

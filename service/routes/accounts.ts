@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { receiptNoticeGoods } from '../lib/catalogue';
 import { ok } from '../lib/envelope';
 import { userRecord } from '../lib/identity';
@@ -11,7 +11,7 @@ import { Quota, ReceiptNotice, UserRecord } from '../schemas/records';
 // The signed-in customer's account (prefix /api/mp): the session refresh, logout, closing the account and the credit
 // quota.
 
-const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const accountRoutes: PrivateRoutes = async (app) => {
   const { db } = app;
 
   // The session refresh keeps the token the client holds and hands the fresh user record back with it.

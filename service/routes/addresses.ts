@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { addAddress, deleteAddress, listAddresses, makeDefault, ownAddress, updateAddress } from '../lib/addresses';
 import { ok, page } from '../lib/envelope';
@@ -11,7 +11,7 @@ import { Address } from '../schemas/records';
 // The customer's delivery addresses (prefix /api/mp/usr-delivery-address). The fields are checked in lib/addresses.ts,
 // so a missing or wrong one is refused with its own message ("请输入收货人姓名" and the like).
 
-const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const addressRoutes: PrivateRoutes = async (app) => {
   const { db } = app;
 
   app.get('', { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(Address) } } }, async (req) => {

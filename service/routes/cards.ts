@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { bindCard, checkCardNo, deleteCard, listCards, sendEntrustCode } from '../lib/cards';
 import { ok, page } from '../lib/envelope';
@@ -14,7 +14,7 @@ const CardNo = Text(32, 1);
 
 const Bound = { 200: Envelope(Type.Object({ id: Type.Integer() })) };
 
-const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const cardRoutes: PrivateRoutes = async (app) => {
   const { db, ctx } = app;
 
   app.get('/usr-bank-card', { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(BankCard) } } }, async (req) => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { ok, page } from '../lib/envelope';
 import { chatHistory, sendChat, storeFeedback } from '../lib/support';
@@ -9,7 +9,7 @@ import { ChatMessage } from '../schemas/records';
 // The chat with support (prefix /api/mp): the conversation, a message (the automatic reply follows after the
 // settings' delay) and the satisfaction feedback.
 
-const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const chatRoutes: PrivateRoutes = async (app) => {
   app.get(
     '/chat/history',
     { schema: { querystring: Type.Object({ ...PAGING_FIELDS, afterId: Type.Optional(FiniteInteger(0, Number.MAX_SAFE_INTEGER)) }), response: { 200: Paged(ChatMessage) } } },

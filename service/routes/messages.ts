@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { ok, page } from '../lib/envelope';
 import { deleteMessage, listMessages, markAllRead, markRead, sendBillReminders, unreadCount } from '../lib/notices';
@@ -10,7 +10,7 @@ import { Message } from '../schemas/records';
 
 const MessageIdQuery = Type.Object({ messageId: Id });
 
-const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const messageRoutes: PrivateRoutes = async (app) => {
   app.get('/list', { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(Message) } } }, async (req) => {
     // The bill reminders are due when the notices are looked at (the stand-in service has no clock of its own).
     sendBillReminders(app.db, req.user.id, app.ctx.now());

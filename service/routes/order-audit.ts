@@ -1,8 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
-import { changeOwnOrder, fillInInformation, ownOrder, storeCardPhotos, submitIdCard, submitIdentity } from '../lib/orders';
+import { changeOwnOrder, fillInInformation, storeCardPhotos, submitIdCard, submitIdentity } from '../lib/orders/lifecycle';
+import { ownOrder } from '../lib/orders/rows';
 import { CARD_PHOTO_REFUSED_MSG, ownPictures } from '../lib/uploads';
 import { patchRoute } from '../plugins/patch-route';
 import { EmptyReply, Envelope, IdParams } from '../schemas/common';
@@ -14,7 +15,7 @@ import { OrderChange } from '../schemas/records';
 
 const Changed = { 200: Envelope(OrderChange) };
 
-const orderAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const orderAuditRoutes: PrivateRoutes = async (app) => {
   const { db, ctx } = app;
 
   patchRoute(app, '/:id/realName', { params: IdParams, body: IdentityBody, response: Changed }, async (req) =>

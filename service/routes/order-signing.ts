@@ -1,9 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes, SignedInRequest } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
-import { assertSignable, ownOrder } from '../lib/orders';
+import { requireStep } from '../lib/orders/lifecycle';
+import { ownOrder } from '../lib/orders/rows';
 import { newSigningToken, type SigningKind } from '../lib/signing-tokens';
 import { Envelope, Id, IdParams } from '../schemas/common';
 
@@ -12,16 +12,16 @@ import { Envelope, Id, IdParams } from '../schemas/common';
 // (sandbox/signing.ts) behind a signing token in their address.
 
 /** Where the signing pages live; the token in the address is what authorises them. */
-function signingUrl(req: FastifyRequest, kind: SigningKind, token: string): string {
+function signingUrl(req: SignedInRequest, kind: SigningKind, token: string): string {
   return `${req.origin}/sandbox/sign/${kind}?token=${encodeURIComponent(token)}`;
 }
 
-const orderSigningRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const orderSigningRoutes: PrivateRoutes = async (app) => {
   const { db, ctx } = app;
 
   /** A signing token of the customer, for one order that must wait for signing, or for every such order (null). */
-  const signingPage = (req: FastifyRequest, kind: SigningKind, orderId: number | null) => {
-    if (orderId != null) assertSignable(ownOrder(db, req.user.id, orderId));
+  const signingPage = (req: SignedInRequest, kind: SigningKind, orderId: number | null) => {
+    if (orderId != null) requireStep('sign', ownOrder(db, req.user.id, orderId));
     return signingUrl(req, kind, writeTx(db, () => newSigningToken(db, req.user.id, orderId, kind, ctx.now())));
   };
 

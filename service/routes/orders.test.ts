@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { unusedOrderNo } from '../lib/orders';
+import { unusedOrderNo } from '../lib/orders/creation';
 import { login, makeApp, type TestService } from '../test/helpers';
 import {
   ADDRESS,

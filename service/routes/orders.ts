@@ -1,11 +1,11 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
-import {
-  billStat, calculateOrder, cancelOrder, changeOwnOrder, changeDeliveryAddress, createOrder, listOrders, orderBills, orderRecord, ownOrder, receiveOrder,
-  statusCounts,
-} from '../lib/orders';
+import { createOrder } from '../lib/orders/creation';
+import { cancelOrder, changeDeliveryAddress, changeOwnOrder, receiveOrder } from '../lib/orders/lifecycle';
+import { billStat, calculateOrder, listOrders, orderBills, orderRecord, statusCounts } from '../lib/orders/records';
+import { ownOrder } from '../lib/orders/rows';
 import { patchRoute } from '../plugins/patch-route';
 import { DeliveryAddress, EmptyReply, Envelope, IdParams, IntEnum, Paged } from '../schemas/common';
 import { NewOrder, PurchaseBody } from '../schemas/requests';
@@ -24,7 +24,7 @@ const OrderListQuery = Type.Object({
 
 const Changed = { 200: Envelope(OrderChange) };
 
-const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const orderRoutes: PrivateRoutes = async (app) => {
   const { db, ctx } = app;
 
   app.post('/calculate', { schema: { body: PurchaseBody, response: { 200: Envelope(Calculation) } } }, async (req) =>

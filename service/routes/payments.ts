@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { Refusal, ok } from '../lib/envelope';
 import { paymentRecord, startBillPayment, startDirectPayment } from '../lib/payments';
@@ -10,7 +10,7 @@ import { PaymentRecord, PaymentStart } from '../schemas/records';
 
 const Started = { 200: Envelope(PaymentStart) };
 
-const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const paymentRoutes: PrivateRoutes = async (app) => {
   const { db, ctx } = app;
 
   app.post(

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { fail, ok } from '../lib/envelope';
 import { reviewOrderInfo, submitReview } from '../lib/reviews';
@@ -16,7 +16,7 @@ const OrderInfo = Type.Object({
   product: Type.Object({ name: Type.String(), sku: Type.String(), image: Type.String() }),
 });
 
-const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const reviewRoutes: PrivateRoutes = async (app) => {
   app.get('/order-info', { schema: { querystring: Type.Object({ orderId: OrderRef }), response: { 200: Envelope(OrderInfo) } } }, async (req) => {
     const info = reviewOrderInfo(app.db, req.user.id, req.query.orderId);
     return info ? ok(info) : fail('订单不存在');

@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { login, makeApp, type TestService } from '../test/helpers';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, makeSharedApp, type TestService } from '../test/helpers';
 import { SAMPLE_ID, call, confirmInCashier, consoleAction, createOrder, pickGoods, uploadPicture } from '../test/order-fixture';
 
 // The fields, types and forms each screen reads from its replies, checked on one customer who takes an instalment
@@ -52,7 +52,7 @@ async function data(name: string, method: string, url: string, payload?: unknown
 }
 
 beforeAll(async () => {
-  s = await makeApp({ uploadDir: mkdtempSync(join(tmpdir(), 'tovanel-screens-')) });
+  s = await makeSharedApp({ uploadDir: mkdtempSync(join(tmpdir(), 'tovanel-screens-')) });
   const mobile = '13900000077';
   me = (await login(s.app, s.ctx, mobile)).headers;
   const g = pickGoods(s.ctx);
@@ -122,6 +122,8 @@ beforeAll(async () => {
   // The audit screens pass the order id as it stood in their route.
   await data('servicePicture', 'GET', '/api/mp/rent-orders/customerServiceImg?orderId=abc');
 });
+
+afterAll(() => s.app.close());
 
 describe('the replies the screens read', () => {
   it('give the purchase screens their fields: goods detail, plans, calculation, creation and verification', () => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { ok, page } from '../lib/envelope';
 import { listTravelCards } from '../lib/travel-cards';
@@ -8,7 +8,7 @@ import { TravelCard } from '../schemas/records';
 
 // Travel cards (prefix /api/mp/member-virtual-cards): issued for virtual goods when their order ships.
 
-const travelCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const travelCardRoutes: PrivateRoutes = async (app) => {
   app.get('', { schema: { querystring: Type.Object({ ...PAGING_FIELDS, orderId: Type.Optional(Id) }), response: { 200: Paged(TravelCard) } } }, async (req) => {
     const p = pageOf(req.query, 10);
     const { records, total } = listTravelCards(app.db, req.user.id, req.query.orderId, p.size, p.offset);

@@ -1,5 +1,5 @@
 import multipart, { type Multipart } from '@fastify/multipart';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { Refusal, ok } from '../lib/envelope';
 import { MAX_UPLOAD_BYTES, imageType, storeUpload } from '../lib/uploads';
@@ -31,7 +31,7 @@ async function firstFile(parts: AsyncIterable<Multipart>): Promise<Buffer | null
   return data;
 }
 
-const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const uploadRoutes: PrivateRoutes = async (app) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
 
   app.post(

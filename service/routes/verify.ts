@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { Refusal, ok } from '../lib/envelope';
 import { holderIdentity, verificationStatus, verifyIdentity } from '../lib/identity';
@@ -20,7 +20,7 @@ const OcrReply = Type.Object({
   birth: Type.Optional(Type.String()),
 });
 
-const verifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const verifyRoutes: PrivateRoutes = async (app) => {
   const { db } = app;
 
   app.get(

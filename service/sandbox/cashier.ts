@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Refusal } from '../lib/envelope';
-import { PAY_STATUS } from '../lib/order-status';
+import { PAY_STATUS } from '../lib/orders/status';
 import { cancelPayment, paymentByPayInfo, settlePayment } from '../lib/payments';
 import { framedPageNonce } from '../plugins/security';
 import { yuan } from '../lib/schedule';

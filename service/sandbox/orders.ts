@@ -4,17 +4,10 @@ import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
 import { writeTx } from '../db';
 import { Refusal, ok } from '../lib/envelope';
-import {
-  approveOrder,
-  orderById,
-  orderRecord,
-  refuseOrder,
-  shipOrder,
-  signOrder,
-  type Shipment,
-} from '../lib/orders';
-import type { OrderRow } from '../lib/order-rows';
-import { AWAITING_SIGNATURE, ORDER_STATUS, ORDER_STATUS_LABEL, PURCHASE, REFUSABLE, REPAYING, SIGN_TYPE } from '../lib/order-status';
+import { allows, approveOrder, refuseOrder, shipOrder, signOrder, type Shipment } from '../lib/orders/lifecycle';
+import { orderRecord } from '../lib/orders/records';
+import { orderById, type OrderRow } from '../lib/orders/rows';
+import { ORDER_STATUS_LABEL, PURCHASE, REPAYING, SIGN_TYPE } from '../lib/orders/status';
 import { localDate, yuan } from '../lib/schedule';
 import { Envelope, IdParams, Text } from '../schemas/common';
 import { OrderRecord } from '../schemas/records';
@@ -88,12 +81,12 @@ function actionForms(o: OrderRow, back: string): string {
   const form = (action: Action, label: string, fields = '') =>
     `<form class="inline" method="post" action="/sandbox/orders/${o.id}/${action}?back=${encodeURIComponent(back)}">${fields}<button>${label}</button></form>`;
   const out: string[] = [];
-  if (o.order_status === ORDER_STATUS.auditing) {
+  if (allows('approve', o)) {
     out.push(form('approve', '审核通过', `<select name="signType"><option value="${SIGN_TYPE.contract}">合同页签约</option><option value="${SIGN_TYPE.provider}">服务商签约</option></select>`));
   }
-  if (REFUSABLE.has(o.order_status)) out.push(form('refuse', '拒绝', '<input name="reason" placeholder="拒绝原因" size="10">'));
-  if (AWAITING_SIGNATURE.has(o.order_status) && o.purchase_type === PURCHASE.instalment) out.push(form('sign', '代客签约'));
-  if (o.order_status === ORDER_STATUS.shipping) {
+  if (allows('refuse', o)) out.push(form('refuse', '拒绝', '<input name="reason" placeholder="拒绝原因" size="10">'));
+  if (allows('sign', o)) out.push(form('sign', '代客签约'));
+  if (allows('ship', o)) {
     out.push(
       form('ship', '发货', '<input name="shippingName" placeholder="物流公司" size="8"> <input name="shippingNo" placeholder="运单号" size="12"> ' +
         '<textarea name="steps" rows="2" cols="24" placeholder="物流轨迹，每行一条，最新在前"></textarea>'),

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/ty
 import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
 import { ok } from '../lib/envelope';
-import { PAY_STATUS_LABEL } from '../lib/order-status';
+import { PAY_STATUS_LABEL } from '../lib/orders/status';
 import type { PaymentRow } from '../lib/payments';
 import { localDateTime, yuan } from '../lib/schedule';
 import { Envelope, Id, Text } from '../schemas/common';

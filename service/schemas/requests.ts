@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { PURCHASE } from '../lib/order-status';
+import { PURCHASE } from '../lib/orders/status';
 import { ADDRESS_FIELDS, AnyValue, DeliveryAddress, Id, IntEnum, Nullable, Text, TextEnum } from './common';
 
 // The request bodies the domain takes as they are: the routes validate them with these schemas, and lib/ takes their

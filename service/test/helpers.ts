@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import { DEFAULT_SETTINGS, type ServiceContext } from '../context';
 import { openDatabase } from '../db';
@@ -33,7 +34,18 @@ export function testContext(file: string, sandboxPassword: string, now: () => nu
   };
 }
 
+/**
+ * A fresh service for one test, made in the test or its `beforeEach`: it is closed when that test finishes. A service
+ * that a whole file shares (made in `beforeAll`) is `makeSharedApp`'s, and the file closes it in `afterAll`.
+ */
 export async function makeApp(overrides: Partial<ServiceContext> = {}): Promise<TestService> {
+  const s = await makeSharedApp(overrides);
+  onTestFinished(() => s.app.close());
+  return s;
+}
+
+/** A fresh service that outlives one test: the caller closes it (`afterAll(() => s.app.close())`). */
+export async function makeSharedApp(overrides: Partial<ServiceContext> = {}): Promise<TestService> {
   let now = Date.UTC(2026, 0, 15, 2, 0, 0);
   const ctx = testContext(':memory:', 'test-console-password', () => now, overrides);
   const app = await buildApp(ctx);

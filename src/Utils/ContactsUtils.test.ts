@@ -1,15 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { UserSession } from '../app/UserSession';
-import { testing, transportFailure } from '../platform/testing';
+import { ok, testing, transportFailure } from '../platform/testing';
 import { ContactsUtils } from './ContactsUtils';
 
 const CHECK = '/api/mp/rent-order-contact/checkHasContact';
 const BATCH = '/api/mp/rent-order-contact/batch';
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 function signedIn() {
   UserSession.setUserInfo({ id: 7, mobile: '13800000000' });

@@ -2,10 +2,8 @@
 // and it stays safe to repeat (no second subscription, what has arrived is not asked for again).
 import { describe, expect, it } from 'vitest';
 
-import { testing, transportFailure } from '../platform/testing';
+import { ok, testing, transportFailure } from '../platform/testing';
 import { ROUTES } from './routes';
-
-const ok = (data: unknown) => ({ code: 0, msg: '', data });
 
 describe('retry after a network failure', () => {
   it.each([

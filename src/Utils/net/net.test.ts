@@ -3,12 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { GlobalState } from '../../app/GlobalState';
 import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
-import { testing, transportFailure, withStatus } from '../../platform/testing';
+import { ok, testing, transportFailure, withStatus } from '../../platform/testing';
 import type { RouteEntry } from '../../platform/types';
 import { net } from './net';
 
 const BASE = 'https://tovanel.test';
-const ok = { code: 0, msg: '', data: null };
 
 function signIn(token = 'tok-1') {
   testing().store.set('sessionToken', token);
@@ -37,7 +36,7 @@ describe('net wire forms', () => {
 
   it.each(cases)('%s', async (_name, call, expected) => {
     const tp = testing();
-    tp.route('*', /.*/, ok);
+    tp.route('*', /.*/, ok());
     await call();
     const [req] = tp.requests;
     expect({ method: req.method, url: req.url }).toEqual({ method: expected.method, url: expected.url });
@@ -48,7 +47,7 @@ describe('net wire forms', () => {
 
   it('sends the three fixed headers, and the token header only when a session token is stored', async () => {
     const tp = testing();
-    tp.route('*', /.*/, ok);
+    tp.route('*', /.*/, ok());
     await net.get('/api/x');
     signIn('abc');
     await net.get('/api/x');
@@ -167,7 +166,7 @@ describe('net log', () => {
 
   it('masks a code carried in the query of a GET', async () => {
     const tp = testing();
-    tp.route('GET', '/api/x', ok);
+    tp.route('GET', '/api/x', ok());
     await net.get('/api/x', { code: '987654', page: 1 });
     expect(tp.logs.join('\n')).not.toContain('987654');
     expect(tp.requests[0].query).toEqual({ code: '987654', page: '1' });
@@ -206,7 +205,7 @@ describe('net log of personal data', () => {
 
   it('masks card numbers in the query of a GET and hides short ones whole', async () => {
     const tp = testing();
-    tp.route('GET', '/api/x', ok);
+    tp.route('GET', '/api/x', ok());
     await net.get('/api/x', { cardNo: ID, bankCardNo: '1234567' });
     const text = tp.logs.join('\n');
     expect(text).not.toContain(ID);

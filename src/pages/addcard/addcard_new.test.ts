@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { UserSession } from '../../app/UserSession';
-import { testing, transportFailure } from '../../platform/testing';
+import { ok, testing, transportFailure } from '../../platform/testing';
 import { AddCardPage } from './addcard_new';
 
 const REAL_NAME = '/api/mp/sumPay/lastOrderRealName';
@@ -13,7 +13,6 @@ const PHONE = '13800138000';
 const ID = '11010519491231002X';
 const CARD_NO = '6222021234567890123';
 const RED = 'linear-gradient(135deg, #DC2626 0%, #EF4444 100%)';
-const OK = { code: 0, msg: '', data: null };
 
 function holderReplies() {
   const tp = testing();
@@ -156,7 +155,7 @@ describe('the SMS code', () => {
 
   it('counts 60 down to 1 on its own timer, ignoring taps, then offers a new code', async () => {
     const tp = holderReplies();
-    tp.route('POST', SEND, OK);
+    tp.route('POST', SEND, ok());
     const page = await openAddCard();
     await page.sendSmsCode();
     expect(tp.requestsTo(SEND)[0].data).toEqual({ mobile: PHONE });
@@ -181,7 +180,7 @@ describe('the SMS code', () => {
 
   it('stops the countdown when the screen closes, and starts none for a late reply', async () => {
     const tp = holderReplies();
-    tp.route('POST', SEND, OK);
+    tp.route('POST', SEND, ok());
     const page = await openAddCard();
     await page.sendSmsCode();
     tp.advance(3000);
@@ -192,7 +191,7 @@ describe('the SMS code', () => {
     const late = await openAddCard();
     const sent = late.sendSmsCode();
     late.onUnload();
-    tp.pending(SEND).reply(200, OK);
+    tp.pending(SEND).reply(200, ok());
     await sent;
     expect(tp.pendingTimers).toBe(0);
   });
@@ -230,7 +229,7 @@ describe('binding', () => {
   it('sends the binding trimmed and goes back half a second after "绑卡成功"', async () => {
     const tp = testing();
     const page = await filledForm();
-    tp.route('POST', BIND, OK);
+    tp.route('POST', BIND, ok());
     page.state.smsCode = '123456';
     await page.confirmAdd();
     expect(tp.requestsTo(BIND)[0].data).toEqual({

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
-import { testing, transportFailure, type RecordedRequest } from '../../platform/testing';
+import { ok, testing, transportFailure, type RecordedRequest } from '../../platform/testing';
 import { BillPage, POLL_FAST_TICKS, POLL_INTERVAL_MS, POLL_SLOW_INTERVAL_MS } from './bill';
 import { plainNumber, sumToText } from '../../app/money';
 
 const BILL = '/pages/bill/bill';
 const ABOUT = '/pages/mine/aboutUs';
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 function signIn() {
   testing().storage.setItem('sessionToken', 'tok');

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
-import { testing, transportFailure, type RecordedRequest } from '../../platform/testing';
+import { ok, testing, transportFailure, type RecordedRequest } from '../../platform/testing';
 import type { HomePage } from '../home/home';
 import { CategoryPage } from './category';
 import { formatGoods, soldText } from '../../app/goods';
 
 const CATEGORY = '/pages/category/category';
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 function goods(n: number, from = 1) {
   return Array.from({ length: n }, (_, i) => ({ id: from + i, title: `商品${from + i}`, price: 10 + i }));

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
-import { testing, transportFailure, withStatus, type RecordedRequest } from '../../platform/testing';
+import { ok, testing, transportFailure, withStatus, type RecordedRequest } from '../../platform/testing';
 import { ChatPage, DEFAULT_FAQ, RECEIVED_TEXT, SEND_FAILED_TEXT, WELCOME_REPLIES } from './chat';
 
 const CHAT = '/pages/chat/chat';
 const HISTORY = '/api/mp/chat/history';
 const SEND = '/api/mp/chat/send';
 const FAQ = '/api/mp/chat/faq';
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 /** The conversation the service holds: the history reply newest first, polls after an id oldest first. */
 function routeConversation(history: Array<{ id: number; content: string; isFromUser: number }> = []) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FIRST_SCREEN_REQUESTS } from '../../app/firstScreen';
 import { ROUTES } from '../../app/routes';
-import { testing, transportFailure, type RecordedRequest } from '../../platform/testing';
+import { ok, testing, transportFailure, type RecordedRequest } from '../../platform/testing';
 import type { GoodsDetailPage } from '../goods_detail/goods_detail_new';
 import type { SearchPage } from '../search/search';
 import { HomePage, TILE_COLOURS, TILE_ICONS } from './home';
@@ -11,10 +11,6 @@ const HOME = '/pages/home/home';
 
 function goods(n: number, from = 1) {
   return Array.from({ length: n }, (_, i) => ({ id: from + i, title: `商品${from + i}`, price: 100 + i, cover: `https://img.test/${from + i}.jpg` }));
-}
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
 }
 
 /** A feed of `total` goods answered twelve a page, as the service pages it. */

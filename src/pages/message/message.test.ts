@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
-import { testing, transportFailure } from '../../platform/testing';
+import { ok, testing, transportFailure } from '../../platform/testing';
 import { fmtTime, MessagePage, noticeOf } from './message';
 
 const LIST = '/api/mp/message/list';
 const READ = '/api/mp/message/read';
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

@@ -3,14 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../../app/routes';
 import { UserSession } from '../../app/UserSession';
 import { GlobalState } from '../../app/GlobalState';
-import { testing, transportFailure } from '../../platform/testing';
+import { ok, testing, transportFailure } from '../../platform/testing';
 import { displayIdOf, displayNameOf, MinePage, orderCountOf } from './mine';
 
 const MINE = '/pages/mine/mine';
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 function signIn(record: Record<string, unknown> = { id: 1234567890, name: '张三', mobile: '13800000000' }) {
   const tp = testing();

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
-import { testing, transportFailure } from '../../platform/testing';
+import { ok, testing, transportFailure } from '../../platform/testing';
 import type { OrderDetailPage } from './order_detail_new';
 
 const DETAIL = '/pages/order_detail/order_detail_new';
 const LIST = '/pages/order_list/order_list_new';
 const MINE = '/pages/mine/mine';
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 function order(extra: Record<string, unknown> = {}) {
   return {

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
-import { testing, transportFailure, type RecordedRequest } from '../../platform/testing';
+import { ok, testing, transportFailure, type RecordedRequest } from '../../platform/testing';
 import type { BillPage } from '../bill/bill';
 import type { OrderListPage, OrderListEntry } from './order_list_new';
 
 const LIST = '/pages/order_list/order_list_new';
 const ORDERS = '/api/mp/rent-orders';
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 function record(id: number, orderStatus = 600, extra: Record<string, unknown> = {}) {
   return {

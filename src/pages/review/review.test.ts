@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
-import { testing, transportFailure } from '../../platform/testing';
+import { ok, testing, transportFailure } from '../../platform/testing';
 import type { ReviewPage } from './review';
 
 const REVIEW = '/pages/review/review';
 const INFO = { product: { name: '旅行箱', sku: '20寸 蓝色', image: 'https://img.test/case.jpg' } };
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 async function open(query = '?orderId=TV%25007') {
   const tp = testing();

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { ROUTES } from '../../app/routes';
-import { testing, transportFailure } from '../../platform/testing';
+import { ok, testing, transportFailure } from '../../platform/testing';
 import type { GoodsDetailPage } from '../goods_detail/goods_detail_new';
 import { SearchPage } from './search';
 
 const SEARCH = '/pages/search/search';
-
-function ok(data: unknown) {
-  return { code: 0, msg: '', data };
-}
 
 function goods(n: number, from = 1) {
   return Array.from({ length: n }, (_, i) => ({ id: from + i, title: `耳机${from + i}`, price: 199, sales: 12345 }));

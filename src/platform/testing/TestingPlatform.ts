@@ -38,6 +38,11 @@ export type ScriptedAnswer =
   | { [REPLY]: 'status'; statusCode: number; data: unknown }
   | { [REPLY]: 'fail'; failure: PlatformFailure };
 
+/** The service's success envelope around `data`: `ok({ id: 5 }) // { code: 0, msg: '', data: { id: 5 } }`. */
+export function ok(data: unknown = null): { code: 0; msg: ''; data: unknown } {
+  return { code: 0, msg: '', data };
+}
+
 /** Answer with this HTTP status and body: `tp.route('GET', '/api/x', withStatus(401, ''))`. */
 export function withStatus(statusCode: number, data: unknown = ''): ScriptedAnswer {
   return { [REPLY]: 'status', statusCode, data };

@@ -1,6 +1,7 @@
 // The codes of the order life cycle and of payment records, as the client and the console read them. Every status the
 // client knows is here, also those the sandbox never sets itself (90, 201, 301, 700): the routes treat them as the
-// client does (301 waits for signing like 300, 700 repays like 600).
+// client does (301 waits for signing like 300, 700 repays like 600). Which step may start from which status is the
+// table of lifecycle.ts.
 
 export const ORDER_STATUS = {
   closed: 0,
@@ -44,18 +45,6 @@ export const ORDER_STATUS_LABEL: Record<OrderStatus, string> = {
   [ORDER_STATUS.returning]: '还款中',
   [ORDER_STATUS.done]: '已完成',
 };
-
-/** Statuses from which the customer may still cancel: everything before shipping. */
-export const CANCELLABLE: ReadonlySet<number> = new Set<number>([
-  ORDER_STATUS.valet, ORDER_STATUS.submitAudit, ORDER_STATUS.fillIn, ORDER_STATUS.auditing, ORDER_STATUS.auditPassed,
-  ORDER_STATUS.signing, ORDER_STATUS.providerSigning, ORDER_STATUS.signingIdCard,
-]);
-
-/** The operator may refuse an order up to the end of its audit. */
-export const REFUSABLE: ReadonlySet<number> = new Set<number>([ORDER_STATUS.submitAudit, ORDER_STATUS.fillIn, ORDER_STATUS.auditing]);
-
-/** An instalment order waiting for its signature. */
-export const AWAITING_SIGNATURE: ReadonlySet<number> = new Set<number>([ORDER_STATUS.signing, ORDER_STATUS.providerSigning]);
 
 /** Instalment orders whose bills are open. */
 export const REPAYING: ReadonlySet<number> = new Set<number>([ORDER_STATUS.renting, ORDER_STATUS.returning]);
