@@ -28,15 +28,18 @@ import searchRoutes from './routes/search';
 import travelCardRoutes from './routes/travel_cards';
 import uploadRoutes from './routes/uploads';
 import verifyRoutes from './routes/verify';
+import { consoleScope } from './sandbox/auth';
 import cashierRoutes from './sandbox/cashier';
 import consoleRoutes from './sandbox/console';
 import consoleOrderRoutes from './sandbox/orders';
 import consolePaymentRoutes from './sandbox/payments';
 import signingRoutes from './sandbox/signing';
+import { seedDemoCatalogue } from './seed/catalogue';
 import { registerDelivery, registerStatic } from './static';
 
 // Each route module is a plugin registered with its prefix. Public routes first; the private routes share one scope
-// whose session hook sets `request.user` (or answers 401); the console, cashier and signing pages have their own guards.
+// whose session hook sets `request.user` (or answers 401); the console's plugins share one scope with its guard; the
+// cashier and signing pages check the tokens they are opened with.
 
 type Mounted = [plugin: FastifyPluginAsync, prefix: string];
 
@@ -67,11 +70,11 @@ const PRIVATE: Mounted[] = [
   [travelCardRoutes, '/api/mp/member-virtual-cards'],
 ];
 
-/** Pages rather than JSON: the console behind its password, the cashier and signing pages behind their tokens. */
-const SANDBOX: Mounted[] = [
-  [consoleRoutes, '/sandbox'],
-  [consoleOrderRoutes, '/sandbox'],
-  [consolePaymentRoutes, '/sandbox'],
+/** The operator console (prefix /sandbox): pages, forms and JSON behind its password, in its navigation's order. */
+const CONSOLE: FastifyPluginAsync[] = [consoleRoutes, consoleOrderRoutes, consolePaymentRoutes];
+
+/** The pages the client opens: the cashier and signing pages, behind the tokens they are opened with. */
+const SANDBOX_PAGES: Mounted[] = [
   [cashierRoutes, '/sandbox/cashier'],
   [signingRoutes, '/sandbox/sign'],
 ];
@@ -104,6 +107,8 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // The demo catalogue goes into an empty database, on the first start only.
+  seedDemoCatalogue(ctx.db, ctx.now());
   await app.register(contextPlugin, { ctx });
   await app.register(envelopePlugin);
   await app.register(sessionDecorator);
@@ -122,7 +127,11 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
     scope.addHook('onRoute', (route) => {
       route.schema = { ...route.schema, hide: true };
     });
-    for (const [plugin, prefix] of SANDBOX) await scope.register(plugin, { prefix });
+    await scope.register(async (operator) => {
+      await operator.register(consoleScope, { ctx });
+      for (const plugin of CONSOLE) await operator.register(plugin, { prefix: '/sandbox' });
+    });
+    for (const [plugin, prefix] of SANDBOX_PAGES) await scope.register(plugin, { prefix });
   });
   if (ctx.staticDir) await registerStatic(app, ctx.staticDir);
   return app;
