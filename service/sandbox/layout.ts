@@ -29,9 +29,12 @@ export class ConsoleFrame {
 <title>${escapeHtml(title)} - Tovanel 沙箱控制台</title>
 <style>
 body{font-family:system-ui,sans-serif;margin:0;padding:16px;color:#222;background:#f6f6f6}
-nav{margin-bottom:16px}nav a{margin-right:4px}
-table{border-collapse:collapse;background:#fff;width:100%}td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}
+nav{margin-bottom:16px}nav a{display:inline-block;padding:6px 2px;margin-right:4px}a{overflow-wrap:anywhere}
+table{border-collapse:collapse;background:#fff;display:block;width:max-content;max-width:100%;overflow-x:auto}
+td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px;white-space:nowrap}
 form.inline{display:inline}button{margin:2px}
+@media (max-width:600px){body{padding:12px}h1{font-size:22px;margin:8px 0}
+button,input,select,textarea{font-size:16px}button{min-height:36px;padding:4px 12px}}
 </style></head><body><h1>${escapeHtml(title)}</h1><nav>${nav}</nav>${body}</body></html>`;
   }
 }
