@@ -65,7 +65,11 @@ async function orderRow(orderId: number, phone: string): Promise<Locator> {
 async function orderAction(orderId: number, phone: string, button: string, status: string, shotName: string): Promise<void> {
   const row = await orderRow(orderId, phone);
   await shot(desk, `${shotName}-before`);
+  const posted = desk.waitForResponse((r) => r.request().method() === 'POST');
   await row.getByRole('button', { name: button, exact: true }).click();
+  const reply = await posted;
+  // The console answers its forms by going back to the orders page; a refusal says why.
+  if (reply.status() !== 303) throw new Error(`${button}: HTTP ${reply.status()} ${await reply.text()}`);
   await row.getByText(status, { exact: false }).waitFor();
   await shot(desk, shotName);
 }
