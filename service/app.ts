@@ -29,18 +29,21 @@ import searchRoutes from './routes/search';
 import travelCardRoutes from './routes/travel_cards';
 import uploadRoutes from './routes/uploads';
 import verifyRoutes from './routes/verify';
+import { consoleScope } from './sandbox/auth';
 import cashierRoutes from './sandbox/cashier';
 import consoleRoutes from './sandbox/console';
 import consoleOrderRoutes from './sandbox/orders';
 import consolePaymentRoutes from './sandbox/payments';
 import signingRoutes from './sandbox/signing';
 import { CASHIER_PREFIX, SANDBOX_PREFIX, SIGNING_PREFIX } from './prefixes';
+import { seedDemoCatalogue } from './seed/catalogue';
 import { registerDelivery, registerStatic } from './static';
 
 // Each route module is a plugin registered with its prefix, in a scope that sets its replies' headers: the interface
-// (public routes, then the private scope whose session hook sets `request.user` or answers 401), the console, the
-// pages the client frames (documents, cashier, signing: behind their tokens), and the client's files. The pictures,
-// /openapi.json and the not-found answers keep the root's resource policy.
+// (public routes, then the private scope whose session hook sets `request.user` or answers 401), the console (its
+// plugins share one scope with its guard), the pages the client frames (documents, cashier, signing: behind their
+// tokens), and the client's files. The pictures, /openapi.json and the not-found answers keep the root's resource
+// policy.
 
 type Mounted = [plugin: FastifyPluginAsync, prefix: string];
 
@@ -69,12 +72,8 @@ const PRIVATE: Array<[plugin: PrivateRoutes, prefix: string]> = [
   [travelCardRoutes, '/api/mp/member-virtual-cards'],
 ];
 
-/** The console, behind its password. */
-const CONSOLE: Mounted[] = [
-  [consoleRoutes, SANDBOX_PREFIX],
-  [consoleOrderRoutes, SANDBOX_PREFIX],
-  [consolePaymentRoutes, SANDBOX_PREFIX],
-];
+/** The operator console (prefix /sandbox): pages, forms and JSON behind its password, in its navigation's order. */
+const CONSOLE: FastifyPluginAsync[] = [consoleRoutes, consoleOrderRoutes, consolePaymentRoutes];
 
 /** Pages the client shows in a frame: the documents, and the cashier and signing pages behind their tokens. */
 const FRAMED: Mounted[] = [
@@ -107,6 +106,8 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // The demo catalogue goes into an empty database, on the first start only.
+  seedDemoCatalogue(ctx.db, ctx.now());
   await app.register(contextPlugin, { ctx });
   await app.register(envelopePlugin);
   await app.register(sessionDecorator);
@@ -131,7 +132,11 @@ export async function buildApp(ctx: ServiceContext, opts: BuildOptions = {}): Pr
     pages.addHook('onRoute', (route) => {
       route.schema = { ...route.schema, hide: true };
     });
-    await pages.register(scopeOf(CONSOLE_POLICY, CONSOLE));
+    await pages.register(async (operator) => {
+      await operator.register(scopePolicy, { policy: CONSOLE_POLICY });
+      await operator.register(consoleScope, { ctx });
+      for (const plugin of CONSOLE) await operator.register(plugin, { prefix: SANDBOX_PREFIX });
+    });
     await pages.register(scopeOf(framedPagePolicy(), FRAMED));
   });
   if (ctx.staticDir) {

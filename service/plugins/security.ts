@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServiceContext } from '../context';
 
-// The security headers of every reply, and the same-origin rule of the operator console's writes.
+// The security headers of every reply.
 //
 // Every reply: `X-Content-Type-Options: nosniff`, `Referrer-Policy: no-referrer` and a Content-Security-Policy that
 // fits what was answered, set by the scope that answered it (`scopePolicy`, registered in each scope by app.ts):
@@ -114,27 +114,6 @@ export function clientPagePolicy(ctx: ServiceContext): string {
     }
   }
   return clientPolicy(ctx.settings.clientHosts, styleHashes);
-}
-
-/**
- * True for a state-changing request a browser sent from another site (an `Origin` of another host, the opaque
- * origin "null" of a sandboxed frame or a file, or `Sec-Fetch-Site` saying so). The console's password travels
- * with every request the browser makes to it, so only its own pages may write.
- */
-export function isCrossSiteWrite(req: FastifyRequest): boolean {
-  if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return false;
-  const site = req.headers['sec-fetch-site'];
-  if (site === 'cross-site' || site === 'same-site') return true;
-  const origin = req.headers.origin;
-  if (origin === undefined) return false;
-  if (origin === 'null') return true;
-  try {
-    // Compared as URLs, so "http://host:80" and a Host header "host" are the same place.
-    const from = new URL(origin);
-    return from.host !== new URL(`${from.protocol}//${req.headers.host ?? ''}`).host;
-  } catch {
-    return true;
-  }
 }
 
 /** Replies whose policy is the root's, which a scope's own replaces. */

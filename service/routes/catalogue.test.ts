@@ -9,11 +9,12 @@ describe('goods list', () => {
   it('pages the whole catalogue by pi/ps (home feed) and current/size (category and search)', async () => {
     const s = await makeApp();
     const first = await get(s, '/api/mp/goods?status=1&pi=1&ps=12');
-    const fourth = await get(s, '/api/mp/goods?status=1&pi=4&ps=12');
+    const pages = Math.ceil(DEMO_GOODS.length / 12);
+    const last = await get(s, `/api/mp/goods?status=1&pi=${pages}&ps=12`);
     expect(first.data).toMatchObject({ total: DEMO_GOODS.length, current: 1, size: 12 });
     expect(first.data.records).toHaveLength(12);
-    expect(fourth.data.records).toHaveLength(DEMO_GOODS.length - 36);
-    expect((await get(s, '/api/mp/goods?status=1&pi=5&ps=12')).data.records).toEqual([]);
+    expect(last.data.records).toHaveLength(DEMO_GOODS.length - 12 * (pages - 1));
+    expect((await get(s, `/api/mp/goods?status=1&pi=${pages + 1}&ps=12`)).data.records).toEqual([]);
 
     const byCurrent = await get(s, '/api/mp/goods?status=-1&current=2&size=10');
     expect(byCurrent.data).toMatchObject({ current: 2, size: 10 });
@@ -78,6 +79,38 @@ describe('product and plans', () => {
         if (p.planName === '3期免息') expect(cents).toBe(Math.round(DEMO_GOODS[id - 1].price * 100));
         else expect(cents).toBeGreaterThanOrEqual(Math.round(DEMO_GOODS[id - 1].price * 100));
       }
+    }
+  });
+
+  it('prices every SKU at its product’s price, in the detail, the plans and the order calculation', async () => {
+    const s = await makeApp();
+    const { headers } = await login(s.app, s.ctx, '13800000021');
+    const calculate = async (payload: object) =>
+      (await s.app.inject({ method: 'POST', url: '/api/mp/rent-orders/calculate', headers, payload })).json().data.rentOrdersFinance.totalRent;
+    for (let id = 1; id <= DEMO_GOODS.length; id++) {
+      const detail = (await get(s, `/api/mp/goods/${id}`)).data;
+      const plans = (await get(s, `/api/mp/goods/${id}/plans`)).data;
+      expect(detail.price).toBe(DEMO_GOODS[id - 1].price);
+      for (const sku of detail.goodsSkuList) {
+        expect(sku.price, `${detail.title} ${sku.specValue}`).toBe(detail.price);
+        const item = { orderItemList: [{ goodsId: id, skuId: sku.id, goodsCount: 1 }] };
+        expect(await calculate({ ...item, purchaseType: 1 })).toBe(detail.price);
+        for (const p of plans) {
+          const repaid = p.detailList.reduce((sum: number, d: { payAmount: number }) => sum + Math.round(d.payAmount * 100), 0);
+          expect(Math.round((await calculate({ ...item, purchaseType: 2, planId: p.id })) * 100)).toBe(repaid);
+        }
+      }
+    }
+  });
+
+  it('lets a new customer buy the walk’s phone on any of its plans within the first quota', async () => {
+    const s = await makeApp();
+    const { headers } = await login(s.app, s.ctx, '13800000022');
+    const phone = (await get(s, `/api/mp/goods?status=-1&title=${encodeURIComponent('星河 X5 智能手机')}&current=1&size=20`)).data.records
+      .find((g: { title: string }) => g.title === '星河 X5 智能手机');
+    const quota = (await get(s, '/api/mp/quota', headers)).data.availableQuota;
+    for (const p of (await get(s, `/api/mp/goods/${phone.id}/plans`)).data) {
+      expect(p.detailList.reduce((sum: number, d: { payAmount: number }) => sum + d.payAmount, 0)).toBeLessThanOrEqual(quota);
     }
   });
 

@@ -4,7 +4,6 @@ import { catalogueOf } from '../lib/catalogue';
 import { ok, page } from '../lib/envelope';
 import { recordSearch } from '../lib/search';
 import { optionalUser } from '../plugins/session';
-import { seedDemoCatalogue } from '../seed/catalogue';
 import { Envelope, Id, IdParams, Paged, Text } from '../schemas/common';
 import { PAGING_FIELDS, pageOf } from '../schemas/paging';
 import { Category, GoodsCard, GoodsDetail, HomeIndex, Plan } from '../schemas/records';
@@ -22,7 +21,6 @@ const GoodsQuery = Type.Object({
 });
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  seedDemoCatalogue(app.db, app.ctx.now());
   const catalogue = catalogueOf(app.db);
 
   app.get('/goods-cat/list', { schema: { response: { 200: Envelope(Type.Array(Category)) } } }, async () => ok(catalogue.categories()));

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
 import { writeTx } from '../db';
@@ -11,8 +11,7 @@ import { ORDER_STATUS_LABEL, PURCHASE, REPAYING, SIGN_TYPE } from '../lib/orders
 import { localDate, yuan } from '../lib/schedule';
 import { Envelope, IdParams, Text } from '../schemas/common';
 import { OrderRecord } from '../schemas/records';
-import { consoleGuard } from './auth';
-import { addConsoleSection, consolePage, escapeHtml, whereOf } from './layout';
+import { escapeHtml, whereOf } from './layout';
 
 // The console's orders: the operator's side of the life cycle (audit, signing on the customer's behalf, shipping),
 // as pages with forms and as JSON under /sandbox/api/.
@@ -97,70 +96,57 @@ function actionForms(o: OrderRow, back: string): string {
 }
 
 const consoleOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { ctx } = app;
-  addConsoleSection('/sandbox/orders', '订单');
+  const { ctx, consoleFrame: frame } = app;
+  frame.section('/sandbox/orders', '订单');
 
-  await app.register(async (plain) => {
-    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
-    scope.addHook('onRequest', consoleGuard(ctx));
-    // A JSON call without a body means "no fields" (e.g. approve with the default sign type).
-    scope.addHook('preValidation', async (req) => {
-      if (req.method === 'POST' && req.body == null) req.body = {};
-    });
-    // The console's forms post url-encoded fields.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    });
-
-    scope.get('/orders', { schema: { querystring: StatusQuery } }, async (req, reply) => {
-      const q = req.query;
-      const back = req.url;
-      const options = ['<option value="">全部</option>']
-        .concat(Object.entries(ORDER_STATUS_LABEL).map(([code, label]) =>
-          `<option value="${code}"${q.status === Number(code) ? ' selected' : ''}>${code} ${escapeHtml(label)}</option>`))
-        .join('');
-      const rows = listOrders(ctx, q)
-        .map((o) => `<tr><td>${o.id}</td><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(o.user_mobile)}</td>
+  app.get('/orders', { schema: { querystring: StatusQuery } }, async (req, reply) => {
+    const q = req.query;
+    const back = req.url;
+    const options = ['<option value="">全部</option>']
+      .concat(Object.entries(ORDER_STATUS_LABEL).map(([code, label]) =>
+        `<option value="${code}"${q.status === Number(code) ? ' selected' : ''}>${code} ${escapeHtml(label)}</option>`))
+      .join('');
+    const rows = listOrders(ctx, q)
+      .map((o) => `<tr><td>${o.id}</td><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(o.user_mobile)}</td>
 <td>${o.purchase_type === PURCHASE.direct ? '一次性付款' : `分期 ${o.period_count}期`}</td><td>${escapeHtml(o.goods_name)} x${o.goods_count}</td>
 <td>¥${yuan(o.total_cents).toFixed(2)}</td><td>${o.order_status} ${escapeHtml(ORDER_STATUS_LABEL[o.order_status as keyof typeof ORDER_STATUS_LABEL] ?? '')}</td>
 <td>${actionForms(o, back)}</td></tr>`)
-        .join('');
-      const body = `<form method="get">状态 <select name="status">${options}</select> 手机号 <input name="mobile" value="${escapeHtml(q.mobile ?? '')}" size="11"> <button>筛选</button></form>
+      .join('');
+    const body = `<form method="get">状态 <select name="status">${options}</select> 手机号 <input name="mobile" value="${escapeHtml(q.mobile ?? '')}" size="11"> <button>筛选</button></form>
 <p>审核通过后：客户已有身份证照片时进入待签约（300），否则进入待上传身份证（302）。</p>
 <table><tr><th>ID</th><th>订单编号</th><th>用户</th><th>方式</th><th>商品</th><th>金额</th><th>状态</th><th>操作</th></tr>${rows || '<tr><td colspan="8">暂无订单</td></tr>'}</table>`;
-      return reply.type('text/html; charset=utf-8').send(consolePage('订单', body));
-    });
-
-    for (const action of ACTIONS) {
-      scope.post(`/orders/:id/${action}`, { schema: { params: IdParams, querystring: BackQuery, body: Type.Optional(FormFields) } }, async (req, reply) => {
-        // Writes from other sites are refused by the console's guard. Where to go afterwards is settled before acting:
-        // the orders page itself, with a query of plain URL characters; anything else (an outside address, a line
-        // break that no header may carry) goes back to the orders page.
-        const back = req.query.back ?? '';
-        const target = BACK_PATH.test(back) ? back : '/sandbox/orders';
-        try {
-          act(ctx, req.params.id, action, req.body ?? {});
-          return reply.redirect(target, 303);
-        } catch (err) {
-          if (!(err instanceof Refusal)) throw err;
-          return reply.type('text/html; charset=utf-8').send(consolePage('订单', `<p>${escapeHtml(err.msg)}</p><p><a href="${escapeHtml(target)}">返回</a></p>`));
-        }
-      });
-    }
-
-    scope.get('/api/orders', { schema: { querystring: StatusQuery, response: { 200: Envelope(Type.Array(ConsoleOrder)) } } }, async (req) => {
-      const rows = listOrders(ctx, req.query);
-      return ok(rows.map((o) => ({ ...orderRecord(ctx.db, o), userId: o.user_id, mobile: o.user_mobile })));
-    });
-
-    const bodies = { approve: ApproveBody, refuse: RefuseBody, ship: ShipBody, sign: Type.Object({}), overdue: OverdueBody };
-    for (const action of ACTIONS) {
-      scope.post(`/api/orders/:id/${action}`, { schema: { params: IdParams, body: bodies[action], response: { 200: Envelope(OrderRecord) } } }, async (req) => {
-        const o = act(ctx, req.params.id, action, req.body);
-        return ok(orderRecord(ctx.db, o));
-      });
-    }
+    return reply.type('text/html; charset=utf-8').send(frame.page('订单', body));
   });
+
+  for (const action of ACTIONS) {
+    app.post(`/orders/:id/${action}`, { schema: { params: IdParams, querystring: BackQuery, body: Type.Optional(FormFields) } }, async (req, reply) => {
+      // Writes from other sites are refused by the console's guard. Where to go afterwards is settled before acting:
+      // the orders page itself, with a query of plain URL characters; anything else (an outside address, a line
+      // break that no header may carry) goes back to the orders page.
+      const back = req.query.back ?? '';
+      const target = BACK_PATH.test(back) ? back : '/sandbox/orders';
+      try {
+        act(ctx, req.params.id, action, req.body ?? {});
+        return reply.redirect(target, 303);
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        return reply.type('text/html; charset=utf-8').send(frame.page('订单', `<p>${escapeHtml(err.msg)}</p><p><a href="${escapeHtml(target)}">返回</a></p>`));
+      }
+    });
+  }
+
+  app.get('/api/orders', { schema: { querystring: StatusQuery, response: { 200: Envelope(Type.Array(ConsoleOrder)) } } }, async (req) => {
+    const rows = listOrders(ctx, req.query);
+    return ok(rows.map((o) => ({ ...orderRecord(ctx.db, o), userId: o.user_id, mobile: o.user_mobile })));
+  });
+
+  const bodies = { approve: ApproveBody, refuse: RefuseBody, ship: ShipBody, sign: Type.Object({}), overdue: OverdueBody };
+  for (const action of ACTIONS) {
+    app.post(`/api/orders/:id/${action}`, { schema: { params: IdParams, body: bodies[action], response: { 200: Envelope(OrderRecord) } } }, async (req) => {
+      const o = act(ctx, req.params.id, action, req.body);
+      return ok(orderRecord(ctx.db, o));
+    });
+  }
 };
 
 export default consoleOrderRoutes;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
 import { ok } from '../lib/envelope';
@@ -6,8 +6,7 @@ import { PAY_STATUS_LABEL } from '../lib/orders/status';
 import type { PaymentRow } from '../lib/payments';
 import { localDateTime, yuan } from '../lib/schedule';
 import { Envelope, Id, Text } from '../schemas/common';
-import { consoleGuard } from './auth';
-import { addConsoleSection, consolePage, escapeHtml, whereOf } from './layout';
+import { escapeHtml, whereOf } from './layout';
 
 // The console's payments: the records the cashier settles, newest first.
 
@@ -36,37 +35,32 @@ function listPayments(ctx: ServiceContext, q: { orderId?: number; mobile?: strin
 }
 
 const consolePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { ctx } = app;
-  addConsoleSection('/sandbox/payments', '支付记录');
+  const { ctx, consoleFrame: frame } = app;
+  frame.section('/sandbox/payments', '支付记录');
 
-  await app.register(async (plain) => {
-    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
-    scope.addHook('onRequest', consoleGuard(ctx));
-
-    scope.get('/payments', { schema: { querystring: query } }, async (req, reply) => {
-      const rows = listPayments(ctx, req.query)
-        .map((p) => `<tr><td>${p.id}</td><td>${escapeHtml(p.order_no)}</td><td>${escapeHtml(p.user_mobile)}</td>
+  app.get('/payments', { schema: { querystring: query } }, async (req, reply) => {
+    const rows = listPayments(ctx, req.query)
+      .map((p) => `<tr><td>${p.id}</td><td>${escapeHtml(p.order_no)}</td><td>${escapeHtml(p.user_mobile)}</td>
 <td>${p.kind === 'direct' ? '订单支付' : '账单还款'}</td><td>${escapeHtml(p.subject)}</td><td>¥${yuan(p.amount_cents).toFixed(2)}</td>
 <td>${escapeHtml(PAY_STATUS_LABEL[p.pay_status] ?? String(p.pay_status))}</td><td>${escapeHtml(localDateTime(p.created_at).replace('T', ' '))}</td></tr>`)
-        .join('');
-      const body = `<table><tr><th>ID</th><th>订单编号</th><th>用户</th><th>类型</th><th>内容</th><th>金额</th><th>状态</th><th>创建时间</th></tr>${rows || '<tr><td colspan="8">暂无支付记录</td></tr>'}</table>`;
-      return reply.type('text/html; charset=utf-8').send(consolePage('支付记录', body));
-    });
+      .join('');
+    const body = `<table><tr><th>ID</th><th>订单编号</th><th>用户</th><th>类型</th><th>内容</th><th>金额</th><th>状态</th><th>创建时间</th></tr>${rows || '<tr><td colspan="8">暂无支付记录</td></tr>'}</table>`;
+    return reply.type('text/html; charset=utf-8').send(frame.page('支付记录', body));
+  });
 
-    scope.get('/api/payments', { schema: { querystring: query, response: { 200: Envelope(Type.Array(ConsolePayment)) } } }, async (req) => {
-      const rows = listPayments(ctx, req.query);
-      return ok(rows.map((p) => ({
-        id: p.id,
-        orderId: p.order_id,
-        orderNo: p.order_no,
-        mobile: p.user_mobile,
-        kind: p.kind,
-        subject: p.subject,
-        amount: yuan(p.amount_cents),
-        payStatus: p.pay_status,
-        payInfo: p.pay_info,
-      })));
-    });
+  app.get('/api/payments', { schema: { querystring: query, response: { 200: Envelope(Type.Array(ConsolePayment)) } } }, async (req) => {
+    const rows = listPayments(ctx, req.query);
+    return ok(rows.map((p) => ({
+      id: p.id,
+      orderId: p.order_id,
+      orderNo: p.order_no,
+      mobile: p.user_mobile,
+      kind: p.kind,
+      subject: p.subject,
+      amount: yuan(p.amount_cents),
+      payStatus: p.pay_status,
+      payInfo: p.pay_info,
+    })));
   });
 };
 

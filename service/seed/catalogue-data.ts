@@ -11,8 +11,8 @@ export interface DemoGoods {
   price: number;
   sales: number;
   label: string;
-  /** SKU labels with their surcharge in yuan; an empty label is a SKU without one. */
-  skus: Array<[string, number]>;
+  /** The SKUs' labels (each at the product's price); an empty label is a SKU without one. */
+  skus: string[];
   virtual?: boolean;
 }
 
@@ -21,51 +21,67 @@ export const DEMO_CATEGORIES: DemoCategory[] = [
   { name: '运动' }, { name: '家居' }, { name: '美妆' }, { name: '游戏' }, { name: '旅游' },
 ];
 
-const colours: Array<[string, number]> = [['星空黑', 0], ['月光白', 0], ['远峰蓝', 0]];
-const storage: Array<[string, number]> = [['128GB', 0], ['256GB', 500], ['512GB', 1200]];
-const single: Array<[string, number]> = [['标准版', 0]];
+const colours = ['星空黑', '月光白', '远峰蓝'];
+const single = ['标准版'];
 
+// Every SKU of a product costs the product's price (the goods detail shows that price whichever is chosen), so a
+// variant that costs more or less is a product of its own, after the goods it belongs to in the catalogue's order.
 export const DEMO_GOODS: DemoGoods[] = [
-  { title: '星河 X5 智能手机', cat: 0, price: 3999, sales: 23560, label: '热销', skus: storage },
-  { title: '星河 X5 Pro 智能手机', cat: 0, price: 5499, sales: 12345, label: '新品', skus: storage },
+  { title: '星河 X5 智能手机', cat: 0, price: 3999, sales: 23560, label: '热销', skus: colours },
+  { title: '星河 X5 Pro 智能手机', cat: 0, price: 5499, sales: 12345, label: '新品', skus: colours },
   { title: '青柚 Note 12 手机', cat: 0, price: 1599, sales: 9999, label: '', skus: colours },
   { title: '青柚 Mini 折叠屏手机', cat: 0, price: 6999, sales: 356, label: '旗舰', skus: single },
-  { title: '云帆 14 英寸轻薄笔记本', cat: 1, price: 4999, sales: 8800, label: '办公', skus: [['16GB+512GB', 0], ['32GB+1TB', 1500]] },
-  { title: '云帆 16 英寸游戏本', cat: 1, price: 7999, sales: 15020, label: '热销', skus: [['RTX 标准版', 0], ['RTX 高配版', 2000]] },
+  { title: '云帆 14 英寸轻薄笔记本', cat: 1, price: 4999, sales: 8800, label: '办公', skus: ['16GB+512GB'] },
+  { title: '云帆 16 英寸游戏本', cat: 1, price: 7999, sales: 15020, label: '热销', skus: ['RTX 标准版'] },
   { title: '青柚 11 英寸平板', cat: 1, price: 2299, sales: 4120, label: '', skus: colours },
   { title: '云帆 27 英寸一体机', cat: 1, price: 6299, sales: 980, label: '', skus: single },
   { title: '声浪 降噪蓝牙耳机', cat: 2, price: 899, sales: 36800, label: '爆款', skus: colours },
-  { title: '时刻 智能手表 S3', cat: 2, price: 1299, sales: 10000, label: '新品', skus: [['41mm', 0], ['45mm', 200]] },
-  { title: '光影 微单相机', cat: 2, price: 5899, sales: 1260, label: '', skus: [['单机身', 0], ['标准镜头套装', 1800]] },
+  { title: '时刻 智能手表 S3', cat: 2, price: 1299, sales: 10000, label: '新品', skus: ['41mm', '45mm'] },
+  { title: '光影 微单相机', cat: 2, price: 5899, sales: 1260, label: '', skus: ['单机身'] },
   { title: '声浪 便携音箱', cat: 2, price: 399, sales: 7420, label: '', skus: single },
-  { title: '清风 变频空调 1.5 匹', cat: 3, price: 2899, sales: 11200, label: '节能', skus: [['1.5匹', 0], ['2匹', 600]] },
+  { title: '清风 变频空调 1.5 匹', cat: 3, price: 2899, sales: 11200, label: '节能', skus: ['1.5匹'] },
   { title: '净界 滚筒洗衣机 10kg', cat: 3, price: 2499, sales: 6650, label: '', skus: single },
   { title: '鲜存 双开门冰箱', cat: 3, price: 3699, sales: 2980, label: '', skus: colours },
   { title: '净界 扫拖机器人', cat: 3, price: 1999, sales: 19870, label: '热销', skus: single },
-  { title: '潮点 联名运动卫衣', cat: 4, price: 459, sales: 5420, label: '联名', skus: [['S', 0], ['M', 0], ['L', 0], ['XL', 0]] },
-  { title: '潮点 复古帆布鞋', cat: 4, price: 329, sales: 14300, label: '', skus: [['38', 0], ['40', 0], ['42', 0]] },
+  { title: '潮点 联名运动卫衣', cat: 4, price: 459, sales: 5420, label: '联名', skus: ['S', 'M', 'L', 'XL'] },
+  { title: '潮点 复古帆布鞋', cat: 4, price: 329, sales: 14300, label: '', skus: ['38', '40', '42'] },
   { title: '潮点 双肩电脑包', cat: 4, price: 259, sales: 880, label: '', skus: colours },
-  { title: '潮点 机械风墨镜', cat: 4, price: 599, sales: 120, label: '', skus: [['', 0]] },
-  { title: '疾风 碳板跑鞋', cat: 5, price: 1099, sales: 9200, label: '专业', skus: [['40', 0], ['41', 0], ['42', 0], ['43', 0]] },
+  { title: '潮点 机械风墨镜', cat: 4, price: 599, sales: 120, label: '', skus: [''] },
+  { title: '疾风 碳板跑鞋', cat: 5, price: 1099, sales: 9200, label: '专业', skus: ['40', '41', '42', '43'] },
   { title: '疾风 智能跑步机', cat: 5, price: 3299, sales: 2100, label: '', skus: single },
-  { title: '疾风 山地自行车', cat: 5, price: 2699, sales: 10870, label: '', skus: [['27.5寸', 0], ['29寸', 300]] },
+  { title: '疾风 山地自行车', cat: 5, price: 2699, sales: 10870, label: '', skus: ['27.5寸', '29寸'] },
   { title: '疾风 瑜伽垫套装', cat: 5, price: 199, sales: 45200, label: '爆款', skus: colours },
-  { title: '暖居 实木双人床', cat: 6, price: 3599, sales: 760, label: '', skus: [['1.5米', 0], ['1.8米', 400]] },
+  { title: '暖居 实木双人床', cat: 6, price: 3599, sales: 760, label: '', skus: ['1.5米'] },
   { title: '暖居 科技布沙发', cat: 6, price: 2999, sales: 3300, label: '', skus: colours },
   { title: '暖居 人体工学椅', cat: 6, price: 1499, sales: 12800, label: '热销', skus: single },
-  { title: '暖居 智能床垫', cat: 6, price: 4299, sales: 640, label: '', skus: [['1.5米', 0], ['1.8米', 500]] },
+  { title: '暖居 智能床垫', cat: 6, price: 4299, sales: 640, label: '', skus: ['1.5米'] },
   { title: '悦颜 精华护肤套装', cat: 7, price: 799, sales: 27600, label: '礼盒', skus: single },
-  { title: '悦颜 香氛礼盒', cat: 7, price: 599, sales: 4300, label: '', skus: [['50ml', 0], ['100ml', 200]] },
+  { title: '悦颜 香氛礼盒', cat: 7, price: 599, sales: 4300, label: '', skus: ['50ml'] },
   { title: '悦颜 美容仪', cat: 7, price: 2199, sales: 1500, label: '', skus: single },
   { title: '悦颜 吹风机', cat: 7, price: 1399, sales: 10020, label: '', skus: colours },
-  { title: '乐玩 游戏主机', cat: 8, price: 3899, sales: 8700, label: '', skus: [['光驱版', 0], ['数字版', -400]] },
+  { title: '乐玩 游戏主机', cat: 8, price: 3899, sales: 8700, label: '', skus: ['光驱版'] },
   { title: '乐玩 掌上游戏机', cat: 8, price: 2099, sales: 16600, label: '热销', skus: colours },
   { title: '乐玩 无线手柄', cat: 8, price: 399, sales: 5200, label: '', skus: single },
-  { title: '乐玩 VR 一体机', cat: 8, price: 2999, sales: 930, label: '新品', skus: [['128GB', 0], ['256GB', 400]] },
-  { title: '三亚 5 天 4 晚旅游卡', cat: 9, price: 2680, sales: 3120, label: '旅游卡', skus: [['标准房', 0], ['海景房', 800]], virtual: true },
+  { title: '乐玩 VR 一体机', cat: 8, price: 2999, sales: 930, label: '新品', skus: ['128GB'] },
+  { title: '三亚 5 天 4 晚旅游卡', cat: 9, price: 2680, sales: 3120, label: '旅游卡', skus: ['标准房'], virtual: true },
   { title: '云南 7 天 6 晚旅游卡', cat: 9, price: 3980, sales: 12050, label: '旅游卡', skus: single, virtual: true },
   { title: '周边城市 2 天 1 晚酒店卡', cat: 9, price: 699, sales: 860, label: '旅游卡', skus: single, virtual: true },
   { title: '全国景区年卡', cat: 9, price: 299, sales: 20400, label: '旅游卡', skus: single, virtual: true },
+  // The variants at a price of their own.
+  { title: '星河 X5 智能手机 256GB', cat: 0, price: 4499, sales: 8120, label: '', skus: colours },
+  { title: '星河 X5 智能手机 512GB', cat: 0, price: 5199, sales: 3260, label: '', skus: colours },
+  { title: '星河 X5 Pro 智能手机 256GB', cat: 0, price: 5999, sales: 4410, label: '', skus: colours },
+  { title: '星河 X5 Pro 智能手机 512GB', cat: 0, price: 6699, sales: 1980, label: '', skus: colours },
+  { title: '云帆 14 英寸轻薄笔记本 32GB+1TB', cat: 1, price: 6499, sales: 2100, label: '', skus: ['32GB+1TB'] },
+  { title: '云帆 16 英寸游戏本 高配版', cat: 1, price: 9999, sales: 3900, label: '', skus: ['RTX 高配版'] },
+  { title: '光影 微单相机 标准镜头套装', cat: 2, price: 7699, sales: 840, label: '', skus: ['标准镜头套装'] },
+  { title: '清风 变频空调 2 匹', cat: 3, price: 3499, sales: 4300, label: '', skus: ['2匹'] },
+  { title: '暖居 实木双人床 1.8米', cat: 6, price: 3999, sales: 520, label: '', skus: ['1.8米'] },
+  { title: '暖居 智能床垫 1.8米', cat: 6, price: 4799, sales: 410, label: '', skus: ['1.8米'] },
+  { title: '悦颜 香氛礼盒 100ml', cat: 7, price: 799, sales: 1700, label: '', skus: ['100ml'] },
+  { title: '乐玩 游戏主机 数字版', cat: 8, price: 3499, sales: 5600, label: '', skus: ['数字版'] },
+  { title: '乐玩 VR 一体机 256GB', cat: 8, price: 3399, sales: 450, label: '', skus: ['256GB'] },
+  { title: '三亚 5 天 4 晚旅游卡 海景房', cat: 9, price: 3480, sales: 1290, label: '旅游卡', skus: ['海景房'], virtual: true },
 ];
 
 export interface DemoPlan {

@@ -64,7 +64,7 @@ export function insertGoods(db: DB, g: DemoGoods, k: number, catId: number, now:
   const insPic = db.prepare('INSERT INTO goods_pictures (goods_id, url, sort) VALUES (?, ?, ?)');
   pictures.forEach((url, n) => insPic.run(id, url, n));
   const insSku = db.prepare('INSERT INTO skus (goods_id, spec_value, price_cents) VALUES (?, ?, ?)');
-  for (const [label, extra] of g.skus) insSku.run(id, label, priceCents + Math.round(extra * 100));
+  for (const label of g.skus) insSku.run(id, label, priceCents);
   const insPlan = db.prepare('INSERT INTO plans (goods_id, plan_name, total_days, period_count, fee_rate_bp, sort) VALUES (?, ?, ?, ?, ?, ?)');
   const insDetail = db.prepare('INSERT INTO plan_details (plan_id, period_no, pay_amount_cents, days) VALUES (?, ?, ?, ?)');
   DEMO_PLANS.slice(0, 1 + (k % 4)).forEach((p, i) => {
