@@ -25,4 +25,17 @@ describe('refusals', () => {
     }
     expect(got).toEqual(cases.map(([, url, , status, code]) => [url, status, code]));
   });
+
+  it('answer an unknown or invalid interface request with an envelope also when its address is percent-encoded', async () => {
+    const s = await makeApp();
+    const cases: Array<[url: string, code: number]> = [
+      ['/api/mp/no-such-route', 404],
+      ['/%61pi/mp/no-such-route', 404],
+      ['/%61pi/mp/goods?pi=x', 1],
+    ];
+    for (const [url, code] of cases) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.json().code]).toEqual([url, 200, code]);
+    }
+  });
 });

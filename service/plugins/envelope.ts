@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { API_PREFIX, under } from '../prefixes';
 import { Refusal, fail } from '../lib/envelope';
@@ -14,6 +15,20 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The origin the caller reached the service on, for addresses the client opens (pages, uploaded pictures). */
     readonly origin: string;
+  }
+}
+
+/**
+ * The path the router read: the matched route's, or the address decoded as the router decodes it, so that
+ * `/%61pi/mp/goods` is under `/api` as the route it reaches is.
+ */
+function routePath(req: FastifyRequest): string {
+  if (req.routeOptions.url) return req.routeOptions.url;
+  const path = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
   }
 }
 
@@ -46,7 +61,7 @@ export const envelopePlugin = fp(
     app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
       if (err instanceof Unauthorized) return reply.code(401).send({ code: 401, msg: '请先登录', data: null });
       if (err instanceof Refusal) return reply.code(200).send(fail(err.msg, err.code));
-      const underApi = under(req.url, API_PREFIX);
+      const underApi = under(routePath(req), API_PREFIX);
       if (err.validation) return reply.code(200).send(fail(`参数错误：${err.message}`));
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(underApi ? 200 : 413).send(fail('请求内容过大'));
       if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(underApi ? 200 : 415).send(fail('不支持的请求格式'));
@@ -59,7 +74,7 @@ export const envelopePlugin = fp(
     });
 
     app.setNotFoundHandler((req, reply) => {
-      if (under(req.url, API_PREFIX)) return reply.code(200).send(fail('接口不存在', 404));
+      if (under(routePath(req), API_PREFIX)) return reply.code(200).send(fail('接口不存在', 404));
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     });
   },
