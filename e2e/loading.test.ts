@@ -1,6 +1,7 @@
 // Loading states in a phone-sized Chromium: while a screen's first reply is held back (the journey's own network
-// interception, which the service worker leaves alone), goods detail, order detail, order list, bills and the message
-// centre show skeletons instead of placeholder data or an empty state; once the reply is let through, they show it.
+// interception, which the service worker leaves alone), goods detail, order detail, order list, bills, the message
+// centre, confirm order, the address list, search, the home feed and the chat show skeletons instead of placeholder
+// data or an empty state; once the reply is let through, they show it.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -13,6 +14,8 @@ let token: string;
 let goodsId: number;
 let goodsTitle: string;
 let orderId: number;
+let skuId: number;
+let planId: number;
 
 beforeAll(async () => {
   app = await startApp();
@@ -29,6 +32,12 @@ beforeAll(async () => {
     },
   });
   orderId = order.id;
+  skuId = product.goodsSkuList[0].id;
+  planId = (await app.api<Array<{ id: number }>>(`/api/mp/goods/${goodsId}/plans`))[0].id;
+  await app.api('/api/mp/usr-delivery-address', {
+    token,
+    body: { name: '张三', mobile: '13912345678', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '示例路1号', isDefault: 1 },
+  });
   const page = await app.newPage();
   await page.goto(app.url + '/');
   await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
@@ -58,6 +67,8 @@ interface Case {
   notWhileLoading: string[];
   /** What shows once the reply has come. */
   loaded: (page: Page) => Promise<unknown>;
+  /** What the customer meets while it is held, besides the skeleton. */
+  whileLoading?: (page: Page) => Promise<unknown>;
 }
 
 const CASES: Case[] = [
@@ -99,6 +110,51 @@ const CASES: Case[] = [
     notWhileLoading: [],
     loaded: (page) => expect.poll(() => top(page, '.msg').locator(SKELETON).count()).toBe(0),
   },
+  {
+    name: 'confirm_order',
+    path: () => `/#/pages/confirm_order/confirm_order_new?goodsId=${goodsId}&skuId=${skuId}&count=1&purchaseType=2&planId=${planId}`,
+    held: /\/api\/mp\/(rent-orders\/calculate|usr-delivery-address|verify\/status)/,
+    notWhileLoading: ['请选择收货地址', '¥0', '未实名认证'],
+    // The customer has an address: 提交订单 says the order is still loading rather than ask for one.
+    whileLoading: async (page) => {
+      await top(page, '.bar__submit').click();
+      await page.getByText('订单信息加载中，请稍候', { exact: true }).waitFor();
+      expect(await page.getByText('请选择收货地址', { exact: true }).count()).toBe(0);
+    },
+    loaded: async (page) => {
+      await top(page, '.address__text').getByText('北京市北京市东城区示例路1号').waitFor();
+      await top(page, '.bills').waitFor();
+      await top(page, '.verify__title').getByText('未实名认证').waitFor();
+    },
+  },
+  {
+    name: 'address',
+    path: () => '/#/pages/address/address',
+    held: /\/api\/mp\/usr-delivery-address/,
+    notWhileLoading: ['暂无收货地址'],
+    loaded: (page) => top(page, '.card__name').getByText('张三').waitFor(),
+  },
+  {
+    name: 'search',
+    path: () => `/#/pages/search/search?keyword=${encodeURIComponent(goodsTitle)}`,
+    held: /\/api\/mp\/goods\?/,
+    notWhileLoading: ['共 0 件商品'],
+    loaded: (page) => top(page, '.search__grid').getByText(goodsTitle).waitFor(),
+  },
+  {
+    name: 'home',
+    path: () => '/#/pages/home/home',
+    held: /\/api\/mp\/goods\?/,
+    notWhileLoading: [],
+    loaded: (page) => top(page, '.home__goods .goods-card').first().waitFor(),
+  },
+  {
+    name: 'chat',
+    path: () => '/#/pages/chat/chat',
+    held: /\/api\/mp\/chat\/history/,
+    notWhileLoading: [],
+    loaded: (page) => top(page, '.chat__bubble').getByText('请问有什么可以帮助您的吗？').waitFor(),
+  },
 ];
 
 describe('loading states', () => {
@@ -111,6 +167,7 @@ describe('loading states', () => {
     for (const text of c.notWhileLoading) expect(await screen.getByText(text, { exact: true }).count(), text).toBe(0);
     if (c.name === 'goods_detail') expect(await top(page, '.bar__buy').isDisabled()).toBe(true);
     if (c.name === 'order_detail' || c.name === 'order_list' || c.name === 'bill') await screen.getByText('加载中...', { exact: true }).waitFor();
+    await c.whileLoading?.(page);
     await settled(page);
     await screenshot(page, `loading-${c.name}`);
 
