@@ -1,7 +1,8 @@
 // Loading states in a phone-sized Chromium: while a screen's first reply is held back (the journey's own network
 // interception, which the service worker leaves alone), goods detail, order detail, order list, bills, the message
-// centre, confirm order, the address list, search, the home feed and the chat show skeletons instead of placeholder
-// data or an empty state; once the reply is let through, they show it.
+// centre, confirm order, the address list and form, search, the home feed, the chat, logistics, the order result, the
+// review and card binding show skeletons instead of placeholder data or an empty state; once the reply is let
+// through, they show it.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -16,6 +17,8 @@ let goodsTitle: string;
 let orderId: number;
 let skuId: number;
 let planId: number;
+let orderNo: string;
+let addressId: number;
 
 beforeAll(async () => {
   app = await startApp();
@@ -34,7 +37,8 @@ beforeAll(async () => {
   orderId = order.id;
   skuId = product.goodsSkuList[0].id;
   planId = (await app.api<Array<{ id: number }>>(`/api/mp/goods/${goodsId}/plans`))[0].id;
-  await app.api('/api/mp/usr-delivery-address', {
+  orderNo = (await app.api<{ orderNo: string }>(`/api/mp/rent-orders/${orderId}`, { token })).orderNo;
+  addressId = await app.api<number>('/api/mp/usr-delivery-address', {
     token,
     body: { name: '张三', mobile: '13912345678', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '示例路1号', isDefault: 1 },
   });
@@ -147,6 +151,41 @@ const CASES: Case[] = [
     held: /\/api\/mp\/goods\?/,
     notWhileLoading: [],
     loaded: (page) => top(page, '.home__goods .goods-card').first().waitFor(),
+  },
+  {
+    name: 'address_edit',
+    path: () => `/#/pages/address/address_edit?id=${addressId}`,
+    held: /\/api\/mp\/usr-delivery-address\/\d+/,
+    notWhileLoading: [],
+    loaded: (page) => expect.poll(() => top(page, '.edit').getByPlaceholder('请输入收货人姓名').inputValue()).toBe('张三'),
+  },
+  {
+    name: 'logistics',
+    path: () => `/#/pages/logistics/logistics?orderId=${orderId}`,
+    held: /\/api\/mp\/rent-orders\/\d+(\?|$)/,
+    notWhileLoading: ['同步时间:'],
+    loaded: (page) => top(page, '.logistics__head').getByText('同步时间:').waitFor(),
+  },
+  {
+    name: 'pay_success',
+    path: () => `/#/pages/pay_success/pay_success_new?orderId=${orderId}`,
+    held: /\/api\/mp\/rent-orders\/\d+(\?|$)/,
+    notWhileLoading: ['-', '¥0'],
+    loaded: (page) => top(page, '.result').getByText(orderNo, { exact: true }).waitFor(),
+  },
+  {
+    name: 'review',
+    path: () => `/#/pages/review/review?orderId=${orderId}`,
+    held: /\/api\/mp\/review\/order-info/,
+    notWhileLoading: ['商品'],
+    loaded: (page) => top(page, '.review__product-name').getByText(goodsTitle).waitFor(),
+  },
+  {
+    name: 'bindcard',
+    path: () => `/#/pages/bindcard/bindcard_new?orderId=${orderId}`,
+    held: /\/api\/mp\/usr-bank-card/,
+    notWhileLoading: [],
+    loaded: (page) => expect.poll(() => top(page, '.cards').locator(SKELETON).count()).toBe(0),
   },
   {
     name: 'chat',

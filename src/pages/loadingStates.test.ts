@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { testing } from '../platform/testing';
 import type { Page } from '../app/Page';
 import { AddressPage } from './address/address';
+import { AddressEditPage } from './address/address_edit';
+import { BindCardPage } from './bindcard/bindcard_new';
 import { ChatPage, DEFAULT_FAQ, WELCOME_TEXT } from './chat/chat';
 import { ConfirmOrderPage } from './confirm_order/confirm_order_new';
 import { HomePage } from './home/home';
@@ -19,6 +21,7 @@ const ok = (data: unknown) => ({ code: 0, msg: '', data });
 const REPLIES: Array<[RegExp, unknown]> = [
   [/\/api\/mp\/goods$/, ok({ records: [{ id: 1, title: '手表', price: 99 }] })],
   [/\/api\/mp\/goods\/categories/, ok([])],
+  [/\/api\/mp\/usr-delivery-address\/4/, ok({ id: 4, name: '李四', mobile: '13900139000', address: '文三路2号' })],
   [/\/api\/mp\/usr-delivery-address/, ok({ records: [{ id: 1, name: '张三', mobile: '13800138000', address: '长安街1号', isDefault: 1 }] })],
   [/\/api\/mp\/search\/hot/, ok(['手表'])],
   [/\/api\/mp\/search\/suggest/, ok([])],
@@ -28,6 +31,7 @@ const REPLIES: Array<[RegExp, unknown]> = [
   [/\/api\/mp\/verify\/status/, ok({ verified: true, data: { realName: '王小明', cardNo: '110105199003071234' } })],
   [/\/api\/mp\/rent-orders\/\d+$/, ok({ id: 7, orderNo: 'T7', lsLogistics: { shippingName: '顺丰' } })],
   [/\/api\/mp\/review\/order-info/, ok({ product: { name: '手表' } })],
+  [/\/api\/mp\/usr-bank-card/, ok({ records: [{ id: 3, bankName: '招商银行', cardNo: '6225880012345678' }] })],
 ];
 
 /** Answers every request on its way, and those its replies start, until none is left. */
@@ -71,6 +75,14 @@ const CASES: Array<Case<Page>> = [
     loading: (p) => p.showSkeleton,
     replied: (p) => expect(p.hasAddresses).toBe(true),
     failed: (p) => expect(p.hasAddresses).toBe(false),
+  }),
+  screen<AddressEditPage>({
+    name: 'address form',
+    open: () => new AddressEditPage(),
+    query: { id: '4' },
+    loading: (p) => p.addressLoading,
+    replied: (p) => expect(p.state.formData.name).toBe('李四'),
+    failed: (p) => expect(p.state.formData.name).toBe(''),
   }),
   screen<SearchPage>({
     name: 'search words',
@@ -131,6 +143,14 @@ const CASES: Array<Case<Page>> = [
     loading: (p) => p.showSkeleton,
     replied: (p) => expect(p.state.orderInfo.orderNo).toBe('T7'),
     failed: (p) => expect(p.state.orderInfo.orderNo).toBe('-'),
+  }),
+  screen<BindCardPage>({
+    name: 'bind card',
+    open: () => new BindCardPage(),
+    query: { orderId: '7' },
+    loading: (p) => p.cardsLoading,
+    replied: (p) => expect(p.state.bankCardList.map((c) => c.bankName)).toEqual(['招商银行']),
+    failed: (p) => expect(p.state.bankCardList).toEqual([]),
   }),
   screen<ReviewPage>({
     name: 'review',
