@@ -1,8 +1,8 @@
 // Loading states in a phone-sized Chromium: while a screen's first reply is held back (the journey's own network
 // interception, which the service worker leaves alone), goods detail, order detail, order list, bills, the message
 // centre, confirm order, the address list and form, search, the home feed, the chat, logistics, the order result, the
-// review and card binding show skeletons instead of placeholder data or an empty state; once the reply is let
-// through, they show it.
+// review, card binding and verification show skeletons instead of placeholder data or an empty state; once the reply
+// is let through, they show it.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -186,6 +186,13 @@ const CASES: Case[] = [
     held: /\/api\/mp\/usr-bank-card/,
     notWhileLoading: [],
     loaded: (page) => expect.poll(() => top(page, '.cards').locator(SKELETON).count()).toBe(0),
+  },
+  {
+    name: 'verify',
+    path: () => '/#/pages/verify/verify_new',
+    held: /\/api\/mp\/verify\/status/,
+    notWhileLoading: ['需要完成实名认证'],
+    loaded: (page) => top(page, '.verify').getByText('需要完成实名认证').waitFor(),
   },
   {
     name: 'chat',

@@ -14,6 +14,7 @@ import { LogisticsPage } from './logistics/logistics';
 import { PaySuccessPage } from './pay_success/pay_success_new';
 import { ReviewPage } from './review/review';
 import { SearchPage } from './search/search';
+import { VerifyPage } from './verify/verify_new';
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
 
@@ -151,6 +152,13 @@ const CASES: Array<Case<Page>> = [
     loading: (p) => p.cardsLoading,
     replied: (p) => expect(p.state.bankCardList.map((c) => c.bankName)).toEqual(['招商银行']),
     failed: (p) => expect(p.state.bankCardList).toEqual([]),
+  }),
+  screen<VerifyPage>({
+    name: 'verification',
+    open: () => new VerifyPage(),
+    loading: (p) => p.statusLoading,
+    replied: (p) => expect(p.state.alreadyVerified).toBe(true),
+    failed: (p) => expect(p.state.alreadyVerified).toBe(false),
   }),
   screen<ReviewPage>({
     name: 'review',
