@@ -70,17 +70,18 @@ describe('purchase journeys', () => {
     const phone = uniquePhone();
     const page = await customerPage(app);
 
-    // The home feed, the product, a plan; "立即购买" without a session opens the login first.
+    // The home feed, the product, a plan and, in the sheet "立即购买" opens, the variant; without a session the
+    // login comes next, and then order confirmation with those choices.
     await page.goto(`${app.url}/`);
     const home = top(page, '.home');
     await home.locator('.home__card').filter({ hasText: WATCH }).waitFor();
     await settled(page);
     await shot(page, '01-home');
-    let detail = await openFromHome(page, WATCH);
+    const detail = await openFromHome(page, WATCH);
     await detail.getByText(plan.planName, { exact: true }).first().click();
     await settled(page);
     await shot(page, '02-goods-detail-plan');
-    await detail.getByText('立即购买', { exact: true }).click();
+    await buyWithVariant(page, detail, VARIANT);
     await expect.poll(() => hash(page)).toBe('#/pages/login/login_new');
 
     await page.getByPlaceholder('请输入手机号').fill(phone);
@@ -92,15 +93,8 @@ describe('purchase journeys', () => {
     await shot(page, '03-login');
     await page.getByText('登 录', { exact: true }).click();
     await page.getByText('登录成功').waitFor();
-    // No screen asked to be returned to: the customer lands on the home tab and opens the product again.
-    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
-
-    detail = await openFromHome(page, WATCH);
-    await detail.getByText(plan.planName, { exact: true }).first().click();
-    await buyWithVariant(page, detail, VARIANT);
-    await expect
-      .poll(() => hash(page))
-      .toBe(`#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`);
+    await top(page, '.confirm').getByText('预计付款日期', { exact: true }).waitFor();
+    expect(await hash(page)).toBe(`#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`);
 
     // Order confirmation: the bill schedule adds up to the total; no address yet, not verified.
     let confirm = top(page, '.confirm');

@@ -1,6 +1,8 @@
 // Loading states in a phone-sized Chromium: while a screen's first reply is held back (the journey's own network
-// interception, which the service worker leaves alone), goods detail, order detail, order list, bills and the message
-// centre show skeletons instead of placeholder data or an empty state; once the reply is let through, they show it.
+// interception, which the service worker leaves alone), goods detail, order detail, order list, bills, the message
+// centre, confirm order, the address list and form, search, the home feed, the chat, logistics, the order result, the
+// review, card binding and verification show skeletons instead of placeholder data or an empty state; once the reply
+// is let through, they show it.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -13,6 +15,10 @@ let token: string;
 let goodsId: number;
 let goodsTitle: string;
 let orderId: number;
+let skuId: number;
+let planId: number;
+let orderNo: string;
+let addressId: number;
 
 beforeAll(async () => {
   app = await startApp();
@@ -29,6 +35,13 @@ beforeAll(async () => {
     },
   });
   orderId = order.id;
+  skuId = product.goodsSkuList[0].id;
+  planId = (await app.api<Array<{ id: number }>>(`/api/mp/goods/${goodsId}/plans`))[0].id;
+  orderNo = (await app.api<{ orderNo: string }>(`/api/mp/rent-orders/${orderId}`, { token })).orderNo;
+  addressId = await app.api<number>('/api/mp/usr-delivery-address', {
+    token,
+    body: { name: '张三', mobile: '13912345678', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '示例路1号', isDefault: 1 },
+  });
   const page = await app.newPage();
   await page.goto(app.url + '/');
   await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
@@ -58,6 +71,8 @@ interface Case {
   notWhileLoading: string[];
   /** What shows once the reply has come. */
   loaded: (page: Page) => Promise<unknown>;
+  /** What the customer meets while it is held, besides the skeleton. */
+  whileLoading?: (page: Page) => Promise<unknown>;
 }
 
 const CASES: Case[] = [
@@ -99,6 +114,93 @@ const CASES: Case[] = [
     notWhileLoading: [],
     loaded: (page) => expect.poll(() => top(page, '.msg').locator(SKELETON).count()).toBe(0),
   },
+  {
+    name: 'confirm_order',
+    path: () => `/#/pages/confirm_order/confirm_order_new?goodsId=${goodsId}&skuId=${skuId}&count=1&purchaseType=2&planId=${planId}`,
+    held: /\/api\/mp\/(rent-orders\/calculate|usr-delivery-address|verify\/status)/,
+    notWhileLoading: ['请选择收货地址', '¥0', '未实名认证'],
+    // The customer has an address: 提交订单 says the order is still loading rather than ask for one.
+    whileLoading: async (page) => {
+      await top(page, '.bar__submit').click();
+      await page.getByText('订单信息加载中，请稍候', { exact: true }).waitFor();
+      expect(await page.getByText('请选择收货地址', { exact: true }).count()).toBe(0);
+    },
+    loaded: async (page) => {
+      await top(page, '.address__text').getByText('北京市北京市东城区示例路1号').waitFor();
+      await top(page, '.bills').waitFor();
+      await top(page, '.verify__title').getByText('未实名认证').waitFor();
+    },
+  },
+  {
+    name: 'address',
+    path: () => '/#/pages/address/address',
+    held: /\/api\/mp\/usr-delivery-address/,
+    notWhileLoading: ['暂无收货地址'],
+    loaded: (page) => top(page, '.card__name').getByText('张三').waitFor(),
+  },
+  {
+    name: 'search',
+    path: () => `/#/pages/search/search?keyword=${encodeURIComponent(goodsTitle)}`,
+    held: /\/api\/mp\/goods\?/,
+    notWhileLoading: ['共 0 件商品'],
+    loaded: (page) => top(page, '.search__grid').getByText(goodsTitle).waitFor(),
+  },
+  {
+    name: 'home',
+    path: () => '/#/pages/home/home',
+    held: /\/api\/mp\/goods\?/,
+    notWhileLoading: [],
+    loaded: (page) => top(page, '.home__goods .goods-card').first().waitFor(),
+  },
+  {
+    name: 'address_edit',
+    path: () => `/#/pages/address/address_edit?id=${addressId}`,
+    held: /\/api\/mp\/usr-delivery-address\/\d+/,
+    notWhileLoading: [],
+    loaded: (page) => expect.poll(() => top(page, '.edit').getByPlaceholder('请输入收货人姓名').inputValue()).toBe('张三'),
+  },
+  {
+    name: 'logistics',
+    path: () => `/#/pages/logistics/logistics?orderId=${orderId}`,
+    held: /\/api\/mp\/rent-orders\/\d+(\?|$)/,
+    notWhileLoading: ['同步时间:'],
+    loaded: (page) => top(page, '.logistics__head').getByText('同步时间:').waitFor(),
+  },
+  {
+    name: 'pay_success',
+    path: () => `/#/pages/pay_success/pay_success_new?orderId=${orderId}`,
+    held: /\/api\/mp\/rent-orders\/\d+(\?|$)/,
+    notWhileLoading: ['-', '¥0'],
+    loaded: (page) => top(page, '.result').getByText(orderNo, { exact: true }).waitFor(),
+  },
+  {
+    name: 'review',
+    path: () => `/#/pages/review/review?orderId=${orderId}`,
+    held: /\/api\/mp\/review\/order-info/,
+    notWhileLoading: ['商品'],
+    loaded: (page) => top(page, '.review__product-name').getByText(goodsTitle).waitFor(),
+  },
+  {
+    name: 'bindcard',
+    path: () => `/#/pages/bindcard/bindcard_new?orderId=${orderId}`,
+    held: /\/api\/mp\/usr-bank-card/,
+    notWhileLoading: [],
+    loaded: (page) => expect.poll(() => top(page, '.cards').locator(SKELETON).count()).toBe(0),
+  },
+  {
+    name: 'verify',
+    path: () => '/#/pages/verify/verify_new',
+    held: /\/api\/mp\/verify\/status/,
+    notWhileLoading: ['需要完成实名认证'],
+    loaded: (page) => top(page, '.verify').getByText('需要完成实名认证').waitFor(),
+  },
+  {
+    name: 'chat',
+    path: () => '/#/pages/chat/chat',
+    held: /\/api\/mp\/chat\/history/,
+    notWhileLoading: [],
+    loaded: (page) => top(page, '.chat__bubble').getByText('请问有什么可以帮助您的吗？').waitFor(),
+  },
 ];
 
 describe('loading states', () => {
@@ -111,6 +213,7 @@ describe('loading states', () => {
     for (const text of c.notWhileLoading) expect(await screen.getByText(text, { exact: true }).count(), text).toBe(0);
     if (c.name === 'goods_detail') expect(await top(page, '.bar__buy').isDisabled()).toBe(true);
     if (c.name === 'order_detail' || c.name === 'order_list' || c.name === 'bill') await screen.getByText('加载中...', { exact: true }).waitFor();
+    await c.whileLoading?.(page);
     await settled(page);
     await screenshot(page, `loading-${c.name}`);
 

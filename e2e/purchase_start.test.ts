@@ -1,6 +1,7 @@
 // A new customer starts a purchase: opens a product, chooses a plan and a variant, taps "立即购买", signs in
-// with the SMS code, lands on the home tab, and on the second try (the variant now asked for by the sheet)
-// reaches order confirmation with the query the product page builds.
+// with the SMS code and lands on order confirmation with those choices (the product below it as it was left); a
+// signed-out customer who has not chosen a variant is asked for it first, in the sheet, and then signs in. At 320 px
+// the product's bar and order confirmation keep every label on one line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
@@ -45,6 +46,27 @@ async function findProduct(): Promise<{ product: Product; plan: Plan; sku: { id:
   expect(plans.length).toBeGreaterThan(0);
   expect(product.goodsSkuList.length).toBeGreaterThan(1);
   return { product, plan: plans[0], sku: product.goodsSkuList[1] };
+}
+
+/**
+ * Short texts on screen (a button, a label, a price: at most 12 characters) that the layout broke onto two lines:
+ * "立即购/买" and the like. Each entry names the text and its element.
+ */
+function brokenLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const element = node.parentElement;
+      if (!text || text.length > 12 || !element || !element.checkVisibility()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = new Set(Array.from(range.getClientRects(), (r) => (r.width > 0 ? Math.round(r.top) : null)).filter((t) => t !== null));
+      if (lines.size > 1) broken.push(`${text} (${element.tagName.toLowerCase()}.${element.className})`);
+    }
+    return broken;
+  });
 }
 
 function hash(page: Page): Promise<string> {
@@ -95,23 +117,71 @@ describe('starting a purchase', () => {
     await page.getByText('登 录', { exact: true }).click();
     await page.getByText('登录成功').waitFor();
 
-    // No screen asked to be returned to, so the customer lands on the home tab, signed in.
-    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
+    // Order confirmation with the plan and the variant chosen on the product.
+    const query = `goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`;
+    const confirm = page.locator('.confirm').last();
+    await confirm.getByText(PRODUCT_TITLE, { exact: true }).waitFor();
+    expect(await hash(page)).toBe(`#/pages/confirm_order/confirm_order_new?${query}`);
+    await confirm.getByText(sku.specValue, { exact: true }).waitFor();
+    await confirm.locator('.bills').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('sessionToken'))).toBeTruthy();
+    await page.getByText('登录成功').waitFor({ state: 'hidden' });
+    await screenshot(page, 'purchase_start-confirm_after_login');
 
-    // Back to the product: signed in now, the gate asks for the variant in its sheet and "确定" orders it.
-    await page.goto('about:blank');
-    await page.goto(productUrl);
-    const again = page.locator('.goods').last();
-    await again.getByText(PRODUCT_TITLE, { exact: true }).waitFor();
-    await again.getByText(plan.planName, { exact: true }).first().click();
-    await again.getByText('立即购买', { exact: true }).click();
+    // Back: the product as the customer left it.
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe(`#/pages/goods_detail/goods_detail_new?id=${product.id}`);
+    await expect.poll(() => detail.locator('.option--selected .option__name').textContent()).toBe(plan.planName);
+    await expect.poll(() => detail.locator('.row__value').first().textContent()).toContain(sku.specValue);
+  });
+
+  it('asks a signed-out customer for the variant first, then signs them in and confirms the order', async () => {
+    const { product, sku } = await findProduct();
+    // A browser of its own: the first journey's session stays in the other one's storage.
+    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/#/pages/goods_detail/goods_detail_new?id=${product.id}`);
+    const detail = page.locator('.goods').last();
+    await detail.getByText(PRODUCT_TITLE, { exact: true }).waitFor();
+    await detail.getByText('立即购买', { exact: true }).click();
     const sheet = page.locator('.sheet');
     await sheet.getByText('选择规格', { exact: true }).waitFor();
     await sheet.getByText(sku.specValue, { exact: true }).click();
     await sheet.getByText('确定', { exact: true }).click();
-    await expect
-      .poll(() => hash(page))
-      .toBe(`#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`);
+    await expect.poll(() => hash(page)).toBe('#/pages/login/login_new');
+
+    const phone = uniquePhone();
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByText('获取验证码', { exact: true }).click();
+    await page.getByText('验证码已发送').waitFor();
+    await page.getByPlaceholder('请输入验证码').fill(await app.smsCode(phone));
+    await page.getByText('登 录', { exact: true }).click();
+    await page.locator('.confirm').last().getByText('一次性付款', { exact: true }).waitFor();
+    expect(await hash(page)).toBe(`#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=1`);
+    await context.close();
+  });
+
+  it('keeps every label of the product bar and of order confirmation on one line at 320 px', async () => {
+    const { product, plan, sku } = await findProduct();
+    const token = await app.signIn(uniquePhone());
+    const context = await app.browser.newContext({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
+
+    await page.goto(`${app.url}/#/pages/goods_detail/goods_detail_new?id=${product.id}`);
+    const detail = page.locator('.goods').last();
+    await detail.getByText(PRODUCT_TITLE, { exact: true }).waitFor();
+    await detail.getByText(plan.planName, { exact: true }).first().click();
+    await expect.poll(() => detail.locator('.bar__amount').textContent()).not.toBe('');
+    expect(await brokenLabels(page)).toEqual([]);
+    await screenshot(page, 'purchase_start-goods_detail-320');
+
+    await page.goto(`${app.url}/#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`);
+    const confirm = page.locator('.confirm').last();
+    await confirm.locator('.bills').waitFor();
+    expect(await brokenLabels(page)).toEqual([]);
+    await screenshot(page, 'purchase_start-confirm_order-320');
+    await context.close();
   });
 });

@@ -63,6 +63,8 @@ describe('a session that ends in the middle of a purchase', () => {
     await page.getByPlaceholder('请输入验证码').fill(await app.smsCode(phone));
     await page.getByText('登 录', { exact: true }).click();
     await page.getByText('登录成功').waitFor();
+    // The login screen moves on a second after "登录成功": its going is what is waited for, not a time.
+    await page.getByText('登 录', { exact: true }).waitFor({ state: 'detached' });
 
     await expect.poll(() => hash(page)).toBe(confirmHash);
     const confirm = top(page, '.tv-layer');

@@ -66,13 +66,28 @@ export function addressFieldsOf(record: Dict): Omit<AddressFields, 'id'> {
 export class AddressPage extends Page {
   state = platform().observable({
     addressList: [] as AddressEntry[],
+    /** The first list is on its way: whether the customer has addresses is not known yet. */
+    listPending: false,
   });
 
+  /** A list has come (or failed) once; later showings keep the cards on screen while they reload. */
+  private listReplied = false;
+
   override onShow() {
-    if (UserSession.getToken()) return this.loadAddress();
+    if (!UserSession.getToken()) return;
+    if (!this.listReplied) this.state.listPending = true;
+    return this.loadAddress().finally(() => {
+      this.listReplied = true;
+      this.state.listPending = false;
+    });
   }
 
   // -- computed values
+
+  /** In place of the cards and of "暂无收货地址", while the first list is on its way. */
+  get showSkeleton(): boolean {
+    return this.state.listPending;
+  }
 
   get hasAddresses(): boolean {
     return this.state.addressList.length > 0;

@@ -51,6 +51,8 @@ export class AddressEditPage extends Page {
     pickerValue: [0, 0, 0] as number[],
     /** The picker's sheet is open. */
     showRegionPicker: false,
+    /** The stored address being edited is on its way: the form has nothing of it yet. */
+    addressPending: false,
   });
 
   /** A save is on its way, or has succeeded and the form is about to close: further taps send nothing. */
@@ -71,10 +73,18 @@ export class AddressEditPage extends Page {
       this.state.isEdit = true;
       this.state.editId = query.id;
     }
-    return Promise.all([this.initRegionData(), query.id ? this.loadAddressData(query.id) : undefined]);
+    if (!query.id) return this.initRegionData();
+    this.state.addressPending = true;
+    const stored = this.loadAddressData(query.id).finally(() => (this.state.addressPending = false));
+    return Promise.all([this.initRegionData(), stored]);
   }
 
   // -- computed values
+
+  /** In place of an empty form, while the address to edit is on its way (nothing typed meanwhile is overwritten). */
+  get addressLoading(): boolean {
+    return this.state.addressPending;
+  }
 
   get regionDisplayText(): string {
     const { addressNode: node, formData: form } = this.state;

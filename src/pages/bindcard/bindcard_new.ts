@@ -45,6 +45,8 @@ export class BindCardPage extends Page {
     backCardUrl: '',
     agreeProtocol: false,
     bankCardList: [] as CardEntry[],
+    /** The first card list is on its way: whether the customer has a card is not known yet. */
+    cardsPending: false,
   });
 
   /** Only the latest card list request fills the list (the show right after the load asks again). */
@@ -55,6 +57,7 @@ export class BindCardPage extends Page {
     this.state.orderId = query.orderId ?? '';
     const loads: Promise<void>[] = [];
     if (this.state.orderId) loads.push(this.loadOrderDetail());
+    this.state.cardsPending = true;
     loads.push(this.loadCardList());
     return Promise.all(loads);
   }
@@ -62,6 +65,11 @@ export class BindCardPage extends Page {
   /** A card added on the add card screen shows on return while the list is empty, or when there is no order. */
   override onShow() {
     if (this.state.bankCardList.length === 0 || !this.state.orderId) return this.loadCardList();
+  }
+
+  /** A card row stands in above "添加新银行卡" while the first card list is on its way. */
+  get cardsLoading(): boolean {
+    return this.state.cardsPending;
   }
 
   get showIdCardSection(): boolean {
@@ -104,6 +112,7 @@ export class BindCardPage extends Page {
       entries = [];
     }
     if (!this.cardLists.isLatest(ticket)) return;
+    this.state.cardsPending = false;
     this.state.bankCardList = entries;
   }
 

@@ -81,6 +81,9 @@ export class ChatPage extends Page {
     lastServerMessageId: 0,
     pollTimer: null as TimerId | null,
     POLL_INTERVAL: 5000,
+    /** The conversation's first history, and the first common questions, are on their way. */
+    historyPending: false,
+    faqPending: false,
   });
 
   override onShow() {
@@ -88,8 +91,10 @@ export class ChatPage extends Page {
       this.state.messageList = [{ type: 'bot', content: LOGIN_PROMPT, quickReplies: ['去登录'] }];
       return Promise.resolve();
     }
-    const history = this.loadHistory();
-    const faq = this.loadFaq();
+    if (this.state.messageList.length === 0) this.state.historyPending = true;
+    if (this.state.faqList.length === 0) this.state.faqPending = true;
+    const history = this.loadHistory().finally(() => (this.state.historyPending = false));
+    const faq = this.loadFaq().finally(() => (this.state.faqPending = false));
     this.startPolling();
     return Promise.all([history, faq]).then(() => undefined);
   }
@@ -104,6 +109,16 @@ export class ChatPage extends Page {
 
   getWelcomeMsgs(): ChatMessage[] {
     return getWelcomeMsgs();
+  }
+
+  /** In place of the empty message area, while the first history is on its way. */
+  get historyLoading(): boolean {
+    return this.state.historyPending;
+  }
+
+  /** In place of an empty "常见问题" list, while the first questions are on their way. */
+  get faqLoading(): boolean {
+    return this.state.faqPending;
   }
 
   /** The send control is enabled by any text, blanks included (blanks alone send nothing). */

@@ -258,6 +258,32 @@ describe('submitting the order', () => {
     expect(tp.requestsTo('/api/mp/rent-orders', 'POST')).toHaveLength(0);
   });
 
+  const afterFailure = {
+    address: (tp: ReturnType<typeof testing>) => expect(tp.lastToast?.title).toBe('请选择收货地址'),
+    calculation: (tp: ReturnType<typeof testing>) => expect(tp.lastToast?.title).toBe('订单信息加载中，请稍候'),
+    verification: (tp: ReturnType<typeof testing>) => expect(tp.lastNavigation).toMatchObject({ kind: 'navigateTo', url: expect.stringMatching(/^\/pages\/verify\/verify_new\?/) }),
+  };
+  it.each([
+    ['the address list', 'GET', '/api/mp/usr-delivery-address', afterFailure.address],
+    ['the calculation', 'POST', '/api/mp/rent-orders/calculate', afterFailure.calculation],
+    ['the verification status', 'GET', '/api/mp/verify/status', afterFailure.verification],
+  ])('answers "订单信息加载中，请稍候" while %s is on its way, and what the screen defines once it has failed', async (_label, method, path, after) => {
+    const tp = script();
+    tp.hold(method, path);
+    const page = new ConfirmOrderPage();
+    const loading = page.onLoad(INSTALMENT);
+    await tp.flush();
+    await page.submitOrder();
+    expect(tp.lastToast).toEqual({ title: '订单信息加载中，请稍候', icon: 'none' });
+    expect(tp.navigations).toHaveLength(0);
+
+    tp.pending(path).fail('request:fail');
+    await loading;
+    await page.submitOrder();
+    after(tp);
+    expect(tp.requestsTo('/api/mp/rent-orders', 'POST')).toHaveLength(0);
+  });
+
   it('sends an unverified instalment buyer to verification instead, but lets a direct purchase through', async () => {
     const notVerified = { status: { code: 0, msg: '', data: { verified: false } } };
     const { tp, page } = await open(INSTALMENT, notVerified);

@@ -104,6 +104,10 @@ export class ConfirmOrderPage extends Page {
     verifyStatus: null as VerifyStatus | null,
     submitting: false,
     userPhoneMasked: '',
+    /** The first calculation, the first address list and the first verification status are on their way. */
+    preOrderPending: false,
+    addressPending: false,
+    verifyPending: false,
   });
 
   override onLoad(query: Query) {
@@ -116,11 +120,15 @@ export class ConfirmOrderPage extends Page {
     s.planId = Number.isNaN(planId) ? null : planId;
 
     platform().events.$on(SELECT_ADDRESS_EVENT, this.onSelectAddress);
-    const work: Array<Promise<void>> = [this.refreshVerifyInfo()];
+    s.verifyPending = true;
+    const work: Array<Promise<void>> = [this.refreshVerifyInfo().finally(() => (s.verifyPending = false))];
     this.refreshUserPhoneMasked();
-    if (s.goodsId && s.skuId) work.push(this.loadPreOrder());
-    else UiFeedback.toast('参数缺失');
-    work.push(this.loadAddressList());
+    if (s.goodsId && s.skuId) {
+      s.preOrderPending = true;
+      work.push(this.loadPreOrder().finally(() => (s.preOrderPending = false)));
+    } else UiFeedback.toast('参数缺失');
+    s.addressPending = true;
+    work.push(this.loadAddressList().finally(() => (s.addressPending = false)));
     return Promise.all(work);
   }
 
@@ -144,6 +152,29 @@ export class ConfirmOrderPage extends Page {
   }
 
   // -- computed values
+
+  /** The address card waits for the first address list instead of asking for an address the customer has. */
+  get addressLoading(): boolean {
+    return this.state.addressPending && !this.state.usrAddress;
+  }
+
+  /** The product, the summary and the totals wait for the first calculation instead of showing "¥0". */
+  get orderLoading(): boolean {
+    return this.state.preOrderPending;
+  }
+
+  /** The verification row waits for the first status instead of showing "未实名认证" to a verified customer. */
+  get verifyLoading(): boolean {
+    return this.state.verifyPending && this.state.purchaseType !== 1;
+  }
+
+  /**
+   * What "提交订单" needs has not all come yet: the screen answers with its own loading message rather than ask for an
+   * address that may be on its way, or send a verified customer to verification.
+   */
+  get firstRepliesPending(): boolean {
+    return this.addressLoading || this.orderLoading || this.verifyLoading;
+  }
 
   get isInstalment(): boolean {
     return this.state.purchaseType === 2;
@@ -321,6 +352,10 @@ export class ConfirmOrderPage extends Page {
     const s = this.state;
     // A second tap while the order is being created would create a second order.
     if (s.submitting) return;
+    if (this.firstRepliesPending) {
+      UiFeedback.toast('订单信息加载中，请稍候');
+      return;
+    }
     if (!s.usrAddress || !s.addressInfo.address) {
       UiFeedback.toast('请选择收货地址');
       return;

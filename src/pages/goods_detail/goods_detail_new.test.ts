@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
+import { GlobalState } from '../../app/GlobalState';
+import { ROUTES } from '../../app/routes';
 import { UserSession } from '../../app/UserSession';
 import { GoodsPreview } from '../../app/goodsPreview';
 import { testing, transportFailure, type PendingHttp } from '../../platform/testing';
 import { decimalText } from '../../app/money';
+import type { LoginPage } from '../login/login_new';
 import { GoodsDetailPage, salesText, type Plan } from './goods_detail_new';
 
 const CONFIRM = '/pages/confirm_order/confirm_order_new';
@@ -189,11 +192,49 @@ describe('plans and the total', () => {
 });
 
 describe('the purchase gate', () => {
-  it('opens the login screen before any variant check when signed out', async () => {
-    const { tp, page } = await openProduct();
+  it.each([
+    ['a variant chosen', (page: GoodsDetailPage) => page.chooseSpec('银色'), false],
+    ['the variant asked for in the sheet first', (page: GoodsDetailPage) => page.chooseSpec('银色'), true],
+  ])('signs a signed-out customer in on the way and ends on order confirmation with every choice (%s)', async (_, choose, sheetFirst) => {
+    const tp = testing();
+    tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: PRODUCT });
+    tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: PLANS });
+    tp.route('POST', '/api/mp/login', { code: 0, msg: '', data: { id: 7, mobile: '13800138000', sessionToken: 'sess-7' } });
+    tp.startStack(ROUTES, '/pages/home/home');
+    tp.nav.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
+    await tp.flush();
+    const detail = tp.topPage<GoodsDetailPage>();
+    detail.selectPlan(PLANS[0]);
+    if (sheetFirst) {
+      detail.goToVerify();
+      expect(detail.state.showSpec).toBe(true);
+      choose(detail);
+      detail.confirmSpec();
+    } else {
+      choose(detail);
+      detail.goToVerify();
+    }
+    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', '/pages/login/login_new']);
+
+    const login = tp.topPage<LoginPage>();
+    Object.assign(login.state.smsForm, { phone: '13800138000', code: '123456' });
+    await login.doLogin();
+    tp.advance(1000);
+
+    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', CONFIRM]);
+    expect(tp.stack.top()?.query).toEqual({ goodsId: '5', skuId: '12', count: '1', purchaseType: '2', planId: '3' });
+    expect(GlobalState.getPage()).toBeNull();
+    // Back from order confirmation: the product as it was left.
+    expect(detail.state.selectedPlanId).toBe(3);
+    expect(detail.state.selectedSpec).toBe('银色');
+  });
+
+  it('refuses a product without SKUs before asking a signed-out customer to sign in', async () => {
+    const { tp, page } = await openProduct({ ...PRODUCT, goodsSkuList: [] });
     page.goToVerify();
-    expect(tp.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login_new' }]);
-    expect(page.state.showSpec).toBe(false);
+    expect(tp.lastToast).toMatchObject({ title: '请选择商品规格', icon: 'none' });
+    expect(tp.navigations).toHaveLength(0);
+    expect(GlobalState.getPage()).toBeNull();
   });
 
   it('asks for a variant first when there is a choice, and orders the chosen plan and SKU', async () => {

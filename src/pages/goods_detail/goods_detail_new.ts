@@ -1,6 +1,7 @@
 // The product page where a purchase starts: pictures, price and monthly sales, the purchase options (outright or one
-// of the product's instalment plans), the variant (规格), and "立即购买", which signs the user in first when needed and
-// then hands the choice to order confirmation in the query.
+// of the product's instalment plans), the variant (规格), and "立即购买", which hands the choice to order confirmation
+// in the query, by way of the login when the user is signed out.
+import { GlobalState } from '../../app/GlobalState';
 import { GoodsPreview, type GoodsPreviewRecord } from '../../app/goodsPreview';
 import { Page } from '../../app/Page';
 import { decimalText } from '../../app/money';
@@ -373,13 +374,13 @@ export class GoodsDetailPage extends Page {
 
   // -- leaving the screen
 
-  /** "立即购买": sign in first, then a variant when there is a choice to make, then order confirmation. */
+  /**
+   * "立即购买": a variant when there is a choice to make, then order confirmation, through the login when the customer
+   * is signed out. The variant comes before the login so that the login can end on order confirmation with every
+   * choice made here, as it does after a session that ended in the middle of a purchase.
+   */
   goToVerify(): void {
     if (this.purchaseDisabled) return;
-    if (!UserSession.getToken()) {
-      platform().nav.navigateTo(PATHS.login);
-      return;
-    }
     if (this.state.specList.length > 1 && !this.state.selectedSpec) {
       this.showSpecPopup();
       return;
@@ -388,8 +389,9 @@ export class GoodsDetailPage extends Page {
   }
 
   /**
-   * The query order confirmation reads. Each value is URI-encoded: the service's ids are plain numbers and come out
-   * unchanged, while a product id that came in a link can never add a parameter of its own ("5&planId=9").
+   * Order confirmation with the choice in its query; each value is URI-encoded, so the service's plain number ids come
+   * out unchanged while a product id that came in a link can never add a parameter of its own ("5&planId=9"). A
+   * signed-out customer signs in first, with order confirmation as the return-to page.
    */
   doPurchase(): void {
     const s = this.state;
@@ -399,12 +401,18 @@ export class GoodsDetailPage extends Page {
       UiFeedback.toast('请选择商品规格');
       return;
     }
-    const enc = (value: Id) => encodeURIComponent(String(value));
-    let url = `${PATHS.confirmOrder}?goodsId=${enc(s.goodsId)}&skuId=${enc(sku)}&count=1`;
     const planId = s.selectedPlanId;
     const planChosen = planId !== null && planId !== undefined && planId !== 0;
-    url += s.selectedPurchase === 'installment' && planChosen ? `&purchaseType=2&planId=${enc(planId)}` : '&purchaseType=1';
-    platform().nav.navigateTo(url);
+    const choice: Record<string, unknown> = { goodsId: s.goodsId, skuId: sku, count: 1 };
+    if (s.selectedPurchase === 'installment' && planChosen) Object.assign(choice, { purchaseType: 2, planId });
+    else choice.purchaseType = 1;
+    if (!UserSession.getToken()) {
+      GlobalState.setPage(PATHS.confirmOrder, choice);
+      platform().nav.navigateTo(PATHS.login);
+      return;
+    }
+    const query = Object.entries(choice).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
+    platform().nav.navigateTo(`${PATHS.confirmOrder}?${query.join('&')}`);
   }
 
   contactService(): void {

@@ -57,6 +57,8 @@ export class HomePage extends Page {
     categoryList: defaultTiles(),
     goodsList: [] as GoodsCard[],
     goodsPage: 1,
+    /** The feed's first batch is on its way: there is nothing to show under "为你推荐" yet. */
+    feedPending: false,
   });
 
   readonly noticeText = NOTICE_TEXT;
@@ -87,6 +89,11 @@ export class HomePage extends Page {
     this.checkLoginStatus();
     if (!this.state.isLogin) return Promise.resolve();
     return Promise.all([this.loadCreditData(), this.loadIndexData()]).then(() => undefined);
+  }
+
+  /** In place of the empty feed, while its first batch is on its way. */
+  get feedLoading(): boolean {
+    return this.state.feedPending && this.state.goodsList.length === 0;
   }
 
   checkLoginStatus() {
@@ -123,6 +130,7 @@ export class HomePage extends Page {
     const page = more ? this.state.goodsPage + 1 : 1;
     if (!more) this.state.goodsPage = 1;
     const ticket = this.batches.begin();
+    if (this.state.goodsList.length === 0) this.state.feedPending = true;
     try {
       const res = await ApiService.getGoodsList(null, 1, null, { pi: page, ps: GOODS_PER_BATCH });
       if (this.batches.outdated(ticket)) return;
@@ -138,6 +146,8 @@ export class HomePage extends Page {
       this.batches.shown(ticket);
     } catch (e) {
       platform().console.error('loadGoodsList error', e);
+    } finally {
+      if (this.batches.isLatest(ticket)) this.state.feedPending = false;
     }
   }
 

@@ -294,7 +294,7 @@ describe('where a login leads, through the page stack', () => {
     expect(tp.toasts.at(-1)).toEqual({ title: '请求失败' });
   });
 
-  it('takes a signed-out buyer from the product to login and then to the home tab', async () => {
+  it('takes a signed-out buyer from the product through login to order confirmation', async () => {
     const tp = testing();
     tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: { id: 5, price: 99, goodsSkuList: [{ id: 11, specValue: '黑色' }] } });
     tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: [] });
@@ -313,7 +313,8 @@ describe('where a login leads, through the page stack', () => {
     await login.doLogin();
     tp.advance(1000);
 
-    expect(tp.stackRoutes()).toEqual(['/pages/home/home']);
+    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', '/pages/confirm_order/confirm_order_new']);
+    expect(tp.stack.top()?.query).toEqual({ goodsId: '5', skuId: '11', count: '1', purchaseType: '1' });
     // The login screen closed with its countdown still running: the timer went with it.
     expect(tp.pendingTimers).toBe(0);
     expect(UserSession.hasLogin()).toBe(true);

@@ -33,6 +33,8 @@ export class LogisticsPage extends Page {
   state = platform().observable({
     lsLogistics: {} as LogisticsRecord,
     detailList: [] as TrackingStep[],
+    /** The shipment's first reply is on its way: its lines have nothing to show yet. */
+    pending: false,
   });
 
   /** The order whose shipment is shown. */
@@ -40,7 +42,14 @@ export class LogisticsPage extends Page {
 
   override onLoad(query: Query) {
     this.orderId = query.orderId ?? '';
-    if (this.orderId) return this.loadData(this.orderId);
+    if (!this.orderId) return;
+    this.state.pending = true;
+    return this.loadData(this.orderId).finally(() => (this.state.pending = false));
+  }
+
+  /** In place of the empty "同步时间:", "物流公司:" and "物流单号:", while the shipment is on its way. */
+  get showSkeleton(): boolean {
+    return this.state.pending;
   }
 
   /** After a failure for want of a network: the shipment again. */

@@ -45,11 +45,20 @@ export class PaySuccessPage extends Page {
   state = platform().observable({
     orderId: '',
     orderInfo: initialSummary(),
+    /** The order's first reply is on its way: its number, title and amounts are not known yet. */
+    pending: false,
   });
 
   override onLoad(query: Query) {
     this.state.orderId = query.orderId ?? '';
-    if (this.state.orderId) return this.loadOrderDetail();
+    if (!this.state.orderId) return;
+    this.state.pending = true;
+    return this.loadOrderDetail().finally(() => (this.state.pending = false));
+  }
+
+  /** In place of "-" and "¥0" in the order's lines, while the order is on its way. */
+  get showSkeleton(): boolean {
+    return this.state.pending;
   }
 
   /** After a failure for want of a network: the order's summary again. */

@@ -23,6 +23,8 @@ export class ReviewPage extends Page {
   state = platform().observable({
     orderId: '',
     orderInfo: null as ReviewOrderInfo | null,
+    /** The order's product is on its way: the card has no picture or name to show yet. */
+    orderPending: false,
     qualityRating: 5,
     logisticsRating: 5,
     serviceRating: 5,
@@ -41,7 +43,14 @@ export class ReviewPage extends Page {
   override onLoad(query: Query) {
     // The page stack has already decoded the query value once; decoding it again would corrupt a "%" in it.
     this.state.orderId = query.orderId ?? '';
-    if (this.state.orderId) return this.loadOrderInfo();
+    if (!this.state.orderId) return;
+    this.state.orderPending = true;
+    return this.loadOrderInfo().finally(() => (this.state.orderPending = false));
+  }
+
+  /** In place of "📷" and "商品" on the product card, while the order is on its way. */
+  get productLoading(): boolean {
+    return this.state.orderPending;
   }
 
   /** After a failure for want of a network: the order's product again; what the customer wrote stays. */

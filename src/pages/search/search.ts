@@ -37,7 +37,13 @@ export class SearchPage extends Page {
     historyList: [] as string[],
     hotList: [] as HotWord[],
     productList: [] as SearchResult[],
+    /** A search is on its way: with nothing listed yet, its count and results are not known. */
+    searchPending: false,
+    /** The first hot words and history are on their way. */
+    wordsPending: false,
   });
+
+  private wordsReplied = false;
 
   /** Only the latest search started, and the latest hot/history request, may change the screen: a slow reply to
    *  an earlier keyword must not show its goods under the keyword now in the input. */
@@ -54,6 +60,16 @@ export class SearchPage extends Page {
   }
 
   /** The history and hot block shows only before there is anything to list. */
+  /** In place of "共 0 件商品" and the empty grid, while a search brings the first results. */
+  get resultsLoading(): boolean {
+    return this.state.searchPending && this.state.productList.length === 0;
+  }
+
+  /** In place of an empty "热门搜索" list, while the first words are on their way. */
+  get wordsLoading(): boolean {
+    return this.state.wordsPending;
+  }
+
   get showHistoryAndHot(): boolean {
     return this.state.keyword === '' && this.state.productList.length === 0;
   }
@@ -76,6 +92,7 @@ export class SearchPage extends Page {
 
   async loadHotAndHistory() {
     const ticket = this.suggestions.begin();
+    if (!this.wordsReplied) this.state.wordsPending = true;
     let hot: string[] = [];
     let history: string[] = [];
     try {
@@ -86,6 +103,8 @@ export class SearchPage extends Page {
       platform().console.error('loadHotAndHistory error', e);
     }
     if (!this.suggestions.isLatest(ticket)) return;
+    this.wordsReplied = true;
+    this.state.wordsPending = false;
     this.state.hotList = hot.map(hotWordOf);
     this.state.historyList = history;
   }
@@ -94,16 +113,21 @@ export class SearchPage extends Page {
     const keyword = this.state.keyword;
     if (keyword === '') return;
     const ticket = this.searches.begin();
+    this.state.searchPending = true;
     let results: SearchResult[];
     try {
       const res = await ApiService.getGoodsList(null, -1, keyword, { current: 1, size: RESULTS_PER_SEARCH });
       results = (goodsRecordsOf(res.data) ?? []).slice(0, RESULTS_PER_SEARCH).map(searchResultOf);
     } catch (e) {
       platform().console.error('doSearch error', e);
-      if (this.searches.isLatest(ticket)) this.state.productList = [];
+      if (this.searches.isLatest(ticket)) {
+        this.state.productList = [];
+        this.state.searchPending = false;
+      }
       return;
     }
     if (!this.searches.isLatest(ticket)) return;
+    this.state.searchPending = false;
     this.state.productList = results;
     void this.loadHotAndHistory();
   }

@@ -42,6 +42,8 @@ function emptyPhoto(): IdCardPhoto {
 export class VerifyPage extends Page {
   state = platform().observable({
     alreadyVerified: false,
+    /** The verification status is on its way: whether the customer must verify is not known yet. */
+    statusPending: false,
     idCardFront: emptyPhoto(),
     idCardBack: emptyPhoto(),
     idCardInfo: { name: '', idNumber: '' },
@@ -51,10 +53,16 @@ export class VerifyPage extends Page {
   override onLoad(query: Query = {}) {
     // After a reload of the web page the return-to page is gone from memory; the address still names the order.
     if (!GlobalState.getPage() && present(query.goodsId)) GlobalState.setPage(PATHS.confirmOrder, { ...query });
-    return this.checkVerifyStatus();
+    this.state.statusPending = true;
+    return this.checkVerifyStatus().finally(() => (this.state.statusPending = false));
   }
 
   // -- computed values
+
+  /** In place of the upload form, until the status tells whether the customer has verified already. */
+  get statusLoading(): boolean {
+    return this.state.statusPending;
+  }
 
   get canSubmit(): boolean {
     return this.state.idCardFront.uploaded && this.state.idCardBack.uploaded;
