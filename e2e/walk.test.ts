@@ -100,11 +100,12 @@ describe('the README walk', () => {
     await search.locator('input').fill('星河 X5');
     await search.locator('input').press('Enter');
     await search.getByText(PHONE_TITLE, { exact: true }).first().click();
-    let detail = top(page, '.goods');
+    const detail = top(page, '.goods');
     await detail.getByText(PLAN, { exact: true }).first().click();
+    const planTotal = await detailTotal(detail);
     await settled(page);
     await step('03-goods-detail');
-    await detail.getByText('立即购买', { exact: true }).click();
+    await buyWithVariant(page, detail, VARIANT);
     await expect.poll(() => hash(page)).toBe('#/pages/login/login_new');
 
     // 2. Sign in: "获取验证码" puts the code in the console's outbox, where the operator reads it.
@@ -116,12 +117,8 @@ describe('the README walk', () => {
     await shot(desk, '04-console-sms');
     await page.getByText('登 录', { exact: true }).click();
     await page.getByText('登录成功').waitFor();
-    // No screen asked to be returned to: the customer lands on the home tab and opens the product again.
-    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
-    detail = await openFromHome(page, PHONE_TITLE);
-    await detail.getByText(PLAN, { exact: true }).first().click();
-    const planTotal = await detailTotal(detail);
-    await buyWithVariant(page, detail, VARIANT);
+    // The purchase goes on where it was left: confirm order with the plan and the variant.
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/confirm_order\/confirm_order_new\?.*planId=/);
 
     // 3. Confirm order: the bill schedule, adding up to what the goods detail showed; an address; real-name
     //    verification; "提交订单".
