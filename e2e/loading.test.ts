@@ -143,7 +143,7 @@ const CASES: Case[] = [
     path: () => `/#/pages/search/search?keyword=${encodeURIComponent(goodsTitle)}`,
     held: /\/api\/mp\/goods\?/,
     notWhileLoading: ['共 0 件商品'],
-    loaded: (page) => top(page, '.search__grid').getByText(goodsTitle).waitFor(),
+    loaded: (page) => top(page, '.search__grid').getByText(goodsTitle, { exact: true }).waitFor(),
   },
   {
     name: 'home',
