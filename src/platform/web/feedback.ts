@@ -5,7 +5,10 @@ import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'van
 import type { DialogOptions } from 'vant/es/dialog';
 import './feedback.css';
 
+import { h } from 'vue';
+
 import type { Feedback, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
+import { liveRegions } from './liveRegion';
 
 /** A white tick; Vant draws an icon name containing "/" as a picture. */
 const SUCCESS_ICON =
@@ -62,6 +65,15 @@ function dialogName(name: string): DialogOptions {
   return { 'aria-label': name, 'aria-labelledby': undefined } as DialogOptions;
 }
 
+/**
+ * The dialog's text; a "提示" dialog tells of a refusal or an outcome, and its text is read out at once (an alert) as
+ * the dialog opens.
+ */
+function dialogMessage(options: ModalOptions): DialogOptions['message'] {
+  const text = options.content ?? '';
+  return text && options.title === '提示' ? () => h('span', { role: 'alert' }, text) : text;
+}
+
 /** The root element's class while a text toast shows: the loading indicator steps aside for it (feedback.css). */
 const TOAST_SHOWN_CLASS = 'tv-toast-shown';
 /** A toast moved out of a dialog's way stays at least this long (ms), so it can still be read. */
@@ -86,7 +98,10 @@ export function createFeedback(): Feedback {
   let toast: ShownToast | null = null;
   let loading: ToastHandle | null = null;
   let quieted: string | null = null;
+  let loadingTitle: string | null = null;
   let openDialogs = 0;
+  // Each toast and the indicator are read out through live regions made now, before any of them shows.
+  const live = liveRegions(document);
   // Vant keeps one dialog; a second one would take the first one's answer away, so dialogs wait their turn.
   let dialogs: Promise<unknown> = Promise.resolve();
   const root = document.documentElement;
@@ -95,6 +110,7 @@ export function createFeedback(): Feedback {
     if (!toast) return;
     clearTimeout(toast.timer);
     toast.instance.close();
+    live.unsay(toast.options.title);
     toast = null;
     root.classList.remove(TOAST_SHOWN_CLASS);
   };
@@ -126,6 +142,7 @@ export function createFeedback(): Feedback {
     };
     toast = shown;
     root.classList.add(TOAST_SHOWN_CLASS);
+    live.say(options.title, !!options.refusal);
   };
 
   const dialogOpened = () => {
@@ -144,12 +161,17 @@ export function createFeedback(): Feedback {
     },
     showLoading(options: LoadingOptions) {
       loading?.close();
+      // Read out once: the indicator shown again with the same text while it shows says nothing new.
+      if (loadingTitle !== options.title) live.say(options.title);
+      loadingTitle = options.title;
       // No fade: a toast that follows the indicator at once ("发送中..." then "验证码已发送") would show through it.
       loading = openToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading', transition: 'tv-instant' });
     },
     hideLoading() {
       loading?.close();
       loading = null;
+      if (loadingTitle !== null) live.unsay(loadingTitle);
+      loadingTitle = null;
     },
     showModal(options: ModalOptions): Promise<ModalResult> {
       const answer = dialogs.then(() => {
@@ -157,7 +179,7 @@ export function createFeedback(): Feedback {
         return preloadDialog().then((showDialog) => showDialog({
           ...dialogName(options.title || options.content || ''),
           title: options.title ?? '',
-          message: options.content ?? '',
+          message: dialogMessage(options),
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
