@@ -3,7 +3,9 @@
 // turns `inert` (no tap, no Tab, nothing a screen reader reads) but the live regions; Tab and Shift+Tab go round
 // inside it; Escape presses its close control where it has one; when it closes, focus goes back to the control that
 // opened it, or to the title of the screen on top when that control is gone. One watcher for the whole client, so a
-// screen only marks its sheet.
+// screen only marks its sheet. A focused control that turns disabled (a send-code button counting down) would leave
+// focus on the page's body: focus goes to the control before it, or to the screen's title. (A screen shown or closed
+// moves focus itself: PageLayer.)
 
 /** What counts as a sheet, popup or dialog (Vant's toasts are popups too, but take no focus). */
 const MODAL = '[aria-modal="true"], .van-popup:not(.van-toast), .tv-cashier';
@@ -46,7 +48,9 @@ function inertOutside(el: HTMLElement): HTMLElement[] {
 }
 
 function focusInto(el: HTMLElement): void {
-  const first = focusables(el)[0];
+  // A control of the client's own before a frame: keys pressed inside a frame stay with the frame.
+  const list = focusables(el);
+  const first = list.find((c) => c.tagName !== 'IFRAME') ?? list[0];
   if (first) {
     first.focus({ preventScroll: true });
     return;
@@ -78,9 +82,21 @@ function giveBack(open: Open): void {
   focusScreen(document);
 }
 
+/** Where focus goes when the control that had it turned disabled (inside an open sheet: into the sheet). */
+function rescue(doc: Document, from: HTMLElement, within: Open | undefined): void {
+  if (within) return focusInto(within.el);
+  const layer = from.isConnected ? from.closest<HTMLElement>('.tv-layer') : null;
+  if (!layer || !shown(from) || !from.matches(':disabled')) return;
+  const before = focusables(layer).filter((el) => el.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const to = before[before.length - 1];
+  if (to) to.focus({ preventScroll: true });
+  else focusScreen(doc, layer);
+}
+
 /** Watches the document for sheets, popups and dialogs as they open and close; returns the way to stop. */
 export function followModalFocus(doc: Document): () => void {
   const stack: Open[] = [];
+  let lastFocused: HTMLElement | null = null;
 
   const sync = () => {
     const nowOpen = [...doc.querySelectorAll<HTMLElement>(MODAL)].filter((el) => !el.parentElement?.closest(MODAL) && shown(el));
@@ -105,12 +121,14 @@ export function followModalFocus(doc: Document): () => void {
     records.some((r) =>
       r.type === 'childList'
         ? [...r.addedNodes, ...r.removedNodes].some((n) => n.nodeType === 1)
-        : r.target instanceof Element && (r.target.matches(MODAL) || r.target.classList.contains('tv-layer')),
+        : r.target instanceof Element && (r.attributeName === 'disabled' || r.target.matches(MODAL) || r.target.classList.contains('tv-layer')),
     );
   const observer = new MutationObserver((records) => {
-    if (relevant(records)) sync();
+    if (!relevant(records)) return;
+    sync();
+    if (doc.activeElement === doc.body && doc.hasFocus() && lastFocused) rescue(doc, lastFocused, stack[stack.length - 1]);
   });
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'aria-modal'] });
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'aria-modal', 'disabled'] });
 
   const onKeydown = (event: KeyboardEvent) => {
     const top = stack[stack.length - 1];
@@ -138,6 +156,7 @@ export function followModalFocus(doc: Document): () => void {
   };
   // Focus that leaves the open one by another way (out of the cashier's frame, say) is brought back into it.
   const onFocusin = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
     const top = stack[stack.length - 1];
     if (top && event.target instanceof Node && !top.el.contains(event.target)) focusInto(top.el);
   };
