@@ -98,9 +98,9 @@ export function createFeedback(): Feedback {
   let toast: ShownToast | null = null;
   let loading: ToastHandle | null = null;
   let quieted: string | null = null;
-  let loadingTitle: string | null = null;
+  let loadingShown: string | null = null;
   let openDialogs = 0;
-  // Each toast and the indicator are read out through live regions made now, before any of them shows.
+  // Toasts and the indicator are drawn inside live regions made now, before any of them shows, and so read out.
   const live = liveRegions(document);
   // Vant keeps one dialog; a second one would take the first one's answer away, so dialogs wait their turn.
   let dialogs: Promise<unknown> = Promise.resolve();
@@ -110,7 +110,6 @@ export function createFeedback(): Feedback {
     if (!toast) return;
     clearTimeout(toast.timer);
     toast.instance.close();
-    live.unsay(toast.options.title);
     toast = null;
     root.classList.remove(TOAST_SHOWN_CLASS);
   };
@@ -130,6 +129,7 @@ export function createFeedback(): Feedback {
       className: atTop ? 'tv-toast tv-toast--over-dialog' : 'tv-toast',
       transition: 'tv-instant',
       wordBreak: 'break-word',
+      teleport: options.refusal ? live.alert : live.status,
     });
     const shown: ShownToast = {
       instance,
@@ -142,7 +142,6 @@ export function createFeedback(): Feedback {
     };
     toast = shown;
     root.classList.add(TOAST_SHOWN_CLASS);
-    live.say(options.title, !!options.refusal);
   };
 
   const dialogOpened = () => {
@@ -160,18 +159,18 @@ export function createFeedback(): Feedback {
       quieted = title;
     },
     showLoading(options: LoadingOptions) {
+      // The same indicator asked for again while it shows stays as it is: it is read out once.
+      const key = `${options.mask ? 1 : 0}${options.title}`;
+      if (loading && loadingShown === key) return;
+      loadingShown = key;
       loading?.close();
-      // Read out once: the indicator shown again with the same text while it shows says nothing new.
-      if (loadingTitle !== options.title) live.say(options.title);
-      loadingTitle = options.title;
       // No fade: a toast that follows the indicator at once ("发送中..." then "验证码已发送") would show through it.
-      loading = openToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading', transition: 'tv-instant' });
+      loading = openToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading', transition: 'tv-instant', teleport: live.status });
     },
     hideLoading() {
       loading?.close();
       loading = null;
-      if (loadingTitle !== null) live.unsay(loadingTitle);
-      loadingTitle = null;
+      loadingShown = null;
     },
     showModal(options: ModalOptions): Promise<ModalResult> {
       const answer = dialogs.then(() => {

@@ -126,7 +126,10 @@ export function followModalFocus(doc: Document): () => void {
   const observer = new MutationObserver((records) => {
     if (!relevant(records)) return;
     sync();
-    if (doc.activeElement === doc.body && doc.hasFocus() && lastFocused) rescue(doc, lastFocused, stack[stack.length - 1]);
+    // The browser lets go of a disabled control's focus at its next style update: it is handed on before that.
+    const active = doc.activeElement;
+    const from = active instanceof HTMLElement && active.matches(':disabled') ? active : active === doc.body ? lastFocused : null;
+    if (from && doc.hasFocus()) rescue(doc, from, stack[stack.length - 1]);
   });
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'aria-modal', 'disabled'] });
 
