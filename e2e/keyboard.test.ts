@@ -260,7 +260,8 @@ describe('the purchase by keyboard', () => {
     await tabTo(page, 'tv-tabbar__item');
     while (!(await focusOf(page)).what.includes('账单')) await press(page, 'ArrowRight');
     await expect.poll(() => hash(page)).toContain('/pages/bill/bill');
-    await top(page, '.bill__card').waitFor();
+    // The bills themselves, not the skeleton cards drawn while they load.
+    await top(page, '.bill__pay').waitFor();
     const unpaid = () => top(page, '.bill').locator('.bill__pay:not(.bill__pay--done)').count();
     const before = await unpaid();
     await tabTo(page, 'bill__pay', 'Shift+Tab');
