@@ -9,6 +9,11 @@ export class UiFeedback {
     platform().ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration });
   }
 
+  /** A refusal or a failure as a text toast, announced at once; the platform's own duration unless one is given. */
+  static refuse(title: string, duration?: number): void {
+    platform().ui.showToast(duration === undefined ? { title, icon: 'none', refusal: true } : { title, icon: 'none', duration, refusal: true });
+  }
+
   /** A text toast for 2000 ms, without icon. */
   static showToast(text: string): void {
     platform().ui.showToast({ title: text, icon: 'none', duration: 2000 });

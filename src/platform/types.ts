@@ -111,6 +111,8 @@ export interface ToastOptions {
   icon?: 'success' | 'none';
   /** Milliseconds; 1500 when absent. */
   duration?: number;
+  /** A refusal or a failure: announced at once (an alert), where other toasts wait their turn. */
+  refusal?: boolean;
 }
 
 export interface LoadingOptions {

@@ -59,7 +59,7 @@ export async function cancelOrderAfterConfirm(orderId: number | string | null | 
     await ApiService.cancelOrder(textOf(orderId));
     return true;
   } catch (failure) {
-    UiFeedback.toast(failureText(failure, '取消失败'));
+    UiFeedback.refuse(failureText(failure, '取消失败'));
     return false;
   }
 }
@@ -69,7 +69,7 @@ export async function confirmReceipt(orderId: number | string): Promise<boolean>
   try {
     await ApiService.receivingOrder(orderId);
   } catch (failure) {
-    UiFeedback.toast(failureText(failure, '操作失败'));
+    UiFeedback.refuse(failureText(failure, '操作失败'));
     return false;
   }
   UiFeedback.toast('已确认收货', 'success');

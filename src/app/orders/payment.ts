@@ -27,13 +27,13 @@ export type CashierOutcome = 'paid' | 'failed' | 'noPayInfo';
  */
 export async function openCashier(payInfo: unknown): Promise<CashierOutcome> {
   if (typeof payInfo !== 'string' || !payInfo) {
-    UiFeedback.toast('支付信息异常');
+    UiFeedback.refuse('支付信息异常');
     return 'noPayInfo';
   }
   try {
     await platform().payment.requestPayment({ provider: 'alipay', orderInfo: payInfo });
   } catch (failure) {
-    UiFeedback.toast(failureText(failure, '支付取消', 'errMsg'));
+    UiFeedback.refuse(failureText(failure, '支付取消', 'errMsg'));
     return 'failed';
   }
   return 'paid';
@@ -65,7 +65,7 @@ export async function runDirectPayment(orderId: number | string): Promise<Direct
     const data = res?.data as { payInfo?: unknown } | null | undefined;
     payInfo = data && typeof data === 'object' ? data.payInfo : undefined;
   } catch (failure) {
-    UiFeedback.toast(failureText(failure, '发起支付失败'));
+    UiFeedback.refuse(failureText(failure, '发起支付失败'));
     return 'rejected';
   }
   const outcome = await openCashier(payInfo);

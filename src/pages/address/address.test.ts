@@ -89,7 +89,7 @@ describe('setting the default', () => {
     const { tp, page } = await openList();
     tp.route('PUT', '/api/mp/usr-delivery-address/2/default', reply);
     await page.setDefault(1);
-    expect(tp.toasts).toEqual([{ title: message, icon: 'none' }]);
+    expect(tp.toasts).toEqual([{ title: message, icon: 'none', refusal: true }]);
     expect(tp.requestsTo('/api/mp/usr-delivery-address', 'GET')).toHaveLength(1);
   });
 

@@ -133,7 +133,7 @@ export class AddressPage extends Page {
       await this.loadAddress();
       UiFeedback.toast('设置成功', 'success');
     } catch (err) {
-      UiFeedback.toast(failureText(err, '设置失败'));
+      UiFeedback.refuse(failureText(err, '设置失败'));
     }
   }
 
@@ -154,7 +154,7 @@ export class AddressPage extends Page {
     try {
       await refusedAsFailure(AddressApi.deleteAddress(entry.id));
     } catch (err) {
-      UiFeedback.toast(failureText(err, '删除失败'));
+      UiFeedback.refuse(failureText(err, '删除失败'));
       return;
     }
     this.state.addressList.splice(index, 1);

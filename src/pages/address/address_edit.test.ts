@@ -99,7 +99,7 @@ describe('checking the form', () => {
     fill(page, {});
     await page.saveAddress();
     tp.advance(1000);
-    expect(tp.toasts).toEqual([{ title: message, icon: 'none' }]);
+    expect(tp.toasts).toEqual([{ title: message, icon: 'none', refusal: true }]);
     expect(tp.navigations).toHaveLength(0);
     expect(page.state.formData.name).toBe('张三');
   });

@@ -266,7 +266,7 @@ export class AddressEditPage extends Page {
     } catch (err) {
       this.saving = false;
       // A save answered after the customer left must not step back from whatever screen is on top.
-      if (!this.closed) UiFeedback.toast(failureText(err, '保存失败'));
+      if (!this.closed) UiFeedback.refuse(failureText(err, '保存失败'));
       return;
     }
     if (this.closed) return;

@@ -253,7 +253,7 @@ describe('paying a bill', () => {
     tp.paymentResults.push(bridge);
     const timersBefore = tp.pendingTimers;
     await page.handlePay(bill);
-    expect(tp.lastToast).toEqual({ title: text, icon: 'none' });
+    expect(tp.lastToast).toEqual({ title: text, icon: 'none', refusal: true });
     expect(tp.pendingTimers).toBe(timersBefore);
   });
 
@@ -273,7 +273,7 @@ describe('paying a bill', () => {
     tp.route('POST', '/api/mp/rent-orders/billPay', { code: 1, msg: '账单已支付', data: null });
     await page.handlePay(bill);
     expect(tp.lastModal).toMatchObject({ title: '提示', content: '账单已支付' });
-    expect(tp.lastToast).toEqual({ title: '账单已支付', icon: 'none' });
+    expect(tp.lastToast).toEqual({ title: '账单已支付', icon: 'none', refusal: true });
   });
 
   it('sends the one bill and polls every second until the record reads paid, then says so and reloads', async () => {

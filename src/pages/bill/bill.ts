@@ -262,7 +262,7 @@ export class BillPage extends Page {
       const res = await ApiService.billPayAction({ billIdList: [bill.id], orderId: bill.orderId, openId: UserSession.getOpenId() || '' });
       data = res?.data;
     } catch (failure) {
-      UiFeedback.toast(failureText(failure, '发起支付失败'));
+      UiFeedback.refuse(failureText(failure, '发起支付失败'));
       return;
     } finally {
       this.startingPayment = false;

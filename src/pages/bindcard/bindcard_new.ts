@@ -147,7 +147,7 @@ export class BindCardPage extends Page {
       UiFeedback.toast('上传成功', 'success');
     } catch (err) {
       ui.hideLoading();
-      UiFeedback.toast(failureText(err, '上传失败'));
+      UiFeedback.refuse(failureText(err, '上传失败'));
     }
   }
 
@@ -159,7 +159,7 @@ export class BindCardPage extends Page {
       await ApiService.submitIdCard(this.state.orderId);
     } catch (err) {
       ui.hideLoading();
-      return UiFeedback.toast(failureText(err, '提交失败'));
+      return UiFeedback.refuse(failureText(err, '提交失败'));
     }
     ui.hideLoading();
     this.state.needIdCard = false;
@@ -205,7 +205,7 @@ export class BindCardPage extends Page {
       this.resultTimer = this.after(PROVIDER_SIGN_DELAY_MS, () => nav.navigateTo(resultUrl));
     } catch (err) {
       ui.hideLoading();
-      UiFeedback.toast(failureText(err, '签约失败'));
+      UiFeedback.refuse(failureText(err, '签约失败'));
     }
   }
 }

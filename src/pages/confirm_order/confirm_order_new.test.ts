@@ -134,7 +134,7 @@ describe('opening the screen', () => {
     ['a failure without a message', transportFailure('request:fail timeout'), '加载失败'],
   ])('shows the failure of the calculation after %s', async (_label, reply, message) => {
     const { tp, page } = await open(INSTALMENT, { calculation: reply });
-    expect(tp.lastToast).toEqual({ title: message, icon: 'none' });
+    expect(tp.lastToast).toEqual({ title: message, icon: 'none', refusal: true });
     expect([page.firstItem, page.finance, page.displayTotal]).toEqual([null, null, '0']);
   });
 
@@ -329,7 +329,7 @@ describe('paying a direct purchase', () => {
     const { tp, page } = await submitDirect(reply);
     await page.submitOrder();
     tp.advance(5000);
-    expect(tp.lastToast).toEqual({ title: message, icon: 'none' });
+    expect(tp.lastToast).toEqual({ title: message, icon: 'none', refusal: true });
     expect(tp.navigations).toHaveLength(0);
     expect(page.state.submitting).toBe(false);
   });

@@ -272,7 +272,7 @@ export class ConfirmOrderPage extends Page {
       const data = asRecord(reply.data);
       if (data) s.preOrderDetail = data;
     } catch (err) {
-      UiFeedback.toast(failureText(err, '加载失败'));
+      UiFeedback.refuse(failureText(err, '加载失败'));
     }
   }
 
@@ -375,7 +375,7 @@ export class ConfirmOrderPage extends Page {
       created = asRecord((await ApiService.orderGreat(this.orderRequest())).data);
     } catch (err) {
       s.submitting = false;
-      UiFeedback.toast(failureText(err, '提交失败'));
+      UiFeedback.refuse(failureText(err, '提交失败'));
       return;
     }
     s.submitting = false;

@@ -39,7 +39,7 @@ export class CustomerServiceImgPage extends Page {
       this.state.imgSrc = typeof res.data === 'string' ? res.data : '';
     } catch (err) {
       this.state.imgSrc = '';
-      UiFeedback.showToast(failureText(err, '加载失败'));
+      UiFeedback.refuse(failureText(err, '加载失败'), 2000);
     } finally {
       this.state.loading = false;
     }

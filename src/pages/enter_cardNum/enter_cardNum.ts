@@ -85,7 +85,7 @@ export class EnterCardNumPage extends Page {
       UiFeedback.hideLoading();
       // An answer that arrives after the customer left must not redirect whatever screen is on top.
       if (this.closed) return;
-      UiFeedback.showToast(failureText(err, '提交失败'));
+      UiFeedback.refuse(failureText(err, '提交失败'), 2000);
       return;
     }
     UiFeedback.hideLoading();

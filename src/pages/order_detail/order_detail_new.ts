@@ -131,7 +131,7 @@ export class OrderDetailPage extends Page {
       const res = await ApiService.getOrderDetail(this.state.orderId);
       data = res?.data;
     } catch (failure) {
-      UiFeedback.toast(failureText(failure, '加载失败'));
+      UiFeedback.refuse(failureText(failure, '加载失败'));
       return;
     } finally {
       this.state.detailPending = false;

@@ -40,7 +40,7 @@ describe('the order summary', () => {
     ['a failure without a message', transportFailure('request:fail timeout'), '加载失败'],
   ])('keeps the initial rows after %s', async (_label, reply, message) => {
     const { tp, page } = await open({ orderId: '41' }, reply);
-    expect(tp.lastToast).toEqual({ title: message, icon: 'none' });
+    expect(tp.lastToast).toEqual({ title: message, icon: 'none', refusal: true });
     expect({ ...page.state.orderInfo }).toEqual(INITIAL);
   });
 });

@@ -71,7 +71,7 @@ export class PaySuccessPage extends Page {
       const order = asRecord((await ApiService.getOrderDetail(this.state.orderId)).data);
       if (order) this.state.orderInfo = orderSummary(order);
     } catch (err) {
-      UiFeedback.toast(failureText(err, '加载失败'));
+      UiFeedback.refuse(failureText(err, '加载失败'));
     }
   }
 

@@ -32,7 +32,7 @@ describe('review screen load', () => {
     const tp = testing();
     tp.route('GET', '/api/mp/review/order-info', answer);
     const page = await open('?orderId=7');
-    expect(tp.lastToast).toEqual({ title: text, icon: 'none' });
+    expect(tp.lastToast).toEqual({ title: text, icon: 'none', refusal: true });
     expect([page.productName, page.productSku, page.showProductCard]).toEqual(['商品', '', true]);
     tp.route('POST', '/api/mp/review/submit', ok(null));
     await page.submitReview();
@@ -174,7 +174,7 @@ describe('submitting a review', () => {
     const page = await open('?orderId=7');
     page.state.reviewContent = '箱子很结实';
     await page.submitReview();
-    expect(tp.lastToast).toEqual({ title: text, icon: 'none' });
+    expect(tp.lastToast).toEqual({ title: text, icon: 'none', refusal: true });
     expect(page.state).toMatchObject({ showSuccess: false, reviewContent: '箱子很结实' });
     expect(tp.loading).toBeNull();
     tp.route('POST', '/api/mp/review/submit', ok(null));

@@ -120,9 +120,9 @@ export class ReviewPage extends Page {
     try {
       const info = await ReviewApi.getOrderInfo(this.state.orderId);
       if (info) this.state.orderInfo = info;
-      else UiFeedback.toast('订单不存在');
+      else UiFeedback.refuse('订单不存在');
     } catch (failure) {
-      UiFeedback.toast(failureText(failure, '加载失败'));
+      UiFeedback.refuse(failureText(failure, '加载失败'));
     }
   }
 
@@ -197,13 +197,13 @@ export class ReviewPage extends Page {
       ui.hideLoading();
       // A refusal by the service is not a published review: say why and keep the form.
       if (isRecord(res) && res.isSuccess === false) {
-        UiFeedback.toast(failureText(res, '提交失败'));
+        UiFeedback.refuse(failureText(res, '提交失败'));
         return;
       }
       s.showSuccess = true;
     } catch (failure) {
       ui.hideLoading();
-      UiFeedback.toast(failureText(failure, '提交失败'));
+      UiFeedback.refuse(failureText(failure, '提交失败'));
     } finally {
       this.submitting = false;
     }

@@ -174,7 +174,7 @@ describe('photographing the card', () => {
     const { tp, page } = await openVerify();
     script();
     await page.uploadIdCard('front');
-    expect(tp.lastToast).toEqual({ title: message, icon: 'none' });
+    expect(tp.lastToast).toEqual({ title: message, icon: 'none', refusal: true });
     expect({ ...page.state.idCardFront }).toEqual({ uploaded: false, loading: false, imageUrl: '' });
     expect(tp.loading).toBeNull();
   });
@@ -248,7 +248,7 @@ describe('submitting the identity', () => {
     const { tp, page } = await readyToSubmit('张三', ID);
     tp.route('POST', '/api/mp/verify/realName', reply);
     await page.goToConfirm();
-    expect(tp.lastToast).toEqual({ title: message, icon: 'none' });
+    expect(tp.lastToast).toEqual({ title: message, icon: 'none', refusal: true });
     expect(tp.loading).toBeNull();
     expect(GlobalState.getVerifyInfo()).toBeNull();
     expect({ ...page.state.idCardInfo }).toEqual({ name: '张三', idNumber: ID });

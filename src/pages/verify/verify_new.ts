@@ -123,7 +123,7 @@ export class VerifyPage extends Page {
       this.applyRecognised(side, result ?? {});
       UiFeedback.toast('识别成功', 'success');
     } catch (err) {
-      UiFeedback.toast(failureText(err, '识别失败', 'message'));
+      UiFeedback.refuse(failureText(err, '识别失败', 'message'));
     } finally {
       photo.loading = --this.uploadsRunning[side] > 0;
       platform().ui.hideLoading();
@@ -171,7 +171,7 @@ export class VerifyPage extends Page {
       });
     } catch (err) {
       platform().ui.hideLoading();
-      UiFeedback.toast(failureText(err, '实名认证失败', 'message'));
+      UiFeedback.refuse(failureText(err, '实名认证失败', 'message'));
       return;
     }
     GlobalState.setVerifyInfo(identity);

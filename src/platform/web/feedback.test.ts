@@ -66,4 +66,26 @@ describe('web feedback', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
     ui.hideLoading();
   });
+
+  it('draws toasts and the indicator inside live regions there from the start: refusals as alerts, the indicator once', async () => {
+    vi.useFakeTimers();
+    const ui = createFeedback();
+    const region = (role: string) => document.querySelector<HTMLElement>(`.tv-live[role="${role}"]`)!;
+    expect([region('status').textContent, region('alert').textContent]).toEqual(['', '']);
+    const texts = (role: string) => [...region(role).querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent);
+    ui.showToast({ title: '验证码已发送', icon: 'success' });
+    await tick();
+    expect([texts('status'), texts('alert')]).toEqual([['验证码已发送'], []]);
+    ui.showToast({ title: '发起支付失败', refusal: true });
+    await tick();
+    expect([texts('status'), texts('alert')]).toEqual([[], ['发起支付失败']]);
+    ui.hideToast();
+    ui.showLoading({ title: '加载中...', mask: true });
+    await tick();
+    const indicator = region('status').querySelector('.tv-loading');
+    ui.showLoading({ title: '加载中...', mask: true });
+    await tick();
+    expect(region('status').querySelector('.tv-loading')).toBe(indicator);
+    ui.hideLoading();
+  });
 });

@@ -5,7 +5,10 @@ import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'van
 import type { DialogOptions } from 'vant/es/dialog';
 import './feedback.css';
 
+import { h } from 'vue';
+
 import type { Feedback, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
+import { liveRegions } from './liveRegion';
 
 /** A white tick; Vant draws an icon name containing "/" as a picture. */
 const SUCCESS_ICON =
@@ -62,6 +65,15 @@ function dialogName(name: string): DialogOptions {
   return { 'aria-label': name, 'aria-labelledby': undefined } as DialogOptions;
 }
 
+/**
+ * The dialog's text; a "提示" dialog tells of a refusal or an outcome, and its text is read out at once (an alert) as
+ * the dialog opens.
+ */
+function dialogMessage(options: ModalOptions): DialogOptions['message'] {
+  const text = options.content ?? '';
+  return text && options.title === '提示' ? () => h('span', { role: 'alert' }, text) : text;
+}
+
 /** The root element's class while a text toast shows: the loading indicator steps aside for it (feedback.css). */
 const TOAST_SHOWN_CLASS = 'tv-toast-shown';
 /** A toast moved out of a dialog's way stays at least this long (ms), so it can still be read. */
@@ -86,7 +98,10 @@ export function createFeedback(): Feedback {
   let toast: ShownToast | null = null;
   let loading: ToastHandle | null = null;
   let quieted: string | null = null;
+  let loadingShown: string | null = null;
   let openDialogs = 0;
+  // Toasts and the indicator are drawn inside live regions made now, before any of them shows, and so read out.
+  const live = liveRegions(document);
   // Vant keeps one dialog; a second one would take the first one's answer away, so dialogs wait their turn.
   let dialogs: Promise<unknown> = Promise.resolve();
   const root = document.documentElement;
@@ -114,6 +129,7 @@ export function createFeedback(): Feedback {
       className: atTop ? 'tv-toast tv-toast--over-dialog' : 'tv-toast',
       transition: 'tv-instant',
       wordBreak: 'break-word',
+      teleport: options.refusal ? live.alert : live.status,
     });
     const shown: ShownToast = {
       instance,
@@ -143,13 +159,18 @@ export function createFeedback(): Feedback {
       quieted = title;
     },
     showLoading(options: LoadingOptions) {
+      // The same indicator asked for again while it shows stays as it is: it is read out once.
+      const key = `${options.mask ? 1 : 0}${options.title}`;
+      if (loading && loadingShown === key) return;
+      loadingShown = key;
       loading?.close();
       // No fade: a toast that follows the indicator at once ("发送中..." then "验证码已发送") would show through it.
-      loading = openToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading', transition: 'tv-instant' });
+      loading = openToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading', transition: 'tv-instant', teleport: live.status });
     },
     hideLoading() {
       loading?.close();
       loading = null;
+      loadingShown = null;
     },
     showModal(options: ModalOptions): Promise<ModalResult> {
       const answer = dialogs.then(() => {
@@ -157,7 +178,7 @@ export function createFeedback(): Feedback {
         return preloadDialog().then((showDialog) => showDialog({
           ...dialogName(options.title || options.content || ''),
           title: options.title ?? '',
-          message: options.content ?? '',
+          message: dialogMessage(options),
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',

@@ -21,11 +21,18 @@ function moveWithinTabList(tab: HTMLElement, key: string): void {
   tabs[to].click();
 }
 
+/** The root's class while the keyboard moves focus (Tab, the arrows), until the next touch or click (shell.css). */
+const KEYBOARD_CLASS = 'tv-keyboard';
+const MOVING_KEYS = new Set(['Tab', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
+
 /**
  *   <span role="checkbox" tabindex="0" @click="toggle">  // Space on it toggles, as on an <input type="checkbox">
  */
 export function followKeyboardActivation(doc: Document): () => void {
+  const root = doc.documentElement;
+  const onPointerdown = () => root.classList.remove(KEYBOARD_CLASS);
   const onKeydown = (event: KeyboardEvent) => {
+    if (MOVING_KEYS.has(event.key)) root.classList.add(KEYBOARD_CLASS);
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const el = event.target;
     if (!(el instanceof HTMLElement) || el.isContentEditable) return;
@@ -41,5 +48,9 @@ export function followKeyboardActivation(doc: Document): () => void {
     el.click();
   };
   doc.addEventListener('keydown', onKeydown);
-  return () => doc.removeEventListener('keydown', onKeydown);
+  doc.addEventListener('pointerdown', onPointerdown, true);
+  return () => {
+    doc.removeEventListener('keydown', onKeydown);
+    doc.removeEventListener('pointerdown', onPointerdown, true);
+  };
 }

@@ -42,6 +42,9 @@ export function createPaymentBridge(cashierUrl: () => string): PaymentBridge {
 
         const layer = document.createElement('div');
         layer.className = 'tv-cashier';
+        layer.setAttribute('role', 'dialog');
+        layer.setAttribute('aria-modal', 'true');
+        layer.setAttribute('aria-label', '收银台');
         const close = document.createElement('button');
         close.type = 'button';
         close.className = 'tv-cashier__close';

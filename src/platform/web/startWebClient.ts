@@ -7,6 +7,7 @@ import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
 import { preloadDialog, preloadToast } from './feedback';
 import { followKeyboardActivation } from './keyboardActivation';
+import { followModalFocus } from './modalFocus';
 import { readLaunch } from './launch';
 import { registerServiceWorker } from './serviceWorkerRegistration';
 import { loadViewOf } from './viewCache';
@@ -48,6 +49,7 @@ export function startWebClient(client: WebClient): WebPlatform {
   web.start(launch.entryUrl);
   followVisibility(document, web.stack, client.app, web.console);
   followKeyboardActivation(document);
+  followModalFocus(document);
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
   prefetchScreens(client.routes);
