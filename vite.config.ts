@@ -6,7 +6,9 @@ import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { eagerCompile } from './scripts/eagerCompile.js';
 import { firstScreenPreload } from './scripts/firstScreenPreload.js';
-import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES } from './src/app/firstScreen.js';
+import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES, SESSION_TOKEN_KEY } from './src/app/firstScreen.js';
+import { PATHS } from './src/app/paths.js';
+import { EARLY_REQUESTS_GLOBAL } from './src/platform/web/httpClient.js';
 
 // A new id per build: the upgrade check compares the running build's id with the deployed `version.json`.
 const buildId = `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
@@ -16,7 +18,14 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    firstScreenPreload({ view: FIRST_SCREEN_VIEW, requests: FIRST_SCREEN_REQUESTS, apiBaseUrl: process.env.VITE_API_BASE_URL ?? '' }),
+    firstScreenPreload({
+      view: FIRST_SCREEN_VIEW,
+      route: PATHS.home,
+      requests: FIRST_SCREEN_REQUESTS,
+      apiBaseUrl: process.env.VITE_API_BASE_URL ?? '',
+      sessionTokenKey: SESSION_TOKEN_KEY,
+      global: EARLY_REQUESTS_GLOBAL,
+    }),
     eagerCompile({ modules: PREFETCHED_SCREEN_MODULES }),
     // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json
     // and the service's replies always go to the network. The client registers the worker itself; the manifest is public/'s.

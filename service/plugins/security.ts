@@ -8,8 +8,8 @@ import type { ServiceContext } from '../context';
 //
 // Every reply: `X-Content-Type-Options: nosniff`, `Referrer-Policy: no-referrer` and a Content-Security-Policy that
 // fits what was answered:
-// - the client (the built files at "/"): scripts only from its own origin, never inline; styles from its own origin
-//   and the launch screen's `<style>` in index.html (by its hash); style attributes are allowed, because the product
+// - the client (the built files at "/"): scripts from its own origin and index.html's inline script (by its hash);
+//   styles from its own origin and the launch screen's `<style>` in index.html (by its hash); style attributes are allowed, because the product
 //   descriptions the service writes carry them (Vue's `:style` bindings set the CSS object model and need nothing);
 //   frames and requests to its own origin and the hosts it was built with; it may not be framed itself;
 // - pages the client frames (the cashier, the signing pages, the documents): `frame-ancestors 'self'`, scripts only
@@ -22,6 +22,16 @@ const CSP = 'Content-Security-Policy';
 /** `'sha256-…'` of each `<style>` element's text in an HTML page (the launch screen's style in index.html). */
 export function inlineStyleHashes(html: string): string[] {
   return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * `'sha256-…'` of each inline `<script>` element's text in an HTML page (index.html's script that starts the first
+ * screen's requests); scripts loaded by address are left out.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
   );
 }
@@ -42,12 +52,12 @@ export function cspSource(setting: string): string | null {
   return /^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(value) ? value.toLowerCase() : null;
 }
 
-export function clientPolicy(hosts: string[], styleHashes: string[]): string {
+export function clientPolicy(hosts: string[], styleHashes: string[], scriptHashes: string[] = []): string {
   const extra = [...new Set(hosts.map(cspSource).filter((h): h is string => h !== null))];
   const withHosts = (...sources: string[]) => [...sources, ...extra].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
     ['style-src', "'self'", ...styleHashes].join(' '),
     "style-src-attr 'unsafe-inline'",
     `img-src ${withHosts("'self'", 'data:', 'blob:', 'https:')}`,
@@ -121,14 +131,17 @@ export function isCrossSiteWrite(req: FastifyRequest): boolean {
 
 export async function registerSecurity(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   let styleHashes: string[] = [];
+  let scriptHashes: string[] = [];
   if (ctx.staticDir) {
     try {
-      styleHashes = inlineStyleHashes(readFileSync(join(ctx.staticDir, 'index.html'), 'utf8'));
+      const html = readFileSync(join(ctx.staticDir, 'index.html'), 'utf8');
+      styleHashes = inlineStyleHashes(html);
+      scriptHashes = inlineScriptHashes(html);
     } catch {
       /* no build: the service answers the API alone */
     }
   }
-  const client = clientPolicy(ctx.settings.clientHosts, styleHashes);
+  const client = clientPolicy(ctx.settings.clientHosts, styleHashes, scriptHashes);
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -10,7 +10,7 @@ import { createClipboard } from './clipboard';
 import { createEventBus } from './eventBus';
 import { createFeedback } from './feedback';
 import { HistorySync } from './historySync';
-import { createHttpClient } from './httpClient';
+import { createHttpClient, EARLY_REQUESTS_GLOBAL, type EarlyRequest } from './httpClient';
 import { createImagePicker } from './imagePicker';
 import { createKeyValueStore } from './keyValueStore';
 import { createNetworkStatus } from './networkStatus';
@@ -39,6 +39,12 @@ export interface WebPlatformOptions {
   notFoundView(): Promise<{ default: unknown }>;
 }
 
+/** The requests index.html started for the entry screen (none when the address opened another screen). */
+function earlyRequests(): EarlyRequest[] {
+  const started = (window as unknown as Record<string, unknown>)[EARLY_REQUESTS_GLOBAL];
+  return Array.isArray(started) ? (started as EarlyRequest[]) : [];
+}
+
 export class WebPlatform implements Platform {
   readonly stack: PageStack;
   readonly shell: ShellStore;
@@ -50,7 +56,7 @@ export class WebPlatform implements Platform {
   readonly console = createConsole();
   /** Whether the latest request failed for want of a network (the shell's offline bar). */
   readonly network = createNetworkStatus();
-  readonly http = createHttpClient(this.network);
+  readonly http = createHttpClient(this.network, earlyRequests());
   readonly upload = createUploader(this.network);
   readonly storage = createKeyValueStore();
   readonly events = createEventBus(this.console);
