@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { chunkContents } from './scripts/chunkContents.js';
 import { eagerCompile } from './scripts/eagerCompile.js';
 import { firstScreenPreload } from './scripts/firstScreenPreload.js';
 import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES, SESSION_TOKEN_KEY } from './src/app/firstScreen.js';
@@ -25,6 +26,8 @@ export default defineConfig({
       apiBaseUrl: process.env.VITE_API_BASE_URL ?? '',
       sessionTokenKey: SESSION_TOKEN_KEY,
       global: EARLY_REQUESTS_GLOBAL,
+      // The home's first two rows of goods are on the first screen, the first row asked for first (home.vue).
+      pictures: { request: FIRST_SCREEN_REQUESTS[0], count: 4, high: 2 },
     }),
     eagerCompile({ modules: PREFETCHED_SCREEN_MODULES }),
     // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json
@@ -37,6 +40,7 @@ export default defineConfig({
       manifest: false,
       injectManifest: { globPatterns: ['assets/**/*'], globIgnores: ['**/*.map', '**/*.br', '**/*.gz'], dontCacheBustURLsMatching: /^assets\//, minify: true },
     }),
+    chunkContents(),
     {
       name: 'tovanel-version-json',
       apply: 'build',

@@ -18,6 +18,11 @@ export interface FirstScreenPreload {
   sessionTokenKey: string;
   /** The page's global the script leaves the started requests in (`EarlyRequest` of the web HTTP client). */
   global: string;
+  /**
+   * The goods list among `requests` whose first pictures the screen draws at once: as soon as its reply is in, they are
+   * fetched (image preloads, the first `high` of them first), while the client's code is still on its way.
+   */
+  pictures: { request: string; count: number; high: number };
 }
 
 
@@ -36,7 +41,14 @@ export function earlyRequestScript(options: Omit<FirstScreenPreload, 'view'>): s
     "if(t)h.token='Bearer '+t;",
     `var b=${base ? JSON.stringify(base) : 'location.origin'};`,
     `window[${JSON.stringify(options.global)}]=${JSON.stringify(options.requests)}.map(function(p){`,
-    'var r=fetch(b+p,{headers:h});r.catch(function(){});return{url:b+p,headers:h,reply:r}})',
+    'var r=fetch(b+p,{headers:h});r.catch(function(){});',
+    `if(p===${JSON.stringify(options.pictures.request)})r.then(function(s){if(!s.ok)throw s;return s.clone().json()}).then(pictures).catch(function(){});`,
+    'return{url:b+p,headers:h,reply:r}});',
+    // A card's picture is the record's `cover`, else its `squareCover` (`mainImageOf`).
+    'function pictures(body){var l=(body&&body.data&&body.data.records)||[];',
+    `l.slice(0,${options.pictures.count}).forEach(function(g,i){var s=g&&(g.cover||g.squareCover);if(!s)return;`,
+    "var k=document.createElement('link');k.rel='preload';k.as='image';k.href=s;",
+    `if(i<${options.pictures.high})k.fetchPriority='high';document.head.appendChild(k)})}`,
     '}catch(e){}})();',
   ].join('');
 }

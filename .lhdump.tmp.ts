@@ -1,0 +1,17 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { startService } from './service/start';
+const d = mkdtempSync(join(tmpdir(), 'lh-'));
+const s = await startService({ port: 0, db: join(d, 'db'), uploadDir: join(d, 'u'), staticDir: process.argv[2], sandboxPassword: 'x-lh-try' });
+const chrome = await chromeLauncher.launch({ chromePath: '/usr/bin/chromium', chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-background-networking'] });
+const url = process.argv[3] === 'detail' ? `${s.url}/#/pages/goods_detail/goods_detail_new?id=1` : `${s.url}/`;
+const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+const a = r!.lhr.audits;
+console.log('LCP', a['largest-contentful-paint'].numericValue, 'FCP', a['first-contentful-paint'].numericValue, 'SI', a['speed-index'].numericValue);
+console.log(JSON.stringify(a['largest-contentful-paint-element']?.details ?? null).slice(0, 1500));
+for (const it of (a['network-requests'].details as any).items) console.log(Math.round(it.networkRequestTime), Math.round(it.networkEndTime), it.transferSize, it.priority, it.resourceType, new URL(it.url).pathname + new URL(it.url).search);
+console.log(JSON.stringify(a['lcp-lazy-loaded']?.score), JSON.stringify(a['critical-request-chains']?.details ?? null).slice(0,3000));
+await chrome.kill(); await s.close();

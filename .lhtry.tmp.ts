@@ -1,0 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService } from '/work/wt/speed/service/start';
+import { lighthouseRuns } from '/work/wt/speed/e2e/bench/lighthouse';
+const d = mkdtempSync(join(tmpdir(), 'lh-'));
+const s = await startService({ port: 0, db: join(d, 'db'), uploadDir: join(d, 'u'), staticDir: process.argv[2] ?? '/work/wt/speed/dist', sandboxPassword: 'x-lh-try' });
+const runs = await lighthouseRuns([{ page: 'home', url: `${s.url}/` }, { page: 'goods detail', url: `${s.url}/#/pages/goods_detail/goods_detail_new?id=1` }], Number(process.argv[3] ?? 1));
+console.log(JSON.stringify(runs, null, 1));
+await s.close();
