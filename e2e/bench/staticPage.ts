@@ -30,15 +30,16 @@ export async function writeStaticPage(browser: Browser, serviceUrl: string, dir:
     const { page } = phone;
     await page.goto(`${serviceUrl}/`);
     await pollInPage(page, `document.querySelectorAll('.home__card img').length >= 4 && [...document.querySelectorAll('.home__category')].length > 10`, 30_000, 'the home feed');
-    const { html, css } = await page.evaluate(() => {
-      const absolute = (text: string, base: string) =>
-        text.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, _q: string, url: string) => (url.startsWith('data:') ? whole : `url("${new URL(url, base).pathname}")`));
-      const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => absolute(r.cssText, sheet.href ?? document.baseURI)));
-      const app = document.getElementById('app')!.cloneNode(true) as HTMLElement;
-      for (const el of app.querySelectorAll('[src]')) el.setAttribute('src', new URL(el.getAttribute('src')!, document.baseURI).pathname);
+    // Written as text: the page runs it as it stands (the bundler's helpers do not exist there).
+    const { html, css } = (await page.evaluate(`(() => {
+      const absolute = (text, base) =>
+        text.replace(/url\\((['"]?)([^'")]+)\\1\\)/g, (whole, q, url) => (url.startsWith('data:') ? whole : 'url("' + new URL(url, base).pathname + '")'));
+      const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((r) => absolute(r.cssText, sheet.href || document.baseURI)));
+      const app = document.getElementById('app').cloneNode(true);
+      for (const el of app.querySelectorAll('[src]')) el.setAttribute('src', new URL(el.getAttribute('src'), document.baseURI).pathname);
       for (const el of app.querySelectorAll('script')) el.remove();
-      return { html: app.outerHTML, css: rules.join('\n') };
-    });
+      return { html: app.outerHTML, css: rules.join('\\n') };
+    })()`)) as { html: string; css: string };
     const doc = [
       '<!doctype html>',
       '<html lang="zh-CN">',

@@ -50,20 +50,21 @@ export function startWebClient(client: WebClient): WebPlatform {
   followKeyboardActivation(document);
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
-  prefetchScreens(client.routes);
+  prefetchScreens(client.routes, web);
   registerServiceWorker({ scriptUrl: new URL('serviceWorker.js', document.baseURI).href, console: web.console });
   return web;
 }
 
 /**
- * Once the page has loaded and the browser has a moment, the code of the screens flagged `prefetch`, of the toast and
- * of the dialog comes in (a first tap then opens them without waiting for their chunks). A chunk that fails is loaded
+ * Once the page has loaded and the browser has a moment, the code of the screens flagged `prefetch`, of the toast, of
+ * the dialog and of the device services comes in (a first tap then opens them without waiting for their chunks). A chunk that fails is loaded
  * again when it is needed.
  */
-function prefetchScreens(routes: readonly RouteEntry[]): void {
+function prefetchScreens(routes: readonly RouteEntry[], web: WebPlatform): void {
   const load = () => {
     preloadToast().catch(() => {});
     preloadDialog().catch(() => {});
+    web.preloadDevices();
     for (const route of routes) {
       if (!route.prefetch) continue;
       route.controllerCode?.load().catch(() => {});

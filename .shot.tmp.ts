@@ -1,0 +1,12 @@
+import { mkdtempSync } from 'node:fs'; import { tmpdir } from 'node:os'; import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startService } from './service/start';
+const d = mkdtempSync(join(tmpdir(), 'shot-'));
+const s = await startService({ port: 0, db: join(d, 'db'), uploadDir: join(d, 'u'), staticDir: process.argv[2], sandboxPassword: 'x-shot' });
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
+const p = await (await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage();
+await p.goto(`${s.url}/${process.argv[4] ?? ''}`);
+await p.locator('.home__card img').nth(3).waitFor();
+await p.waitForTimeout(1500);
+await p.screenshot({ path: process.argv[3] });
+await b.close(); await s.close();
