@@ -60,7 +60,7 @@ export async function lighthouseRuns(pages: Array<{ page: string; url: string }>
       }
     }
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
   return out;
 }
