@@ -10,6 +10,7 @@ import { firstScreenPreload } from './scripts/firstScreenPreload.js';
 import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES, SESSION_TOKEN_KEY } from './src/app/firstScreen.js';
 import { PATHS } from './src/app/paths.js';
 import { EARLY_REQUESTS_GLOBAL } from './src/platform/web/httpClient.js';
+import { FIRST_PICTURES_GLOBAL } from './src/platform/web/firstPictures.js';
 
 // A new id per build: the upgrade check compares the running build's id with the deployed `version.json`.
 const buildId = `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
@@ -28,6 +29,7 @@ export default defineConfig({
       global: EARLY_REQUESTS_GLOBAL,
       // The home's first two rows of goods are on the first screen, the first row asked for first (home.vue).
       pictures: { request: FIRST_SCREEN_REQUESTS[0], count: 4, high: 2 },
+      picturesGlobal: FIRST_PICTURES_GLOBAL,
     }),
     eagerCompile({ modules: PREFETCHED_SCREEN_MODULES }),
     // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json

@@ -23,6 +23,8 @@ export interface FirstScreenPreload {
    * fetched (image preloads, the first `high` of them first), while the client's code is still on its way.
    */
   pictures: { request: string; count: number; high: number };
+  /** The page's global the script leaves a promise in, settled once those pictures are in (or will not come). */
+  picturesGlobal: string;
 }
 
 
@@ -40,15 +42,18 @@ export function earlyRequestScript(options: Omit<FirstScreenPreload, 'view'>): s
     `try{t=localStorage.getItem(${JSON.stringify(options.sessionTokenKey)})||''}catch(e){}`,
     "if(t)h.token='Bearer '+t;",
     `var b=${base ? JSON.stringify(base) : 'location.origin'};`,
+    'var done,shown=new Promise(function(d){done=d});',
+    `window[${JSON.stringify(options.picturesGlobal)}]=shown;`,
     `window[${JSON.stringify(options.global)}]=${JSON.stringify(options.requests)}.map(function(p){`,
     'var r=fetch(b+p,{headers:h});r.catch(function(){});',
-    `if(p===${JSON.stringify(options.pictures.request)})r.then(function(s){if(!s.ok)throw s;return s.clone().json()}).then(pictures).catch(function(){});`,
+    `if(p===${JSON.stringify(options.pictures.request)})r.then(function(s){if(!s.ok)throw s;return s.clone().json()}).then(pictures).catch(function(){done()});`,
     'return{url:b+p,headers:h,reply:r}});',
     // A card's picture is the record's `cover`, else its `squareCover` (`mainImageOf`).
-    'function pictures(body){var l=(body&&body.data&&body.data.records)||[];',
-    `l.slice(0,${options.pictures.count}).forEach(function(g,i){var s=g&&(g.cover||g.squareCover);if(!s)return;`,
+    'function pictures(body){var l=(body&&body.data&&body.data.records)||[],n=0;',
+    `l.slice(0,${options.pictures.count}).forEach(function(g,i){var s=g&&(g.cover||g.squareCover);if(!s)return;n++;`,
     "var k=document.createElement('link');k.rel='preload';k.as='image';k.href=s;",
-    `if(i<${options.pictures.high})k.fetchPriority='high';document.head.appendChild(k)})}`,
+    'k.onload=k.onerror=function(){if(--n===0)done()};',
+    `if(i<${options.pictures.high})k.fetchPriority='high';document.head.appendChild(k)});if(!n)done()}`,
     '}catch(e){}})();',
   ].join('');
 }

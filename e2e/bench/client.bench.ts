@@ -236,7 +236,7 @@ async function main(): Promise<void> {
       ...SCREEN_CHANGES.map((c) => [`screen change, signed in: ${CHANGE_TEXT[c]}`, skipped(changes?.median[c], ms), `≤ ${ms(BUDGETS.screenChangeMs)}`, budgetVerdict(changes?.median[c], BUDGETS.screenChangeMs)]),
       [`order list, ${ORDER_COUNT} orders: frames > 50 ms`, skipped(lists?.median.orderListLongFrames, String), String(BUDGETS.orderListLongFrames), budgetVerdict(lists?.median.orderListLongFrames, BUDGETS.orderListLongFrames)],
       [`chat, ${CHAT_MESSAGES} messages: frames > 50 ms`, skipped(lists?.median.chatLongFrames, String), String(BUDGETS.chatLongFrames), budgetVerdict(lists?.median.chatLongFrames, BUDGETS.chatLongFrames)],
-      [`soak: JS heap after collection, end / first cycle`, skipped(soaked?.heapRatio, times), `≤ ${times(SOAK_BUDGETS.heapRatio)}`, budgetVerdict(soaked?.heapRatio, SOAK_BUDGETS.heapRatio)],
+      [`soak: JS heap after collection, end / first round`, skipped(soaked?.heapRatio, times), `≤ ${times(SOAK_BUDGETS.heapRatio)}`, budgetVerdict(soaked?.heapRatio, SOAK_BUDGETS.heapRatio)],
       [`soak: heap growth over the last 100 cycles`, skipped(soaked?.lastHundredGrowth, (v) => `${(v * 100).toFixed(1)}%`), `≤ ${SOAK_BUDGETS.lastHundredGrowth * 100}%`, budgetVerdict(soaked?.lastHundredGrowth, SOAK_BUDGETS.lastHundredGrowth)],
       [`soak: DOM nodes and listeners back`, skipped(soaked && soaked.nodesBack && soaked.listenersBack, (v) => (v ? 'yes' : 'no')), 'yes', verdict(soaked && soaked.nodesBack && soaked.listenersBack)],
       ...lighthousePages.flatMap((page) => {

@@ -1,16 +1,20 @@
 // Memory over a long session: a signed-in customer opens a product from the home feed and goes back, 300 times (the
-// cards in turn), then goes round the four tabs 100 times, at full speed. After a garbage collection at set points:
-// the JS heap in use, the DOM nodes and the event listeners (DevTools' HeapProfiler.collectGarbage and
-// Performance.getMetrics). The heap may grow to 1.5× its size after the first cycle and must be flat over the last
-// hundred cycles; nodes and listeners come back to their count after the first cycle (after the first round of tabs).
+// twelve cards in turn), then goes round the four tabs 100 times, at full speed. After a garbage collection at set
+// points: the JS heap in use, the DOM nodes and the event listeners (DevTools' HeapProfiler.collectGarbage and
+// Performance.getMetrics). The start is the end of the first round, once every card has been opened (the code of the
+// screens on the way, fetched ahead or on demand, is in by then): the heap may grow to 1.5× its size there and must
+// be flat over the last hundred cycles; nodes and listeners come back to their count there (and after the first round
+// of the tabs).
 import type { Browser, Page } from 'playwright-core';
 
 import { networkQuiet, openPhone, pollInPage, type PhonePage } from './phone';
 import { GOODS_DETAIL_READY } from './screenChange';
 
 export const PRODUCT_CYCLES = 300;
+/** One round of product cycles: each card of the home's first page opened once. */
+const CARDS = 12;
 export const TAB_ROUNDS = 100;
-/** The budgets: the heap at the end over the heap after the first cycle; its growth over the last hundred cycles. */
+/** The budgets: the heap at the end over the heap at the start; its growth over the last hundred cycles. */
 export const SOAK_BUDGETS = { heapRatio: 1.5, lastHundredGrowth: 0.05 } as const;
 
 export interface Sample {
@@ -22,7 +26,7 @@ export interface Sample {
 
 export interface SoakResult {
   samples: Sample[];
-  /** The heap at the end over the heap after the first product cycle. */
+  /** The heap at the end over the heap after the first round of product cycles. */
   heapRatio: number;
   /** The heap's growth from cycle 200 to cycle 300, as a share of cycle 200's. */
   lastHundredGrowth: number;
@@ -36,6 +40,9 @@ const signedIn = (token: string) => `localStorage.setItem('sessionToken', ${JSON
 const layerShown = (route: string) => `(() => { const l = document.querySelector('[data-route="${route}"]'); return !!l && l.style.display !== 'none' && l.offsetParent !== null; })()`;
 
 async function sample(phone: PhonePage, at: string): Promise<Sample> {
+  // The DevTools session keeps what the client wrote to the console (the request layer's lines) alive, up to a
+  // thousand messages; a phone without DevTools keeps none of it.
+  await phone.cdp.send('Runtime.discardConsoleEntries');
   await phone.cdp.send('HeapProfiler.collectGarbage');
   await phone.cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await phone.cdp.send('Performance.getMetrics');
@@ -45,7 +52,7 @@ async function sample(phone: PhonePage, at: string): Promise<Sample> {
 
 /** A tap on the `n`th goods card of the home feed, the goods detail with its content, then back to the home. */
 async function productCycle(page: Page, n: number): Promise<void> {
-  await page.locator('[data-route="/pages/home/home"] .home__card').nth(n % 12).tap();
+  await page.locator('[data-route="/pages/home/home"] .home__card').nth(n % CARDS).tap();
   const detail = `[data-route="${GOODS_DETAIL_READY.route}"]`;
   await pollInPage(page, `${layerShown(GOODS_DETAIL_READY.route)} && !!document.querySelector('${detail} .goods__title')?.textContent.trim()`, 30_000, 'the goods detail');
   await page.evaluate(() => history.back());
@@ -65,11 +72,11 @@ export async function soak(browser: Browser, url: string, token: string): Promis
     const { page, cdp } = phone;
     await cdp.send('Performance.enable');
     await page.goto(`${url}/`);
-    await pollInPage(page, `document.querySelectorAll('[data-route="/pages/home/home"] .home__card').length >= 12`, 30_000, 'the home feed');
+    await pollInPage(page, `document.querySelectorAll('[data-route="/pages/home/home"] .home__card').length >= ${CARDS}`, 30_000, 'the home feed');
     const samples: Sample[] = [];
     for (let i = 0; i < PRODUCT_CYCLES; i++) {
       await productCycle(page, i);
-      if (i === 0 || (i + 1) % 100 === 0) {
+      if (i + 1 === CARDS || (i + 1) % 100 === 0) {
         await networkQuiet(page, 300);
         samples.push(await sample(phone, `product cycle ${i + 1}`));
       }
@@ -82,7 +89,7 @@ export async function soak(browser: Browser, url: string, token: string): Promis
       }
     }
     const by = (at: string) => samples.find((s) => s.at === at)!;
-    const first = by('product cycle 1');
+    const first = by(`product cycle ${CARDS}`);
     const c200 = by('product cycle 200');
     const c300 = by(`product cycle ${PRODUCT_CYCLES}`);
     const tab1 = by('tab round 1');

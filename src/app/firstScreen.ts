@@ -16,4 +16,11 @@ export const FIRST_SCREEN_VIEW = 'src/pages/home/home.vue';
  * chunks as they load, so that the tap that opens one does not compile its code first. Checked against the route
  * table by its tests.
  */
-export const PREFETCHED_SCREEN_MODULES = ['src/pages/goods_detail/goods_detail_new.ts', 'src/pages/goods_detail/goods_detail_new.vue'] as const;
+export const PREFETCHED_SCREEN_MODULES = [
+  'src/pages/goods_detail/goods_detail_new.ts',
+  'src/pages/goods_detail/goods_detail_new.vue',
+  'src/pages/confirm_order/confirm_order_new.ts',
+  'src/pages/confirm_order/confirm_order_new.vue',
+  'src/pages/order_detail/order_detail_new.ts',
+  'src/pages/order_detail/order_detail_new.vue',
+] as const;

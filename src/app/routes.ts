@@ -74,6 +74,7 @@ export const ROUTES: RouteEntry[] = [
     title: '确认订单',
     ...onDemand(() => import('../pages/confirm_order/confirm_order_new').then((m) => m.ConfirmOrderPage)),
     loadView: () => import('../pages/confirm_order/confirm_order_new.vue'),
+    prefetch: true,
   },
   {
     path: PATHS.paySuccess,
@@ -92,6 +93,7 @@ export const ROUTES: RouteEntry[] = [
     title: '订单详情',
     ...onDemand(() => import('../pages/order_detail/order_detail_new').then((m) => m.OrderDetailPage)),
     loadView: () => import('../pages/order_detail/order_detail_new.vue'),
+    prefetch: true,
   },
   {
     path: PATHS.logistics,
