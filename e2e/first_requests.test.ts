@@ -21,17 +21,22 @@ interface Sent {
   headers: Record<string, string>;
 }
 
-/** A fresh context's page (nothing stored, no worker yet) that records every request to the service's /api/. */
-async function recordingPage(token?: string): Promise<{ page: Page; sent: Sent[] }> {
+/**
+ * A fresh context's page (nothing stored, no worker yet) that records every request to the service's /api/, and the
+ * address of every picture it asks for.
+ */
+async function recordingPage(token?: string): Promise<{ page: Page; sent: Sent[]; pictures: string[] }> {
   const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   if (token) await context.addInitScript((t) => localStorage.setItem('sessionToken', t), token);
   const page = await context.newPage();
   const sent: Sent[] = [];
+  const pictures: string[] = [];
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.pathname.startsWith('/api/')) void req.allHeaders().then((headers) => sent.push({ path: url.pathname + url.search, headers }));
+    if (req.resourceType() === 'image') pictures.push(url.pathname);
   });
-  return { page, sent };
+  return { page, sent, pictures };
 }
 
 function expectLayerHeaders(sent: Sent[], token?: string): void {
@@ -55,10 +60,15 @@ describe('the first requests', () => {
     ['signed in', true, 2],
   ])('of the home tab carry the request layer’s headers, and the home takes the started ones (%s)', async (_name, signedIn, times) => {
     const token = signedIn ? await app.signIn(uniquePhone()) : undefined;
-    const { page, sent } = await recordingPage(token);
+    const { page, sent, pictures } = await recordingPage(token);
     await page.goto(`${app.url}/#/pages/home/home`);
     const home = top(page, '.home');
     await expect.poll(() => home.locator('.home__card').count()).toBe(12);
+    // The first cards' pictures, fetched by the page as soon as the goods were known, are the ones the cards show:
+    // each is asked for once.
+    const shown = await home.locator('.home__card img').evaluateAll((imgs) => imgs.slice(0, 4).map((i) => new URL((i as HTMLImageElement).src).pathname));
+    await expect.poll(() => shown.every((p) => pictures.includes(p))).toBe(true);
+    for (const p of shown) expect(pictures.filter((q) => q === p), p).toHaveLength(1);
     // The service's categories replaced the default tiles: both replies reached the screen.
     await expect.poll(() => home.locator('.home__category').count()).not.toBe(10);
     // Signed in, the home also asks for the quota, through the request layer.
