@@ -73,6 +73,8 @@ export async function soak(browser: Browser, url: string, token: string): Promis
     await cdp.send('Performance.enable');
     await page.goto(`${url}/`);
     await pollInPage(page, `document.querySelectorAll('[data-route="/pages/home/home"] .home__card').length >= ${CARDS}`, 30_000, 'the home feed');
+    // What the client fetches ahead once the first screen is in (screens, dialog, device services) comes in first.
+    await networkQuiet(page, 1500);
     const samples: Sample[] = [];
     for (let i = 0; i < PRODUCT_CYCLES; i++) {
       await productCycle(page, i);
