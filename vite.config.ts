@@ -3,10 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { chunkContents } from './scripts/chunkContents.js';
 import { eagerCompile } from './scripts/eagerCompile.js';
 import { firstScreenPreload } from './scripts/firstScreenPreload.js';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.js';
-import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES } from './src/app/firstScreen.js';
+import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES, SESSION_TOKEN_KEY } from './src/app/firstScreen.js';
+import { PATHS } from './src/app/paths.js';
+import { EARLY_REQUESTS_GLOBAL } from './src/platform/web/httpClient.js';
+import { FIRST_PICTURES_GLOBAL } from './src/platform/web/firstPictures.js';
 import { SERVICE_PATHS } from './service/prefixes.js';
 
 // A new id per build: the upgrade check compares the running build's id with the deployed `version.json`.
@@ -17,11 +21,22 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    firstScreenPreload({ view: FIRST_SCREEN_VIEW, requests: FIRST_SCREEN_REQUESTS, apiBaseUrl: process.env.VITE_API_BASE_URL ?? '' }),
+    firstScreenPreload({
+      view: FIRST_SCREEN_VIEW,
+      route: PATHS.home,
+      requests: FIRST_SCREEN_REQUESTS,
+      apiBaseUrl: process.env.VITE_API_BASE_URL ?? '',
+      sessionTokenKey: SESSION_TOKEN_KEY,
+      global: EARLY_REQUESTS_GLOBAL,
+      // The home's first two rows of goods are on the first screen, the first row asked for first (home.vue).
+      pictures: { request: FIRST_SCREEN_REQUESTS[0], count: 4, high: 2 },
+      picturesGlobal: FIRST_PICTURES_GLOBAL,
+    }),
     eagerCompile({ modules: PREFETCHED_SCREEN_MODULES }),
     // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json
     // and the service's replies always go to the network. The client registers the worker itself; the manifest is public/'s.
     serviceWorkerBuild({ worker: 'src/platform/web/serviceWorker.ts' }),
+    chunkContents(),
     {
       name: 'tovanel-version-json',
       apply: 'build',

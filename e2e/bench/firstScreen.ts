@@ -92,3 +92,38 @@ export function firstScreenWeight(dir: string): FirstScreenWeight {
   const largestChunk = all.filter((f) => f.file.endsWith('.js') && !first.has(f.file)).sort((a, b) => b.gzip - a.gzip)[0];
   return { files, largestChunk, allJsCss: { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), count: all.length } };
 }
+
+export interface HeldModule {
+  /** A package ("@vue/runtime-core") or a file of the client ("src/platform/web/edgeSwipe.ts"). */
+  module: string;
+  /** Its length in the first screen's chunks before minification. */
+  renderedBytes: number;
+  /** Its share of those chunks' gzip bytes, by its share of their length. */
+  gzipShareBytes: number;
+}
+
+/** "vant/es/popup/Popup.mjs" → "vant"; "@vue/shared/dist/x.js" → "@vue/shared"; a file of the client stays itself. */
+function packageOf(module: string): string {
+  if (module.startsWith('src/') || module.startsWith('index.html') || !module.includes('/')) return module;
+  const parts = module.split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/** What the first screen's chunks hold, largest first, from the build's `.vite/chunk-contents.json`. */
+export function firstScreenContents(dir: string, weight: FirstScreenWeight): HeldModule[] {
+  const contents = JSON.parse(readFileSync(join(dir, '.vite', 'chunk-contents.json'), 'utf8')) as Record<string, Array<{ module: string; renderedLength: number }>>;
+  const held = new Map<string, HeldModule>();
+  for (const file of weight.files) {
+    const modules = contents[file.file];
+    if (!modules) continue;
+    const total = modules.reduce((n, m) => n + m.renderedLength, 0);
+    for (const m of modules) {
+      const name = packageOf(m.module);
+      const entry = held.get(name) ?? { module: name, renderedBytes: 0, gzipShareBytes: 0 };
+      entry.renderedBytes += m.renderedLength;
+      entry.gzipShareBytes += Math.round((m.renderedLength / total) * file.gzip);
+      held.set(name, entry);
+    }
+  }
+  return [...held.values()].sort((a, b) => b.gzipShareBytes - a.gzipShareBytes);
+}

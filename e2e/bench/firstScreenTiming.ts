@@ -1,13 +1,15 @@
-// Cold loads of the home tab and of the floor page on the phone profile. From each home load: the largest
-// contentful paint, the first goods card painted, and the screen change from a tap on that card to the goods detail
-// painted with its title and price. From each floor load: the same two paint figures. Times count from the start of
-// the navigation, the screen change from the tap's click event.
+// Cold loads of the home tab, of the floor page and of the static page on the phone profile, in turns. From each
+// home load: the largest contentful paint, the first goods card painted, and the screen change from a tap on that
+// card to the goods detail painted with its title and price. From each floor and static load: the same two paint
+// figures. Times count from the start of the navigation, the screen change from the tap's click event.
 import type { Browser, Page } from 'playwright-core';
 
 import { median } from './measure';
 import { networkQuiet, openPhone, PAGE_HELPERS, pollInPage } from './phone';
+import { GOODS_DETAIL_READY, screenChange, type ScreenChange } from './screenChange';
 
 const TIMEOUT_MS = 60_000;
+const HOME_FIRST_GOODS = '.home__card .goods-card__title';
 
 export interface FirstScreenSample {
   lcpMs: number;
@@ -29,7 +31,8 @@ export interface HomeSample extends FirstScreenSample {
 export interface FirstScreenTiming {
   home: HomeSample[];
   floor: FirstScreenSample[];
-  median: { homeLcpMs: number; homeMs: number; floorLcpMs: number; floorMs: number; detailTransitionMs: number };
+  static: FirstScreenSample[];
+  median: { homeLcpMs: number; homeMs: number; floorLcpMs: number; floorMs: number; staticLcpMs: number; staticMs: number; detailTransitionMs: number };
 }
 
 /** Reports the first element matching `selector` whose text holds something, once painted. */
@@ -61,40 +64,12 @@ async function paintFigures(page: Page): Promise<FirstScreenSample> {
 }
 
 /** Taps the first goods card and waits for the goods detail on top with a title and a price that is not 0. */
-async function detailTransition(page: Page): Promise<{ ms: number; frames: unknown[] }> {
-  await page.evaluate(() => {
-    const bench = (window as any).__bench;
-    bench.frames = [];
-    new PerformanceObserver((list) => bench.frames.push(...list.getEntries())).observe({ type: 'long-animation-frame' });
-    document.addEventListener('click', (e) => (bench.tapAt = e.timeStamp), { capture: true, once: true });
-    bench
-      .whenDom(() => {
-        const layer = document.querySelector('[data-route="/pages/goods_detail/goods_detail_new"]') as HTMLElement | null;
-        if (!layer || layer.style.display === 'none') return false;
-        const title = layer.querySelector('.goods__title')?.textContent?.trim() ?? '';
-        const price = layer.querySelector('.goods__price')?.textContent?.replace(/\s/g, '') ?? '';
-        return title !== '' && price !== '' && price !== '¥0';
-      })
-      .then(() => bench.afterPaint((at: number) => (bench.detailAt = at)));
-  });
-  await page.tap('.home__card');
-  const ms = await waitFor<number>(page, 'window.__bench.detailAt && window.__bench.detailAt - window.__bench.tapAt', 'the goods detail');
-  await page.waitForTimeout(100);
-  const frames = await page.evaluate(() => {
-    const bench = (window as any).__bench;
-    return bench.frames
-      .filter((e: any) => e.startTime + e.duration >= bench.tapAt && e.startTime <= bench.detailAt)
-      .map((e: any) => ({
-        ms: Math.round(e.duration),
-        renderMs: e.renderStart ? Math.round(e.startTime + e.duration - e.renderStart) : 0,
-        scripts: e.scripts.map((s: any) => `${s.invoker} ${Math.round(s.duration)} ms`),
-      }));
-  });
-  return { ms, frames };
+function detailTransition(page: Page): Promise<ScreenChange> {
+  return screenChange(page, '.home__card', GOODS_DETAIL_READY);
 }
 
 async function homeLoad(browser: Browser, url: string): Promise<HomeSample> {
-  const phone = await openPhone(browser, { initScripts: [PAGE_HELPERS, firstPainted('.home__card .goods-card__title')] });
+  const phone = await openPhone(browser, { initScripts: [PAGE_HELPERS, firstPainted(HOME_FIRST_GOODS)] });
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     const paint = await paintFigures(phone.page);
@@ -105,8 +80,8 @@ async function homeLoad(browser: Browser, url: string): Promise<HomeSample> {
   }
 }
 
-async function floorLoad(browser: Browser, url: string): Promise<FirstScreenSample> {
-  const phone = await openPhone(browser, { initScripts: [PAGE_HELPERS, firstPainted('.floor__item .van-card__title')] });
+async function floorLoad(browser: Browser, url: string, firstGoods: string): Promise<FirstScreenSample> {
+  const phone = await openPhone(browser, { initScripts: [PAGE_HELPERS, firstPainted(firstGoods)] });
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     return await paintFigures(phone.page);
@@ -115,25 +90,34 @@ async function floorLoad(browser: Browser, url: string): Promise<FirstScreenSamp
   }
 }
 
-/** `runs` cold loads of each page, taken in turns, after one of each left out (the service and browser warm up). */
-export async function timeFirstScreens(browser: Browser, homeUrl: string, floorUrl: string, runs: number): Promise<FirstScreenTiming> {
+/**
+ * `runs` cold loads of each page, taken in turns, after one of each left out (the service and browser warm up). The
+ * static page is the home's own markup, so its first goods card is found as the home's is.
+ */
+export async function timeFirstScreens(browser: Browser, urls: { home: string; floor: string; static: string }, runs: number): Promise<FirstScreenTiming> {
   const home: HomeSample[] = [];
   const floor: FirstScreenSample[] = [];
+  const stat: FirstScreenSample[] = [];
   for (let i = -1; i < runs; i++) {
-    const h = await homeLoad(browser, homeUrl);
-    const f = await floorLoad(browser, floorUrl);
+    const h = await homeLoad(browser, urls.home);
+    const f = await floorLoad(browser, urls.floor, '.floor__item .van-card__title');
+    const st = await floorLoad(browser, urls.static, HOME_FIRST_GOODS);
     if (i < 0) continue;
     home.push(h);
     floor.push(f);
+    stat.push(st);
   }
   return {
     home,
     floor,
+    static: stat,
     median: {
       homeLcpMs: median(home.map((s) => s.lcpMs)),
       homeMs: median(home.map((s) => s.firstGoodsMs)),
       floorLcpMs: median(floor.map((s) => s.lcpMs)),
       floorMs: median(floor.map((s) => s.firstGoodsMs)),
+      staticLcpMs: median(stat.map((s) => s.lcpMs)),
+      staticMs: median(stat.map((s) => s.firstGoodsMs)),
       detailTransitionMs: median(home.map((s) => s.detailTransitionMs)),
     },
   };

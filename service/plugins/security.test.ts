@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SMS_RATE_GLOBAL_MSG, SMS_RATE_PER_ADDRESS_MSG } from './rateLimit';
-import { clientPolicy, cspSource, inlineStyleHashes } from './security';
+import { clientPolicy, cspSource, inlineScriptHashes, inlineStyleHashes } from './security';
 import { LONE_SURROGATE_MSG } from '../lib/text';
 import { login, makeApp, type TestService } from '../test/helpers';
 import { ADDRESS, call, consoleAuth, createOrder, orderStatus, verifyIdentity } from '../test/order-fixture';
@@ -208,7 +208,11 @@ describe('security headers', () => {
   it('are on every reply, with a policy that fits what was answered', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tovanel-csp-'));
     const launchStyle = 'body{margin:0}';
-    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><style>${launchStyle}</style></head><body></body></html>`);
+    const earlyScript = 'window.x=fetch("/api/a")';
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><html><head><script>${earlyScript}</script><style>${launchStyle}</style><script type="module" src="./a.js"></script></head><body></body></html>`,
+    );
     const app = (await makeApp({ staticDir: dir, settings: { ...s.ctx.settings, clientHosts: ['https://docs.example.com/a', 'evil; script-src *'] } })).app;
     const auth = consoleAuth(s.ctx);
     const client = /^default-src 'self'; script-src 'self'.*frame-ancestors 'none'$/;
@@ -239,6 +243,8 @@ describe('security headers', () => {
       expect(res.headers['x-frame-options'], url).toBe(frames);
     }
     const page = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    // The inline script by its hash alone: the entry, loaded by address, adds none.
+    expect(page).toContain(`script-src 'self' ${inlineScriptHashes(`<script>${earlyScript}</script>`)[0]};`);
     expect(page).toContain(`style-src 'self' ${inlineStyleHashes(`<style>${launchStyle}</style>`)[0]};`);
     expect(page).toMatch(/frame-src 'self' https:\/\/docs\.example\.com;/);
     expect(page).not.toContain('evil');

@@ -9,8 +9,8 @@ import type { ServiceContext } from '../context';
 //
 // Every reply: `X-Content-Type-Options: nosniff`, `Referrer-Policy: no-referrer` and a Content-Security-Policy that
 // fits what was answered, set by the scope that answered it (`scopePolicy`, registered in each scope by app.ts):
-// - the client (the built files at "/"): scripts only from its own origin, never inline; styles from its own origin
-//   and the launch screen's `<style>` in index.html (by its hash); style attributes are allowed, because the product
+// - the client (the built files at "/"): scripts from its own origin and index.html's inline script (by its hash);
+//   styles from its own origin and the launch screen's `<style>` in index.html (by its hash); style attributes are allowed, because the product
 //   descriptions the service writes carry them (Vue's `:style` bindings set the CSS object model and need nothing);
 //   frames and requests to its own origin and the hosts it was built with; it may not be framed itself;
 // - pages the client frames (the cashier, the signing pages, the documents): `frame-ancestors 'self'`, scripts only
@@ -24,6 +24,16 @@ const CSP = 'Content-Security-Policy';
 /** `'sha256-…'` of each `<style>` element's text in an HTML page (the launch screen's style in index.html). */
 export function inlineStyleHashes(html: string): string[] {
   return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * `'sha256-…'` of each inline `<script>` element's text in an HTML page (index.html's script that starts the first
+ * screen's requests); scripts loaded by address are left out.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
   );
 }
@@ -44,12 +54,12 @@ export function cspSource(setting: string): string | null {
   return /^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(value) ? value.toLowerCase() : null;
 }
 
-export function clientPolicy(hosts: string[], styleHashes: string[]): string {
+export function clientPolicy(hosts: string[], styleHashes: string[], scriptHashes: string[] = []): string {
   const extra = [...new Set(hosts.map(cspSource).filter((h): h is string => h !== null))];
   const withHosts = (...sources: string[]) => [...sources, ...extra].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
     ['style-src', "'self'", ...styleHashes].join(' '),
     "style-src-attr 'unsafe-inline'",
     `img-src ${withHosts("'self'", 'data:', 'blob:', 'https:')}`,
@@ -106,14 +116,17 @@ export function framedPageNonce(reply: FastifyReply): string {
 /** The client's policy for the service's settings: its hosts, and the launch screen's style in the built index.html. */
 export function clientPagePolicy(ctx: ServiceContext): string {
   let styleHashes: string[] = [];
+  let scriptHashes: string[] = [];
   if (ctx.staticDir) {
     try {
-      styleHashes = inlineStyleHashes(readFileSync(join(ctx.staticDir, 'index.html'), 'utf8'));
+      const html = readFileSync(join(ctx.staticDir, 'index.html'), 'utf8');
+      styleHashes = inlineStyleHashes(html);
+      scriptHashes = inlineScriptHashes(html);
     } catch {
       /* no build: the service answers the API alone */
     }
   }
-  return clientPolicy(ctx.settings.clientHosts, styleHashes);
+  return clientPolicy(ctx.settings.clientHosts, styleHashes, scriptHashes);
 }
 
 /** Replies whose policy is the root's, which a scope's own replaces. */

@@ -2,10 +2,10 @@
 // record, both in the platform's key-value store, the record cached in memory as well.
 import { platform } from '../platform';
 import { ApiService } from '../api/ApiService';
+import { SESSION_TOKEN_KEY } from './firstScreen';
 import { GlobalState } from './GlobalState';
 import { hasText, isRecord } from '../api/records';
 
-const SESSION_TOKEN_KEY = 'sessionToken';
 const USER_INFO_KEY = 'userInfo';
 const OPEN_ID_KEY = 'openId';
 

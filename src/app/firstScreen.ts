@@ -1,8 +1,12 @@
 // What the home tab, the entry screen, asks the service for as soon as it is shown, as the request layer writes the
-// paths. The build names them in index.html (`<link rel="preload" as="fetch">`), so they start with the entry script
-// instead of after it has loaded and run; the home tab's own requests then take the replies already on their way.
+// paths. A script the build writes into index.html starts them, with the request layer's headers, when the address
+// opens the home tab (`scripts/firstScreenPreload.ts`), so they start with the entry script instead of after it has
+// loaded and run; the home tab's own requests then take the replies already on their way (the web HTTP client).
 // The home tab's tests check that it asks for exactly these.
 export const FIRST_SCREEN_REQUESTS = ['/api/mp/goods?status=1&pi=1&ps=12', '/api/mp/goods-cat/list'] as const;
+
+/** The storage key of the session token: `UserSession` keeps it there, and the early requests read it. */
+export const SESSION_TOKEN_KEY = 'sessionToken';
 
 /** The entry screen's view: the build loads its chunk and CSS with the entry (module preload), not after it. */
 export const FIRST_SCREEN_VIEW = 'src/pages/home/home.vue';
@@ -12,4 +16,11 @@ export const FIRST_SCREEN_VIEW = 'src/pages/home/home.vue';
  * chunks as they load, so that the tap that opens one does not compile its code first. Checked against the route
  * table by its tests.
  */
-export const PREFETCHED_SCREEN_MODULES = ['src/pages/goods_detail/goods_detail_new.ts', 'src/pages/goods_detail/goods_detail_new.vue'] as const;
+export const PREFETCHED_SCREEN_MODULES = [
+  'src/pages/goods_detail/goods_detail_new.ts',
+  'src/pages/goods_detail/goods_detail_new.vue',
+  'src/pages/confirm_order/confirm_order_new.ts',
+  'src/pages/confirm_order/confirm_order_new.vue',
+  'src/pages/order_detail/order_detail_new.ts',
+  'src/pages/order_detail/order_detail_new.vue',
+] as const;

@@ -45,6 +45,8 @@ describe('route registry', () => {
       '/pages/bill/bill': { tabRoot: true, transparentTitle: true },
       '/pages/mine/mine': { tabRoot: true, transparentTitle: true },
       '/pages/goods_detail/goods_detail_new': { prefetch: true },
+      '/pages/confirm_order/confirm_order_new': { prefetch: true },
+      '/pages/order_detail/order_detail_new': { prefetch: true },
       '/pages/login/login_new': { transparentTitle: true },
       [UPGRADE_ROUTE]: { noTitleBar: true, transparentBackground: true, noScroll: true, fadeInMs: 200 },
       '/pages/mine/travel_cards': { pullDownRefresh: true },

@@ -108,6 +108,7 @@ const SCREENS = [
     title: '确认订单',
     loadController: () => import('../pages/confirm_order/confirm_order_new').then((m) => m.ConfirmOrderPage),
     view: () => import('../pages/confirm_order/confirm_order_new.vue'),
+    prefetch: true,
   }),
   screen({
     path: PATHS.paySuccess,
@@ -126,6 +127,7 @@ const SCREENS = [
     title: '订单详情',
     loadController: () => import('../pages/order_detail/order_detail_new').then((m) => m.OrderDetailPage),
     view: () => import('../pages/order_detail/order_detail_new.vue'),
+    prefetch: true,
   }),
   screen({
     path: PATHS.logistics,

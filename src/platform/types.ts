@@ -224,7 +224,8 @@ export interface RouteEntry extends RouteFlags {
   controllerCode?: ControllerCode;
   /** The view's chunk; tests never load it. */
   loadView(): Promise<{ default: unknown }>;
-  /** Loaded in the background once the first screen is up: a screen the first tap most likely opens. */
+  /** Loaded in the background once the first screen is up: a screen the first tap most likely opens, or the next
+   *  step of a busy path (order confirmation after the goods detail, an order after the order list). */
   prefetch?: boolean;
 }
 

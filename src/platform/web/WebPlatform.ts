@@ -3,23 +3,19 @@
 import { reactive } from '@vue/reactivity';
 
 import { PageStack } from '../pageStack';
-import type { Navigator, ParsedUrl, PaymentBridge, Platform, RouteEntry, UpgradeCheck } from '../types';
+import type { Clipboard, ImagePicker, Navigator, ParsedUrl, PaymentBridge, Platform, PositionService, RouteEntry, Uploader, UpgradeCheck } from '../types';
 import { createAddressBook } from './addressBook';
 import { createConsole } from './browserConsole';
-import { createClipboard } from './clipboard';
 import { createEventBus } from './eventBus';
 import { createFeedback } from './feedback';
 import { HistorySync } from './historySync';
-import { createHttpClient } from './httpClient';
-import { createImagePicker } from './imagePicker';
+import { createHttpClient, EARLY_REQUESTS_GLOBAL, type EarlyRequest } from './httpClient';
 import { createKeyValueStore } from './keyValueStore';
 import { createNetworkStatus } from './networkStatus';
-import { createPaymentBridge } from './paymentBridge';
-import { createPositionService } from './positionService';
+import { onDemand, whenLoaded } from './onDemand';
 import { createShellStore, type ShellStore } from './shellStore';
 import { createSystemInfo } from './systemInfo';
 import { createTimers } from './timers';
-import { createUploader } from './uploader';
 import { createUpgradeCheck } from './upgradeCheck';
 import { parseUrl } from './parseUrl';
 
@@ -40,6 +36,12 @@ export interface WebPlatformOptions {
   notFoundView(): Promise<{ default: unknown }>;
 }
 
+/** The requests index.html started for the entry screen (none when the address opened another screen). */
+function earlyRequests(): EarlyRequest[] {
+  const started = (window as unknown as Record<string, unknown>)[EARLY_REQUESTS_GLOBAL];
+  return Array.isArray(started) ? (started as EarlyRequest[]) : [];
+}
+
 export class WebPlatform implements Platform {
   readonly stack: PageStack;
   readonly shell: ShellStore;
@@ -47,12 +49,21 @@ export class WebPlatform implements Platform {
   private readonly historySync: HistorySync;
   /** The deployed build's `version.json`: the upgrade check reads it, "重试" asks for it to learn whether the network is back. */
   private readonly versionUrl: string;
+  private readonly cashierUrl: () => string;
 
   readonly console = createConsole();
   /** Whether the latest request failed for want of a network (the shell's offline bar). */
   readonly network = createNetworkStatus();
-  readonly http = createHttpClient(this.network);
-  readonly upload = createUploader(this.network);
+  readonly http = createHttpClient(this.network, earlyRequests());
+  /** The device services no first screen uses: their code loads with the first call, or ahead at an idle moment. */
+  private readonly devices = {
+    upload: onDemand(() => import('./uploader').then((m) => m.createUploader(this.network))),
+    picker: onDemand(() => import('./imagePicker').then((m) => m.createImagePicker())),
+    position: onDemand(() => import('./positionService').then((m) => m.createPositionService())),
+    clipboard: onDemand(() => import('./clipboard').then((m) => m.createClipboard())),
+    payment: onDemand(() => import('./paymentBridge').then((m) => m.createPaymentBridge(this.cashierUrl))),
+  };
+  readonly upload: Uploader = { uploadFile: (req) => whenLoaded(this.devices.upload, 'uploadFile:fail', (u) => u.uploadFile(req)) };
   readonly storage = createKeyValueStore();
   readonly events = createEventBus(this.console);
   readonly timers = createTimers(this.console);
@@ -60,10 +71,10 @@ export class WebPlatform implements Platform {
   readonly nav: Navigator;
   readonly titleBar = { setTitle: (title: string) => this.stack.setTitle(String(title ?? '')) };
   readonly pullDown = { stopPullDownRefresh: () => this.shell.stopRefreshing() };
-  readonly picker = createImagePicker();
-  readonly position = createPositionService();
-  readonly payment: PaymentBridge;
-  readonly clipboard = createClipboard();
+  readonly picker: ImagePicker = { chooseImage: (o) => whenLoaded(this.devices.picker, 'chooseImage:fail', (p) => p.chooseImage(o)) };
+  readonly position: PositionService = { getLocation: () => whenLoaded(this.devices.position, 'getLocation:fail', (p) => p.getLocation()) };
+  readonly payment: PaymentBridge = { requestPayment: (req) => whenLoaded(this.devices.payment, 'requestPayment:fail', (p) => p.requestPayment(req)) };
+  readonly clipboard: Clipboard = { setClipboardData: (text) => whenLoaded(this.devices.clipboard, 'setClipboardData:fail', (c) => c.setClipboardData(text)) };
   readonly addressBook = createAddressBook();
   readonly system = createSystemInfo();
   readonly upgrade: UpgradeCheck;
@@ -90,7 +101,7 @@ export class WebPlatform implements Platform {
       currentScreen: () => stack.currentScreen(),
       tabSwitchQuery: (route) => stack.pendingTabQuery(route ?? stack.currentRoute()),
     };
-    this.payment = createPaymentBridge(options.cashierUrl);
+    this.cashierUrl = options.cashierUrl;
     this.versionUrl = new URL('version.json', document.baseURI).href;
     this.upgrade = createUpgradeCheck({
       buildId: options.buildId,
@@ -98,6 +109,11 @@ export class WebPlatform implements Platform {
       console: this.console,
       reload: () => location.reload(),
     });
+  }
+
+  /** Fetches the code of the device services ahead (at an idle moment after the first screen); a failure is let be. */
+  preloadDevices(): void {
+    for (const service of Object.values(this.devices)) service.load().catch(() => {});
   }
 
   /**

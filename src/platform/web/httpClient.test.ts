@@ -50,6 +50,40 @@ describe('HTTP client', () => {
   });
 });
 
+describe('requests index.html started', () => {
+  const URL_A = 'https://h.test/api/mp/goods-cat/list';
+  const SIGNED_IN = { 'Content-Type': 'application/json', userType: '2', PLATFORM: 'app', token: 'Bearer t1' };
+  const get = (client: ReturnType<typeof createHttpClient>, headers: Record<string, string>) =>
+    client.request({ method: 'GET', url: URL_A, headers, timeout: 60000 });
+
+  it.each([
+    ['takes the started reply once, for the same address and headers', SIGNED_IN, () => Promise.resolve(new Response('"early"')), ['early', 'sent'], 1],
+    ['sends its own when the headers differ (signed out since)', { ...SIGNED_IN, token: undefined as unknown as string }, () => Promise.resolve(new Response('"early"')), ['sent', 'sent'], 2],
+    ['sends again when the started one found no network', SIGNED_IN, () => Promise.reject(new TypeError('Failed to fetch')), ['sent', 'sent'], 2],
+  ])('%s', async (_name, headers, started, bodies, sent) => {
+    const reply = started();
+    reply.catch(() => {});
+    const calls = stubFetch(async () => new Response('"sent"'));
+    const sentHeaders = Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined));
+    const client = createHttpClient(undefined, [{ url: URL_A, headers: SIGNED_IN, reply }]);
+    expect((await get(client, sentHeaders)).data).toBe(bodies[0]);
+    expect((await get(client, sentHeaders)).data).toBe(bodies[1]);
+    expect(calls).toHaveLength(sent);
+  });
+
+  it('times out a started reply that never comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const client = createHttpClient(undefined, [{ url: URL_A, headers: SIGNED_IN, reply: new Promise<Response>(() => {}) }]);
+      const pending = expect(client.request({ method: 'GET', url: URL_A, headers: SIGNED_IN, timeout: 1000 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+      await vi.advanceTimersByTimeAsync(1000);
+      await pending;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('upload', () => {
   it('sends the picked file as multipart under the field name, letting the form set its own content type', async () => {
     const calls = stubFetch(async () => new Response('{"code":0,"data":"/uploads/a.jpg"}', { status: 200 }));

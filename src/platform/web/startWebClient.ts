@@ -7,6 +7,7 @@ import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
 import { preloadDialog, preloadToast } from './feedback';
 import { followKeyboardActivation } from './keyboardActivation';
+import { firstPicturesIn } from './firstPictures';
 import { followModalFocus } from './modalFocus';
 import { readLaunch } from './launch';
 import { registerServiceWorker } from './serviceWorkerRegistration';
@@ -52,20 +53,24 @@ export function startWebClient(client: WebClient): WebPlatform {
   followModalFocus(document);
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
-  prefetchScreens(client.routes);
+  prefetchScreens(client.routes, web);
   registerServiceWorker({ scriptUrl: new URL('serviceWorker.js', document.baseURI).href, console: web.console });
   return web;
 }
 
+/** The longest the code fetched ahead waits for the first screen's pictures. */
+const FIRST_PICTURES_MAX_WAIT_MS = 5000;
+
 /**
- * Once the page has loaded and the browser has a moment, the code of the screens flagged `prefetch`, of the toast and
- * of the dialog comes in (a first tap then opens them without waiting for their chunks). A chunk that fails is loaded
- * again when it is needed.
+ * Once the page has loaded, the first screen's pictures are in and the browser has a moment, the code of the screens
+ * flagged `prefetch`, of the toast, of the dialog and of the device services comes in (a first tap then opens them
+ * without waiting for their chunks). A chunk that fails is loaded again when it is needed.
  */
-function prefetchScreens(routes: readonly RouteEntry[]): void {
+function prefetchScreens(routes: readonly RouteEntry[], web: WebPlatform): void {
   const load = () => {
     preloadToast().catch(() => {});
     preloadDialog().catch(() => {});
+    web.preloadDevices();
     for (const route of routes) {
       if (!route.prefetch) continue;
       route.controllerCode?.load().catch(() => {});
@@ -73,6 +78,7 @@ function prefetchScreens(routes: readonly RouteEntry[]): void {
     }
   };
   const whenIdle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(load, { timeout: 3000 }) : setTimeout(load, 500));
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const afterLoad = () => void firstPicturesIn(FIRST_PICTURES_MAX_WAIT_MS).then(whenIdle);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
