@@ -16,6 +16,7 @@ import { createKeyValueStore } from './keyValueStore';
 import { createNetworkStatus } from './networkStatus';
 import { createPaymentBridge } from './paymentBridge';
 import { createPositionService } from './positionService';
+import { ScreenRecovery } from './screenRecovery';
 import { createShellStore, type ShellStore } from './shellStore';
 import { createSystemInfo } from './systemInfo';
 import { createTimers } from './timers';
@@ -48,9 +49,11 @@ export class WebPlatform implements Platform {
   private readonly versionUrl: string;
 
   readonly console = createConsole();
-  /** Whether the latest request failed for want of a network (the shell's offline bar). */
-  readonly network = createNetworkStatus();
+  /** Whether the latest request failed for want of a network, and for which screen (the shell's offline bar). */
+  readonly network = createNetworkStatus({ shownScreen: () => this.stack.top()?.id ?? null });
   readonly http = createHttpClient(this.network);
+  /** The screens whose load failed for want of a network, loaded again once it is back. */
+  readonly recovery: ScreenRecovery;
   readonly upload = createUploader(this.network);
   readonly storage = createKeyValueStore();
   readonly events = createEventBus(this.console);
@@ -77,6 +80,20 @@ export class WebPlatform implements Platform {
     });
     this.historySync = new HistorySync({ stack: this.stack, host: window, documentUrl: options.documentUrl });
     this.shell = createShellStore(this.stack);
+    this.versionUrl = new URL('version.json', document.baseURI).href;
+    // The network probe counts for no screen.
+    const own = createHttpClient(this.network, { own: true });
+    this.recovery = new ScreenRecovery({
+      stack: this.stack,
+      network: this.network,
+      probe: () => own.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }),
+      host: {
+        navigator,
+        addEventListener: (type, listener) => window.addEventListener(type, listener),
+        setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+        clearTimeout: (id) => window.clearTimeout(id),
+      },
+    });
     const stack = this.stack;
     this.nav = {
       navigateTo: (url) => stack.navigateTo(url),
@@ -90,7 +107,6 @@ export class WebPlatform implements Platform {
       tabSwitchQuery: (route) => stack.pendingTabQuery(route ?? stack.currentRoute()),
     };
     this.payment = createPaymentBridge(options.cashierUrl);
-    this.versionUrl = new URL('version.json', document.baseURI).href;
     this.upgrade = createUpgradeCheck({
       buildId: options.buildId,
       versionUrl: this.versionUrl,
@@ -104,8 +120,7 @@ export class WebPlatform implements Platform {
    * the bar also goes once the network is back on a screen whose load asks the service for nothing (signed out).
    */
   retryAfterNetworkFailure(): void {
-    this.stack.retryTop();
-    this.http.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }).catch(() => undefined);
+    this.recovery.retryShown();
   }
 
   /** Opens the first screen: `entryUrl` (a deep link) or the home tab. */
