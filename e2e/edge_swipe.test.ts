@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { hash, screenshot, settledFrame, startApp, top, type App } from './harness';
+import { animationsDone, hash, nextFrame, screenshot, settledFrame, startApp, top, type App } from './harness';
 
 let app: App;
 
@@ -42,12 +42,12 @@ async function push(page: Page, route: string): Promise<void> {
 
 type Point = [number, number];
 
-/** A one-finger drag through `points`, 16 ms apart; `hold` keeps the finger down at the end (for a screenshot). */
-async function drag(cdp: CDPSession, points: Point[], hold = false): Promise<void> {
+/** A one-finger drag through `points`, one frame apart; `hold` keeps the finger down at the end (for a screenshot). */
+async function drag(page: Page, cdp: CDPSession, points: Point[], hold = false): Promise<void> {
   const [first, ...rest] = points;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1] }] });
   for (const [x, y] of rest) {
-    await new Promise((r) => setTimeout(r, 16));
+    await nextFrame(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
   if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -60,7 +60,7 @@ describe('the edge swipe back', () => {
     const { page, cdp } = await openClient(true);
     await push(page, '#/pages/mine/aboutUs');
 
-    await drag(cdp, slowRight(180), true);
+    await drag(page, cdp, slowRight(180), true);
     const moved = page.locator('.tv-layer--swiping');
     await expect.poll(() => moved.evaluate((el) => el.style.transform)).toBe('translateX(176px)');
     expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(2);
@@ -76,9 +76,9 @@ describe('the edge swipe back', () => {
   it('slides back into place when let go early, and a vertical drag from the edge stays a scroll', async () => {
     const { page, cdp } = await openClient(true);
     await push(page, '#/pages/mine/aboutUs');
-    await drag(cdp, slowRight(80));
-    await drag(cdp, Array.from({ length: 8 }, (_, i) => [4, 600 - i * 40] as Point));
-    await page.waitForTimeout(400);
+    await drag(page, cdp, slowRight(80));
+    await drag(page, cdp, Array.from({ length: 8 }, (_, i) => [4, 600 - i * 40] as Point));
+    await animationsDone(page);
     expect(await hash(page)).toBe('#/pages/mine/aboutUs');
     expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(1);
     expect(await page.locator('.tv-layer--swiping').count()).toBe(0);
@@ -88,12 +88,13 @@ describe('the edge swipe back', () => {
   it('does nothing on a tab root, while a sheet is open, or in a browser tab', async () => {
     /** Drags from the edge with the finger held: the shell must not move a screen. */
     const dragsNothing = async (page: Page, cdp: CDPSession) => {
-      await drag(cdp, slowRight(250), true);
-      await page.waitForTimeout(100);
+      await drag(page, cdp, slowRight(250), true);
+      await nextFrame(page);
       expect(await page.locator('.tv-layer--swiping').count()).toBe(0);
       expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(1);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(400);
+      await nextFrame(page);
+      await animationsDone(page);
     };
     const { page, cdp } = await openClient(true);
     await dragsNothing(page, cdp);

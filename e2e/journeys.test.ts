@@ -12,7 +12,7 @@ import { resolve, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { hash, picturesLoaded, settledFrame, SMS_RESEND_INTERVAL_MS, startApp, top, uniquePhone, type App, type Envelope } from './harness';
+import { hash, picturesLoaded, settledFrame, startApp, top, uniquePhone, type App, type Envelope } from './harness';
 
 const FRONT = resolve('e2e/fixtures/idcard-front.png');
 const BACK = resolve('e2e/fixtures/idcard-back.png');
@@ -290,7 +290,6 @@ describe('purchase journeys', () => {
     await add.getByPlaceholder('请输入银行卡号').fill(CARD_NUMBER);
     await add.getByText('支持以下银行', { exact: true }).click();
     await add.getByText('已识别：工商银行', { exact: true }).waitFor();
-    await page.waitForTimeout(Math.max(0, loginCode.sentAt + SMS_RESEND_INTERVAL_MS + 500 - Date.now()));
     await add.getByText('获取验证码', { exact: true }).click();
     await page.getByText('验证码已发送').waitFor();
     const cardCode = (await app.sandbox(`/sandbox/api/sms?mobile=${phone}`)) as { code: string; sentAt: number };
