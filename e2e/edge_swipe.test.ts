@@ -42,15 +42,19 @@ async function push(page: Page, route: string): Promise<void> {
 
 type Point = [number, number];
 
-/** A one-finger drag through `points`, one frame apart; `hold` keeps the finger down at the end (for a screenshot). */
-async function drag(page: Page, cdp: CDPSession, points: Point[], hold = false): Promise<void> {
+/**
+ * A one-finger drag through `points`, 16 ms apart by the events' own times (the gesture reads its speed from them);
+ * `hold` keeps the finger down at the end (for a screenshot).
+ */
+async function drag(cdp: CDPSession, points: Point[], hold = false): Promise<void> {
+  const startedAt = Date.now() / 1000;
+  const at = (i: number) => startedAt + i * 0.016;
   const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1] }] });
-  for (const [x, y] of rest) {
-    await nextFrame(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1] }], timestamp: at(0) });
+  for (const [i, [x, y]] of rest.entries()) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }], timestamp: at(i + 1) });
   }
-  if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(points.length) });
 }
 
 const slowRight = (to: number): Point[] => Array.from({ length: 12 }, (_, i) => [4 + ((to - 4) * i) / 11, 420] as Point);
@@ -60,7 +64,7 @@ describe('the edge swipe back', () => {
     const { page, cdp } = await openClient(true);
     await push(page, '#/pages/mine/aboutUs');
 
-    await drag(page, cdp, slowRight(180), true);
+    await drag(cdp, slowRight(180), true);
     const moved = page.locator('.tv-layer--swiping');
     await expect.poll(() => moved.evaluate((el) => el.style.transform)).toBe('translateX(176px)');
     expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(2);
@@ -76,8 +80,8 @@ describe('the edge swipe back', () => {
   it('slides back into place when let go early, and a vertical drag from the edge stays a scroll', async () => {
     const { page, cdp } = await openClient(true);
     await push(page, '#/pages/mine/aboutUs');
-    await drag(page, cdp, slowRight(80));
-    await drag(page, cdp, Array.from({ length: 8 }, (_, i) => [4, 600 - i * 40] as Point));
+    await drag(cdp, slowRight(80));
+    await drag(cdp, Array.from({ length: 8 }, (_, i) => [4, 600 - i * 40] as Point));
     await animationsDone(page);
     expect(await hash(page)).toBe('#/pages/mine/aboutUs');
     expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(1);
@@ -88,7 +92,7 @@ describe('the edge swipe back', () => {
   it('does nothing on a tab root, while a sheet is open, or in a browser tab', async () => {
     /** Drags from the edge with the finger held: the shell must not move a screen. */
     const dragsNothing = async (page: Page, cdp: CDPSession) => {
-      await drag(page, cdp, slowRight(250), true);
+      await drag(cdp, slowRight(250), true);
       await nextFrame(page);
       expect(await page.locator('.tv-layer--swiping').count()).toBe(0);
       expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(1);

@@ -112,9 +112,13 @@ export async function atRest(page: Page, inFlight?: () => number): Promise<void>
   await picturesLoaded(page);
 }
 
-/** Waits until the page has drawn its next frame (what an input event changed is on screen). */
+/**
+ * Waits until the page has drawn its next frame (what an input event changed is on screen). Polled: right after
+ * touch input Chromium now and then drops the page's script context with no navigation in sight, and the frame is
+ * then asked for again in the new one.
+ */
 export async function nextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  await expect.poll(() => page.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))))).toBe(true);
 }
 
 let phoneSeq = 0;
