@@ -86,6 +86,7 @@ export class ScreenRecovery {
    * itself opens again instead (`reload` is not needed).
    */
   viewFailed(inst: PageInstance, reload: (() => Promise<unknown>) | null): void {
+    if (!this.stack.instances().includes(inst)) return;
     const before = this.failures.get(inst.id);
     this.failures.set(inst.id, {
       load: inst.codeMissing ? true : (before?.load ?? false),
