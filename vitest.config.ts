@@ -38,6 +38,8 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           testTimeout: 120_000,
           hookTimeout: 180_000,
+          // What a journey polls for comes when the page gets to it: on a busy machine that is seconds, not one.
+          expect: { poll: { timeout: 30_000 } },
           globalSetup: ['e2e/globalSetup.ts'],
         },
       },

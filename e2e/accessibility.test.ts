@@ -8,11 +8,12 @@ import type { Page } from 'playwright-core';
 
 import { ROUTES, type RoutePath } from '../src/app/routes';
 import { axeFindings, FAILING_IMPACTS, smallTargets, type AxeFinding, type SmallTarget } from './a11y';
-import { settled, startApp, top, uniquePhone, type App } from './harness';
+import { atRest, requestsOnTheirWay, startApp, top, uniquePhone, type App } from './harness';
 import { orderAt, verifyRealName, type PlacedOrder } from './orderFixtures';
 
 let app: App;
 let page: Page;
+let inFlight: () => number;
 
 interface Customer {
   token: string;
@@ -54,6 +55,7 @@ beforeAll(async () => {
   }
   customer = { token, unverifiedToken: await app.signIn(uniquePhone()), goods: goods!, orders };
   page = await app.newPage();
+  inFlight = requestsOnTheirWay(page);
 });
 
 afterAll(async () => {
@@ -76,11 +78,9 @@ async function open(route: string, token = customer.token): Promise<void> {
   await quiet();
 }
 
+/** The screen's replies are in, and its sheets and dialogs (Vant's slide for 300 ms) and its arrival are done. */
 async function quiet(): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await settled(page);
-  // Transitions of sheets and dialogs (Vant's are 300 ms) and the screen's arrival guard.
-  await page.waitForTimeout(450);
+  await atRest(page, inFlight);
 }
 
 interface Visit {
@@ -127,12 +127,12 @@ const STATES: Partial<Record<RoutePath, Visit[]>> = {
     {
       name: 'bill cashier',
       route: '/pages/bill/bill',
-      // The bill screen asks for the payment's status every second meanwhile: the network never goes quiet.
+      // The bill screen asks for the payment's status every second meanwhile: the cashier's arrival is waited for.
       async reach() {
         await open(`/pages/bill/bill?orderId=${o().renting.id}`);
         await tap('立即付款')();
         await page.frameLocator('iframe.tv-cashier__frame').getByText('确认支付', { exact: true }).waitFor();
-        await page.waitForTimeout(600);
+        await atRest(page);
       },
     },
   ],

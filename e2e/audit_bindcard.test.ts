@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { hash, screenshot, settledFrame, SMS_RESEND_INTERVAL_MS, startApp, top, uniquePhone, type App } from './harness';
+import { animationsDone, hash, screenshot, settledFrame, startApp, top, uniquePhone, type App } from './harness';
 
 const REAL_NAME = '王小明';
 const ID_NUMBER = '11010519491231002X';
@@ -85,7 +85,7 @@ describe('audit submission, bind card and signing', () => {
   it('takes an instalment order from the identity to a signed contract', async () => {
     const phone = uniquePhone();
     const page = await app.newPage();
-    const { token, codeSentAt } = await signIn(page, phone);
+    const { token } = await signIn(page, phone);
     const order = await createInstalmentOrder(token, phone);
     expect(order.orderStatus).toBe(100);
 
@@ -108,7 +108,7 @@ describe('audit submission, bind card and signing', () => {
     await screenshot(page, 'audit_supplementary_info');
     await info.locator('.van-dropdown-menu__title').first().click();
     await page.locator('.van-dropdown-item__option').getByText('同事', { exact: true }).first().waitFor();
-    await page.waitForTimeout(400); // the list slides down from under the bar
+    await animationsDone(page); // the list slides down from under the bar
     await screenshot(page, 'audit_supplementary_relation');
     await page.locator('.van-dropdown-item__option').getByText('父母', { exact: true }).first().click();
     await info.getByPlaceholder('请输入紧急联系人姓名').first().fill('王大明');
@@ -151,7 +151,6 @@ describe('audit submission, bind card and signing', () => {
     await add.getByPlaceholder('请输入银行卡号').fill(CARD_NUMBER);
     await add.getByText('支持以下银行', { exact: true }).click();
     await add.getByText('已识别：工商银行', { exact: true }).waitFor();
-    await page.waitForTimeout(Math.max(0, codeSentAt + SMS_RESEND_INTERVAL_MS + 500 - Date.now()));
     await add.getByText('获取验证码', { exact: true }).click();
     await page.getByText('验证码已发送').waitFor();
     await add.getByText('60s后重发').or(add.getByText('59s后重发')).first().waitFor();

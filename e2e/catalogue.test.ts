@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { hash, screenshot, startApp, type App } from './harness';
+import { atRest, hash, requestsOnTheirWay, screenshot, startApp, type App } from './harness';
 
 let app: App;
 
@@ -25,6 +25,7 @@ describe('catalogue journey', () => {
     const categories = await app.api<Array<{ id: number; name: string }>>('/api/mp/goods-cat/list');
     const hot = await app.api<string[]>('/api/mp/search/hot');
     const page = await app.newPage();
+    const inFlight = requestsOnTheirWay(page);
     await page.goto(app.url + '/');
 
     // Home: search bar, the notice, the service's categories closed by "全部", and a batch of twelve goods.
@@ -35,7 +36,7 @@ describe('catalogue journey', () => {
     expect(await home.getByText('搜索商品、品牌').isVisible()).toBe(true);
     expect(await home.getByText('【防诈骗提醒】', { exact: false }).count()).toBeGreaterThan(0);
     expect(await home.locator('.home__category-name').last().textContent()).toBe('全部');
-    await page.waitForLoadState('networkidle');
+    await atRest(page, inFlight);
     await screenshot(page, 'catalogue-home');
 
     // "换一批 ↻" brings the next twelve.
@@ -53,7 +54,7 @@ describe('catalogue journey', () => {
     expect(await category.locator('.category__row .goods-row__title').first().textContent()).toBe(inCategory.records[0].title);
     await category.locator('.category__filters .filter-bar__tab', { hasText: '价格' }).click();
     expect(await category.locator('.category__filters .filter-bar__tab--active').textContent()).toContain('价格');
-    await page.waitForLoadState('networkidle');
+    await atRest(page, inFlight);
     await screenshot(page, 'catalogue-category');
 
     // Search from the category tab: the hot words ranked, the first three tagged "热".
@@ -63,7 +64,7 @@ describe('catalogue journey', () => {
     await search.getByText('🔥 热门搜索', { exact: true }).waitFor();
     await expect.poll(() => search.locator('.search__hot').count()).toBe(hot.length);
     expect(await search.locator('.search__hot-tag').allTextContents()).toEqual(['热', '热', '热']);
-    await page.waitForLoadState('networkidle');
+    await atRest(page, inFlight);
     await screenshot(page, 'catalogue-search');
 
     // A hot word searches at once and lists what matches.
@@ -73,7 +74,7 @@ describe('catalogue journey', () => {
     expect(await search.locator('.search__count').textContent()).toBe(`共 ${found} 件商品`);
     expect(await search.locator('input').inputValue()).toBe(hot[0]);
     expect(await search.getByText('12期免息', { exact: true }).count()).toBe(found);
-    await page.waitForLoadState('networkidle');
+    await atRest(page, inFlight);
     await screenshot(page, 'catalogue-search-grid');
     await search.getByText('▦', { exact: true }).click();
     expect(await search.getByText('免息', { exact: true }).count()).toBe(found);

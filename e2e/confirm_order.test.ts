@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { hash, screenshot, settled, startApp, top, uniquePhone, type App } from './harness';
+import { animationsDone, hash, screenshot, settled, startApp, top, uniquePhone, type App } from './harness';
 
 const PRODUCT_TITLE = '时刻 智能手表 S3';
 const FRONT = resolve('e2e/fixtures/idcard-front.png');
@@ -96,7 +96,7 @@ describe('confirming an instalment order', () => {
     const picker = page.locator('.van-area').filter({ visible: true });
     await picker.getByText('天津市').first().click();
     await expect.poll(() => picker.locator('.van-picker-column').nth(2).textContent()).toContain('和平区');
-    await page.waitForTimeout(1200); // the columns' scroll and the popup's slide settle before the picture
+    await animationsDone(page); // the columns' scroll and the popup's slide settle before the picture
     await screenshot(page, 'address_region_picker');
     await picker.getByText('确认', { exact: true }).click();
     await form.getByText('天津市 天津市 和平区', { exact: true }).waitFor();

@@ -1,10 +1,10 @@
 // Double taps on the buttons that send something: "保存地址" adds one address, and "去支付" on the order list and
 // on the order detail asks for one payment and opens one cashier (a second one would cancel the first, "支付取消").
-// The service is slowed down a little for these requests, so that both taps land while the first one is on its way.
+// These requests are held back until both taps have landed, so that the second comes while the first is on its way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 
-import { settled, startApp, top, uniquePhone, type App } from './harness';
+import { nextFrame, settled, settledFrame, startApp, top, uniquePhone, type App } from './harness';
 
 let app: App;
 
@@ -16,20 +16,38 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A page signed in as a new customer, with the requests to `path` (method and path) counted and held back 300 ms. */
-async function signedInPage(token: string, path: string, method: string): Promise<{ page: Page; sent: () => number }> {
+interface HeldPage {
+  page: Page;
+  /** The requests to the path so far. */
+  sent(): number;
+  /** Both taps have landed (and the page has drawn a frame since): the requests held so far go on. */
+  bothTapsLanded(): Promise<void>;
+}
+
+/** A page signed in as a new customer, with the requests to `path` (method and path) counted and held back. */
+async function signedInPage(token: string, path: string, method: string): Promise<HeldPage> {
   const page = await app.newPage();
   const seen: Request[] = [];
+  let release!: () => void;
+  let held = new Promise<void>((resolve) => (release = resolve));
   await page.route(`**${path}`, async (route) => {
     if (route.request().method() === method) {
       seen.push(route.request());
-      await new Promise((r) => setTimeout(r, 300));
+      await held;
     }
     await route.continue();
   });
   await page.goto(app.url + '/');
   await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
-  return { page, sent: () => seen.length };
+  return {
+    page,
+    sent: () => seen.length,
+    async bothTapsLanded() {
+      await nextFrame(page);
+      release();
+      held = new Promise<void>((resolve) => (release = resolve));
+    },
+  };
 }
 
 /** A direct purchase of the first product, waiting for payment. */
@@ -48,10 +66,12 @@ async function placeDirectOrder(token: string): Promise<{ id: number; orderNo: s
 }
 
 /** Double-taps "去支付", then checks one request and one cashier, and closes that cashier. */
-async function doubleTapPay(page: Page, sent: () => number, scope: string): Promise<void> {
+async function doubleTapPay({ page, bothTapsLanded }: HeldPage, sent: () => number, scope: string): Promise<void> {
   await top(page, scope).getByText('去支付', { exact: true }).first().dblclick();
+  await bothTapsLanded();
   await page.locator('.tv-cashier').first().waitFor();
-  await page.waitForTimeout(600);
+  // The cashier's first moment, in which a tap landing on it is taken away, is over.
+  await settledFrame(page);
   expect(sent()).toBe(1);
   expect(await page.locator('.tv-cashier').count()).toBe(1);
   expect(await page.getByText('支付取消', { exact: true }).count()).toBe(0);
@@ -62,7 +82,8 @@ async function doubleTapPay(page: Page, sent: () => number, scope: string): Prom
 describe('double taps', () => {
   it('on "保存地址" add the address once', async () => {
     const token = await app.signIn(uniquePhone());
-    const { page, sent } = await signedInPage(token, '/api/mp/usr-delivery-address', 'POST');
+    const held = await signedInPage(token, '/api/mp/usr-delivery-address', 'POST');
+    const { page, sent } = held;
     await page.goto(`${app.url}/?r=1#/pages/address/address`);
     await top(page, '.tv-layer').getByText('新增收货地址').click();
     const form = top(page, '.edit');
@@ -71,6 +92,7 @@ describe('double taps', () => {
     await form.getByPlaceholder('请输入街道、楼牌号等详细地址').fill('世纪大道100号3栋');
     await expect.poll(() => form.locator('.region').textContent()).not.toBe('请选择省/市/区');
     await form.getByText('保存地址', { exact: true }).dblclick();
+    await held.bothTapsLanded();
     await page.getByText('地址添加成功', { exact: true }).waitFor();
     await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash)), { timeout: 5000 }).toBe('#/pages/address/address');
     await top(page, '.tv-layer').getByText('王小明').first().waitFor();
@@ -83,17 +105,18 @@ describe('double taps', () => {
   it('on "去支付" in the order list and in the order detail open one cashier each', async () => {
     const token = await app.signIn(uniquePhone());
     const order = await placeDirectOrder(token);
-    const { page, sent } = await signedInPage(token, '/api/mp/rent-orders/directPay', 'POST');
+    const held = await signedInPage(token, '/api/mp/rent-orders/directPay', 'POST');
+    const { page, sent } = held;
     await page.goto(`${app.url}/?r=1#/pages/order_list/order_list_new?index=1`);
     const card = top(page, '.orders').locator('.orders__card').filter({ hasText: order.orderNo });
     await card.getByText('去支付', { exact: true }).waitFor();
-    await doubleTapPay(page, sent, '.orders');
+    await doubleTapPay(held, sent, '.orders');
 
     await settled(page);
     await card.getByText(order.title, { exact: true }).click();
     await top(page, '.detail').getByText('⏰ 待支付', { exact: true }).waitFor();
     const before = sent();
-    await doubleTapPay(page, () => sent() - before, '.detail');
+    await doubleTapPay(held, () => sent() - before, '.detail');
     await page.close();
   });
 });

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { hash, screenshot, settledFrame, startApp, top, type App } from './harness';
+import { animationsDone, hash, nextFrame, screenshot, settledFrame, startApp, top, type App } from './harness';
 
 let app: App;
 
@@ -42,15 +42,19 @@ async function push(page: Page, route: string): Promise<void> {
 
 type Point = [number, number];
 
-/** A one-finger drag through `points`, 16 ms apart; `hold` keeps the finger down at the end (for a screenshot). */
+/**
+ * A one-finger drag through `points`, 16 ms apart by the events' own times (the gesture reads its speed from them);
+ * `hold` keeps the finger down at the end (for a screenshot).
+ */
 async function drag(cdp: CDPSession, points: Point[], hold = false): Promise<void> {
+  const startedAt = Date.now() / 1000;
+  const at = (i: number) => startedAt + i * 0.016;
   const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1] }] });
-  for (const [x, y] of rest) {
-    await new Promise((r) => setTimeout(r, 16));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1] }], timestamp: at(0) });
+  for (const [i, [x, y]] of rest.entries()) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }], timestamp: at(i + 1) });
   }
-  if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(points.length) });
 }
 
 const slowRight = (to: number): Point[] => Array.from({ length: 12 }, (_, i) => [4 + ((to - 4) * i) / 11, 420] as Point);
@@ -78,7 +82,7 @@ describe('the edge swipe back', () => {
     await push(page, '#/pages/mine/aboutUs');
     await drag(cdp, slowRight(80));
     await drag(cdp, Array.from({ length: 8 }, (_, i) => [4, 600 - i * 40] as Point));
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     expect(await hash(page)).toBe('#/pages/mine/aboutUs');
     expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(1);
     expect(await page.locator('.tv-layer--swiping').count()).toBe(0);
@@ -89,11 +93,12 @@ describe('the edge swipe back', () => {
     /** Drags from the edge with the finger held: the shell must not move a screen. */
     const dragsNothing = async (page: Page, cdp: CDPSession) => {
       await drag(cdp, slowRight(250), true);
-      await page.waitForTimeout(100);
+      await nextFrame(page);
       expect(await page.locator('.tv-layer--swiping').count()).toBe(0);
       expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(1);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(400);
+      await nextFrame(page);
+      await animationsDone(page);
     };
     const { page, cdp } = await openClient(true);
     await dragsNothing(page, cdp);

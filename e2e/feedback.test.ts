@@ -3,7 +3,7 @@
 // follows another replaces it at once, with no moment in which the two show one over the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { screenshot, startApp, top, uniquePhone, type App } from './harness';
+import { animationsDone, screenshot, startApp, top, uniquePhone, type App } from './harness';
 
 let app: App;
 
@@ -76,7 +76,7 @@ describe('feedback', () => {
     await page.getByPlaceholder('请输入手机号').fill('13912345678');
     await login.click();
     await page.locator('.tv-toast').filter({ hasText: '请输入验证码' }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     expect(await page.locator('.tv-toast').filter({ visible: true }).allTextContents()).toEqual(['请输入验证码']);
     expect(await page.evaluate(() => (window as unknown as { maxToasts: number }).maxToasts)).toBe(1);
     await page.close();

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { startService, type RunningService } from '../service/start';
 
@@ -54,16 +54,71 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** The service's shortest time between two codes to one phone in browser journeys (60 s in service). */
-export const SMS_RESEND_INTERVAL_MS = 2_000;
+/**
+ * The service's shortest time between two codes to one phone in browser journeys (60 s in service, whose own tests
+ * check it): none, so that a journey that signs in and then binds a card asks for its second code at once.
+ */
+export const SMS_RESEND_INTERVAL_MS = 0;
 
 /**
- * Waits out the moment in which a newly shown screen or cashier ignores taps (the second tap of a double tap was
- * meant for the screen before it). Playwright retries a click that a covering element would take, but not one that
- * lands inside a frame whose parent ignores it.
+ * Waits until the moment in which a newly shown screen or cashier ignores taps (the second tap of a double tap was
+ * meant for the screen before it) is over: the screen's arrival mark and the cashier's shield are gone. Playwright
+ * retries a click that a covering element would take, but not one that lands inside a frame whose parent ignores it.
  */
 export async function settledFrame(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
+  await expect.poll(() => page.locator('.tv-layer--arriving, .tv-cashier__shield').count()).toBe(0);
+}
+
+/** Counts the page's own requests (fetch and XHR) on their way; pictures and files are not counted. */
+export function requestsOnTheirWay(page: Page): () => number {
+  const open = new Set<Request>();
+  const counted = (req: Request) => req.resourceType() === 'fetch' || req.resourceType() === 'xhr';
+  page.on('request', (req) => void (counted(req) && open.add(req)));
+  page.on('requestfinished', (req) => void open.delete(req));
+  page.on('requestfailed', (req) => void open.delete(req));
+  return () => open.size;
+}
+
+/**
+ * Waits until no animation or transition of a finite length runs (a sheet's slide, a picker's scroll, a toast's fade,
+ * a screen sliding back). The home notice's marquee never rests and spinners loop: they are not waited for.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  // What the last action started is under way two frames later (Vue's transitions start on the frame after next).
+  await nextFrame(page);
+  await nextFrame(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.getAnimations().filter((a) => {
+          const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+          if (target instanceof Element && target.closest('.van-notice-bar')) return false;
+          return a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity;
+        }).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/**
+ * Waits until the page is at rest: none of its requests on their way (when counted), no toast or loading indicator,
+ * no screen or cashier just arriving, no transition running and the pictures in view loaded.
+ */
+export async function atRest(page: Page, inFlight?: () => number): Promise<void> {
+  if (inFlight) await expect.poll(inFlight).toBe(0);
+  await settled(page);
+  await settledFrame(page);
+  await animationsDone(page);
+  await picturesLoaded(page);
+}
+
+/**
+ * Waits until the page has drawn its next frame (what an input event changed is on screen). Polled: right after
+ * touch input Chromium now and then drops the page's script context with no navigation in sight, and the frame is
+ * then asked for again in the new one.
+ */
+export async function nextFrame(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))))).toBe(true);
 }
 
 let phoneSeq = 0;

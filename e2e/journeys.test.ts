@@ -154,7 +154,8 @@ describe('purchase journeys', () => {
     // A new debit card: the holder from the identity, the bank from the number, the code from the outbox.
     let cardCode = { code: '', sentAt: 0 };
     const sms = {
-      maySend: () => page.waitForTimeout(Math.max(0, loginCode.sentAt + SMS_RESEND_INTERVAL_MS + 500 - Date.now())),
+      // One code per phone in the service's interval, counted from when the login code went out.
+      maySend: () => expect.poll(() => Date.now() - loginCode.sentAt, { timeout: SMS_RESEND_INTERVAL_MS + 5000 }).toBeGreaterThan(SMS_RESEND_INTERVAL_MS),
       code: async () => {
         cardCode = (await app.sandbox(`/sandbox/api/sms?mobile=${phone}`)) as { code: string; sentAt: number };
         return cardCode.code;

@@ -3,7 +3,7 @@
 // it); after signing in the customer is back on confirm order with the same query, and back from there is the product.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { hash, screenshot, settled, startApp, top, uniquePhone, type App } from './harness';
+import { atRest, hash, requestsOnTheirWay, screenshot, settled, startApp, top, uniquePhone, type App } from './harness';
 
 const PRODUCT_TITLE = '时刻 智能手表 S3';
 
@@ -29,6 +29,7 @@ describe('a session that ends in the middle of a purchase', () => {
     const confirmHash = `#/pages/confirm_order/confirm_order_new?goodsId=${goods.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`;
 
     const page = await app.newPage();
+    const inFlight = requestsOnTheirWay(page);
     const toasts: string[] = [];
     await page.exposeFunction('seenToast', (text: string) => toasts.push(text));
     await page.addInitScript(() => {
@@ -52,7 +53,8 @@ describe('a session that ends in the middle of a purchase', () => {
     await sheet.getByText('确定', { exact: true }).click();
 
     await expect.poll(() => hash(page)).toBe('#/pages/login/login_new');
-    await page.waitForTimeout(800);
+    // Every refused request has had its reply (and any toast it brings is on screen).
+    await atRest(page, inFlight);
     expect(toasts.filter((t) => t === '请求失败')).toEqual([]);
     await screenshot(page, 'session_end_login');
 

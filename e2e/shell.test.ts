@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { screenshot, startApp, type App } from './harness';
+import { screenshot, startApp, top, type App } from './harness';
 
 let app: App;
 
@@ -70,24 +70,30 @@ describe('shell', () => {
   });
 
   it('fetches a tab root again once the network is back, when its code could not be fetched offline', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    // Without a service worker (a first visit, before it is active): the tab roots' code comes from the network.
+    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(app.url + '/');
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
     await context.setOffline(true);
-    const error = page.locator('.tv-layer:visible .tv-layer__error');
+    const failedOn = (route: string) => page.locator(`.tv-layer[data-route="${route}"]:visible .tv-layer__error`);
+    const offlineBar = page.locator('.tv-layer:visible .tv-offline');
     await tab(page, '分类').click();
-    await error.waitFor();
+    await failedOn('/pages/category/category').waitFor();
+    await offlineBar.waitFor();
     await tab(page, '我的').click();
-    await error.waitFor();
-    // On screen when the network comes back: fetched again at once.
+    await failedOn('/pages/mine/mine').waitFor();
+    // On screen when the network comes back: fetched again, and the bar goes once it is in.
     await context.setOffline(false);
     await page.locator('.tv-layer:visible .mine').waitFor();
+    await expect.poll(() => offlineBar.count()).toBe(0);
     // Shown again later: fetched again, with its styles.
     await tab(page, '分类').click();
     const search = page.locator('.tv-layer:visible .category__search');
     await search.waitFor();
     expect(await search.evaluate((el) => getComputedStyle(el).display)).toBe('flex');
+    await top(page, '.category .goods-row').first().waitFor();
+    await expect.poll(() => offlineBar.count()).toBe(0);
     await screenshot(page, 'shell-tab-after-offline');
     await context.close();
   });

@@ -4,7 +4,7 @@
 // was when the tab shows again instead of starting over off the line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { screenshot, startApp, top, uniquePhone, type App } from './harness';
+import { atRest, screenshot, startApp, top, uniquePhone, type App } from './harness';
 
 let app: App;
 
@@ -29,7 +29,7 @@ describe('theme', () => {
     await form.getByText('保存地址', { exact: true }).waitFor();
 
     // The bar's first column of pixels is the bar's own white, like the next ones: no line of the page shows beside it.
-    await page.waitForTimeout(300);
+    await atRest(page);
     const bar = await form.locator('.submit-bar').boundingBox();
     const shot = await page.screenshot({ clip: { x: 0, y: bar!.y + bar!.height - 8, width: 4, height: 2 } });
     const columns = await page.evaluate(async (png) => {
@@ -84,7 +84,11 @@ describe('theme', () => {
     const before = await shift();
 
     await page.locator('.tv-tabbar').getByText('分类', { exact: true }).click();
-    await page.waitForTimeout(1500);
+    // Hidden with the home tab, the marquee stands still until the tab shows again.
+    await top(page, '.category .goods-row').first().waitFor();
+    await expect
+      .poll(() => page.locator('.home__notice .van-notice-bar__content').evaluate((el) => el.getAnimations().map((a) => a.playState)))
+      .not.toContain('running');
     await page.locator('.tv-tabbar').getByText('首页', { exact: true }).click();
     await notice.waitFor();
     const after = await shift();

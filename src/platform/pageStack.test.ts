@@ -356,15 +356,20 @@ describe('screens whose code loads on demand', () => {
     expect(f.log).toEqual(['detail onLoad 7']);
   });
 
-  it('opens a screen that came without its code afresh in its place once the code loads', async () => {
+  it('opens a screen that came without its code afresh in its place once the code loads (its retry)', async () => {
     const f = onDemandFixture();
     f.stack.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
     f.settle().reject(new Error('offline'));
     await f.settled();
     const failed = f.stack.top()!;
     expect(failed.codeMissing).toBe(true);
-    f.stack.reopen(failed);
+    const stillOffline = f.stack.retry(failed);
+    f.settle().reject(new Error('offline'));
+    expect(await stillOffline).toBe(false);
+    expect(f.stack.top()).toBe(failed);
+    const back = f.stack.retry(failed);
     f.settle().resolve();
+    expect(await back).toBe(true);
     await f.settled();
     expect(f.stack.top()).not.toBe(failed);
     expect(f.stack.top()!.codeMissing).toBeUndefined();

@@ -300,27 +300,53 @@ export class PageStack {
   }
 
   /**
-   * "重试" after a network failure: the top screen's `onRetry`, or its `onShow` when it has none (the screens that
-   * load on show load again that way; showing again is safe to repeat by definition).
+   * "重试" after a network failure: the top screen's load once more (`retry`).
    */
   retryTop(): void {
     const top = this.top();
-    if (!top) return;
-    this.call(top, typeof top.controller.onRetry === 'function' ? 'onRetry' : 'onShow');
+    if (top) void this.retry(top);
   }
 
   /**
-   * A screen that opened without its code (no network): the code is loaded again and, once it is in, the screen
-   * opens afresh in the same place, with the same query (a tab root stays the tab's root). Nothing happens when
-   * the code still does not load, or when the screen has been closed meanwhile.
+   * The load of a screen once more, after it failed for want of a network: its `onRetry`, or its `onShow` when it has
+   * none (the screens that load on show load again that way; showing again is safe to repeat by definition); a screen
+   * opened without its code opens afresh (`reopen`). Resolves once the handler's work is done (a throw or a rejection
+   * is logged): true, or false when the screen's code still did not load or the screen has closed.
    */
-  reopen(inst: PageInstance): void {
-    const code = inst.entry.controllerCode;
-    if (!inst.codeMissing || !code) return;
-    code.load().then(
-      () => this.run(() => this.doReopen(inst), null),
-      (err: unknown) => this.console.error(`load ${inst.path} error`, err),
+  retry(inst: PageInstance): Promise<boolean> {
+    if (inst.codeMissing) {
+      return this.reopen(inst).then(
+        () => true,
+        (err: unknown) => {
+          this.console.error(`load ${inst.path} error`, err);
+          return false;
+        },
+      );
+    }
+    if (!this.instances().includes(inst)) return Promise.resolve(false);
+    const name = typeof inst.controller.onRetry === 'function' ? 'onRetry' : 'onShow';
+    const fn = inst.controller[name];
+    if (typeof fn !== 'function') return Promise.resolve(true);
+    const tag = `${inst.path} ${name}`;
+    return new Promise<unknown>((resolve) => resolve(fn.call(inst.controller))).then(
+      () => true,
+      (err: unknown) => {
+        this.console.error(`${tag} error`, err);
+        return true;
+      },
     );
+  }
+
+  /**
+   * A screen that opened without its code (no network): the code (and its view's) is loaded again and, once it is in,
+   * the screen opens afresh in the same place, with the same query (a tab root stays the tab's root). Rejects when the
+   * code still does not load; nothing happens when the screen has been closed meanwhile.
+   */
+  reopen(inst: PageInstance): Promise<void> {
+    const entry = this.routes.get(inst.path);
+    const code = entry?.controllerCode;
+    if (!inst.codeMissing || !entry || !code) return Promise.resolve();
+    return Promise.all([code.load(), entry.loadView()]).then(() => this.run(() => this.doReopen(inst), null));
   }
 
   // -- internals ---------------------------------------------------------------------------------------------

@@ -13,6 +13,7 @@ import { createHttpClient, EARLY_REQUESTS_GLOBAL, type EarlyRequest } from './ht
 import { createKeyValueStore } from './keyValueStore';
 import { createNetworkStatus } from './networkStatus';
 import { onDemand, whenLoaded } from './onDemand';
+import { ScreenRecovery } from './screenRecovery';
 import { createShellStore, type ShellStore } from './shellStore';
 import { createSystemInfo } from './systemInfo';
 import { createTimers } from './timers';
@@ -52,9 +53,11 @@ export class WebPlatform implements Platform {
   private readonly cashierUrl: () => string;
 
   readonly console = createConsole();
-  /** Whether the latest request failed for want of a network (the shell's offline bar). */
-  readonly network = createNetworkStatus();
-  readonly http = createHttpClient(this.network, earlyRequests());
+  /** Whether the latest request failed for want of a network, and for which screen (the shell's offline bar). */
+  readonly network = createNetworkStatus({ shownScreen: () => this.stack.top()?.id ?? null });
+  readonly http = createHttpClient(this.network, { early: earlyRequests() });
+  /** The screens whose load failed for want of a network, loaded again once it is back. */
+  readonly recovery: ScreenRecovery;
   /** The device services no first screen uses: their code loads with the first call, or ahead at an idle moment. */
   private readonly devices = {
     upload: onDemand(() => import('./uploader').then((m) => m.createUploader(this.network))),
@@ -89,6 +92,20 @@ export class WebPlatform implements Platform {
     });
     this.historySync = new HistorySync({ stack: this.stack, host: window, documentUrl: options.documentUrl });
     this.shell = createShellStore(this.stack);
+    this.versionUrl = new URL('version.json', document.baseURI).href;
+    // The network probe counts for no screen.
+    const own = createHttpClient(this.network, { own: true });
+    this.recovery = new ScreenRecovery({
+      stack: this.stack,
+      network: this.network,
+      probe: () => own.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }),
+      host: {
+        navigator,
+        addEventListener: (type, listener) => window.addEventListener(type, listener),
+        setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+        clearTimeout: (id) => window.clearTimeout(id),
+      },
+    });
     const stack = this.stack;
     this.nav = {
       navigateTo: (url) => stack.navigateTo(url),
@@ -102,7 +119,6 @@ export class WebPlatform implements Platform {
       tabSwitchQuery: (route) => stack.pendingTabQuery(route ?? stack.currentRoute()),
     };
     this.cashierUrl = options.cashierUrl;
-    this.versionUrl = new URL('version.json', document.baseURI).href;
     this.upgrade = createUpgradeCheck({
       buildId: options.buildId,
       versionUrl: this.versionUrl,
@@ -121,8 +137,7 @@ export class WebPlatform implements Platform {
    * the bar also goes once the network is back on a screen whose load asks the service for nothing (signed out).
    */
   retryAfterNetworkFailure(): void {
-    this.stack.retryTop();
-    this.http.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }).catch(() => undefined);
+    this.recovery.retryShown();
   }
 
   /** Opens the first screen: `entryUrl` (a deep link) or the home tab. */

@@ -65,7 +65,7 @@ describe('requests index.html started', () => {
     reply.catch(() => {});
     const calls = stubFetch(async () => new Response('"sent"'));
     const sentHeaders = Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined));
-    const client = createHttpClient(undefined, [{ url: URL_A, headers: SIGNED_IN, reply }]);
+    const client = createHttpClient(undefined, { early: [{ url: URL_A, headers: SIGNED_IN, reply }] });
     expect((await get(client, sentHeaders)).data).toBe(bodies[0]);
     expect((await get(client, sentHeaders)).data).toBe(bodies[1]);
     expect(calls).toHaveLength(sent);
@@ -74,7 +74,7 @@ describe('requests index.html started', () => {
   it('times out a started reply that never comes', async () => {
     vi.useFakeTimers();
     try {
-      const client = createHttpClient(undefined, [{ url: URL_A, headers: SIGNED_IN, reply: new Promise<Response>(() => {}) }]);
+      const client = createHttpClient(undefined, { early: [{ url: URL_A, headers: SIGNED_IN, reply: new Promise<Response>(() => {}) }] });
       const pending = expect(client.request({ method: 'GET', url: URL_A, headers: SIGNED_IN, timeout: 1000 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
       await vi.advanceTimersByTimeAsync(1000);
       await pending;

@@ -15,9 +15,17 @@ export function parseBody(text: string): unknown {
 
 /**
  * Runs `send` with an abort signal that fires after `ms`; a time-out rejects with "<tag>:fail timeout". The network
- * status, when given, learns whether a reply came.
+ * status, when given, learns whether a reply came (for the screen shown now, or for the client itself when `screen`
+ * is null).
  */
-export async function withTimeout<T>(tag: string, ms: number, send: (signal: AbortSignal) => Promise<T>, network?: NetworkStatus): Promise<T> {
+export async function withTimeout<T>(
+  tag: string,
+  ms: number,
+  send: (signal: AbortSignal) => Promise<T>,
+  network?: NetworkStatus,
+  screen?: null,
+): Promise<T> {
+  const issuer = network?.issue(screen);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -26,12 +34,13 @@ export async function withTimeout<T>(tag: string, ms: number, send: (signal: Abo
   }, ms);
   try {
     const reply = await send(controller.signal);
-    network?.replied();
+    network?.replied(issuer);
     return reply;
   } catch (err) {
     // `fetch` rejects with a TypeError when the network fails (offline, no route, refused); a time-out is a slow
     // service, not a missing network.
-    if (!timedOut && err instanceof TypeError) network?.unreachable();
+    if (!timedOut && err instanceof TypeError) network?.unreachable(issuer);
+    else network?.ended(issuer);
     const failure: PlatformFailure = { errMsg: timedOut ? `${tag}:fail timeout` : `${tag}:fail ${errorText(err)}` };
     throw failure;
   } finally {
@@ -80,8 +89,12 @@ function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
-/** `early`: the requests index.html started (taken from the page by the web platform), each used at most once. */
-export function createHttpClient(network?: NetworkStatus, early: EarlyRequest[] = []): HttpClient {
+/**
+ * `early`: the requests index.html started (taken from the page by the web platform), each used at most once; `own`:
+ * the client's own requests (the network probe), which count for no screen.
+ */
+export function createHttpClient(network?: NetworkStatus, options: { own?: boolean; early?: EarlyRequest[] } = {}): HttpClient {
+  const early = options.early ?? [];
   return {
     request(req: HttpRequest): Promise<HttpReply> {
       const method = req.method.toUpperCase();
@@ -98,7 +111,7 @@ export function createHttpClient(network?: NetworkStatus, early: EarlyRequest[] 
         // An early request that found no network is sent again as the layer would have sent it.
         const res = await (started ? untilAborted(started.catch(send), signal) : send());
         return { statusCode: res.status, data: parseBody(await res.text()) };
-      }, network);
+      }, network, options.own ? null : undefined);
     },
   };
 }

@@ -54,7 +54,11 @@ export function startWebClient(client: WebClient): WebPlatform {
 
   createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
   prefetchScreens(client.routes, web);
-  registerServiceWorker({ scriptUrl: new URL('serviceWorker.js', document.baseURI).href, console: web.console });
+  registerServiceWorker({
+    scriptUrl: new URL('serviceWorker.js', document.baseURI).href,
+    console: web.console,
+    requestsInFlight: () => web.network.inFlight,
+  });
   return web;
 }
 
