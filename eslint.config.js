@@ -30,7 +30,8 @@ const BROWSER_ONLY = [
   'confirm',
   'prompt',
 ];
-const BROWSER_ONLY_MESSAGE = 'Only src/platform/web touches the browser: reach it through platform() (timers: platform().timers).';
+const BROWSER_ONLY_MESSAGE =
+  'Only src/platform/web touches the browser: reach it through platform() (timers: platform().timers).';
 
 export default defineConfig([
   globalIgnores(['dist/', 'var/', 'coverage/', 'test-results/', '.vite/']),
@@ -50,7 +51,9 @@ export default defineConfig([
   {
     name: 'tovanel/type-aware',
     files: ['**/*.ts', '**/*.vue'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -63,7 +66,10 @@ export default defineConfig([
     name: 'tovanel/rules',
     rules: {
       // Unused arguments and caught errors are often part of a signature; `_name` marks the rest as meant.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       // Names of screen views follow their routes ("home.vue"), not Vue's multi-word convention.
       'vue/multi-word-component-names': 'off',
       // A view binds its controller's state (`v-model="page.state.phone"`): the controller is the prop, its state is
@@ -104,7 +110,14 @@ export default defineConfig([
 
   {
     name: 'tovanel/node',
-    files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'src/**/*.test.ts', 'src/test/**'],
+    files: [
+      'service/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{js,mjs}',
+      '*.config.{js,ts}',
+      'src/**/*.test.ts',
+      'src/test/**',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -7,7 +7,12 @@ import { chunkContents } from './scripts/chunkContents.js';
 import { eagerCompile } from './scripts/eagerCompile.js';
 import { firstScreenPreload } from './scripts/firstScreenPreload.js';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.js';
-import { FIRST_SCREEN_REQUESTS, FIRST_SCREEN_VIEW, PREFETCHED_SCREEN_MODULES, SESSION_TOKEN_KEY } from './src/app/firstScreen.js';
+import {
+  FIRST_SCREEN_REQUESTS,
+  FIRST_SCREEN_VIEW,
+  PREFETCHED_SCREEN_MODULES,
+  SESSION_TOKEN_KEY,
+} from './src/app/firstScreen.js';
 import { PATHS } from './src/app/paths.js';
 import { EARLY_REQUESTS_GLOBAL } from './src/platform/web/httpClient.js';
 import { FIRST_PICTURES_GLOBAL } from './src/platform/web/firstPictures.js';

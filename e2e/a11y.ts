@@ -41,9 +41,21 @@ export async function axeFindings(page: Page): Promise<AxeReport> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (tags) => {
     type Check = { data?: { messageKey?: string } | null };
-    type Result = { id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; any: Check[] }> };
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[]; incomplete: Result[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations', 'incomplete'] });
+    type Result = {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: Array<{ target: unknown[]; any: Check[] }>;
+    };
+    const axe = (
+      window as unknown as {
+        axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[]; incomplete: Result[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations', 'incomplete'],
+    });
     const findings = (list: Result[], why: boolean) =>
       list.map((v) => ({
         rule: v.id,
@@ -65,11 +77,27 @@ async function markTapListeners(page: Page): Promise<void> {
   try {
     await cdp.send('DOM.getDocument', { depth: 0 });
     const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.body' });
-    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth: -1, pierce: false });
-    const nodes = new Set(listeners.filter((l) => ['click', 'touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown'].includes(l.type) && l.backendNodeId).map((l) => l.backendNodeId!));
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+      depth: -1,
+      pierce: false,
+    });
+    const nodes = new Set(
+      listeners
+        .filter(
+          (l) =>
+            ['click', 'touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown'].includes(l.type) &&
+            l.backendNodeId,
+        )
+        .map((l) => l.backendNodeId!),
+    );
     for (const backendNodeId of nodes) {
       const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
-      if (object.objectId) await cdp.send('Runtime.callFunctionOn', { objectId: object.objectId, functionDeclaration: 'function () { if (this.setAttribute) this.setAttribute("data-tap", "") }' });
+      if (object.objectId)
+        await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration: 'function () { if (this.setAttribute) this.setAttribute("data-tap", "") }',
+        });
     }
   } finally {
     await cdp.detach();
@@ -84,11 +112,15 @@ async function markTapListeners(page: Page): Promise<void> {
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   await markTapListeners(page);
   return page.evaluate((min) => {
-    const CONTROLS = 'a[href], button, input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=option], [role=menuitem], [role=slider], [tabindex]:not([tabindex="-1"]), [data-tap]';
+    const CONTROLS =
+      'a[href], button, input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=option], [role=menuitem], [role=slider], [tabindex]:not([tabindex="-1"]), [data-tap]';
     const path = (el: Element): string => {
       const parts: string[] = [];
       for (let e: Element | null = el; e && e !== document.body && parts.length < 4; e = e.parentElement) {
-        const cls = [...e.classList].filter((c) => !c.startsWith('data-v')).slice(0, 2).join('.');
+        const cls = [...e.classList]
+          .filter((c) => !c.startsWith('data-v'))
+          .slice(0, 2)
+          .join('.');
         parts.unshift(e.tagName.toLowerCase() + (cls ? '.' + cls : ''));
       }
       return parts.join(' > ');
@@ -105,7 +137,8 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     const all = [...document.querySelectorAll(CONTROLS)];
     const wholeScreen = (r: DOMRect) => r.width >= vw - 1 && r.height >= vh - 1;
     for (const el of all) {
-      if (!(el instanceof HTMLElement) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (!(el instanceof HTMLElement) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        continue;
       if (el.closest('[aria-hidden="true"], [inert]') || el === document.body) continue;
       let r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || wholeScreen(r)) continue;
@@ -127,9 +160,16 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       const h = reach(0, -1) + reach(0, 1);
       // The corners of the square as well: a tap area drawn as a cross would pass the axes alone.
       const half = min / 2 - 0.5;
-      const corners = [[-half, -half], [half, -half], [-half, half], [half, half]].every(([dx, dy]) => takes(el, document.elementFromPoint(cx + dx, cy + dy)));
+      const corners = [
+        [-half, -half],
+        [half, -half],
+        [-half, half],
+        [half, half],
+      ].every(([dx, dy]) => takes(el, document.elementFromPoint(cx + dx, cy + dy)));
       if (w < min || h < min || !corners) {
-        const text = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '').trim().slice(0, 20);
+        const text = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '')
+          .trim()
+          .slice(0, 20);
         found.push({ element: path(el), text, hitArea: `${w}×${h}${corners ? '' : ' (corners)'}` });
       }
     }

@@ -33,7 +33,15 @@ beforeAll(async () => {
   await verifyRealName(app, token);
   await app.api('/api/mp/usr-delivery-address', {
     token,
-    body: { name: '张三', mobile: '13912345678', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '示例路1号', isDefault: 1 },
+    body: {
+      name: '张三',
+      mobile: '13912345678',
+      provinceName: '北京市',
+      cityName: '北京市',
+      districtName: '东城区',
+      address: '示例路1号',
+      isDefault: 1,
+    },
   });
   const renting = await orderAt(app, token, 'renting');
   const orders = {
@@ -138,39 +146,81 @@ const STATES: Partial<Record<RoutePath, Visit[]>> = {
   ],
   '/pages/goods_detail/goods_detail_new': [
     later('/pages/goods_detail/goods_detail_new', 'goods_detail', () => `id=${customer.goods.id}`),
-    later('/pages/goods_detail/goods_detail_new', 'goods_detail spec sheet', () => `id=${customer.goods.id}`, tap('请选择规格')),
+    later(
+      '/pages/goods_detail/goods_detail_new',
+      'goods_detail spec sheet',
+      () => `id=${customer.goods.id}`,
+      tap('请选择规格'),
+    ),
   ],
   '/pages/verify/verify_new': [
     screen('/pages/verify/verify_new'),
-    { name: 'verify_new unverified', route: '/pages/verify/verify_new', reach: () => open('/pages/verify/verify_new', customer.unverifiedToken) },
+    {
+      name: 'verify_new unverified',
+      route: '/pages/verify/verify_new',
+      reach: () => open('/pages/verify/verify_new', customer.unverifiedToken),
+    },
   ],
   '/pages/confirm_order/confirm_order_new': [
-    later('/pages/confirm_order/confirm_order_new', 'confirm_order', () => `goodsId=${customer.goods.id}&skuId=${customer.goods.skuId}&count=1&purchaseType=2&planId=${customer.goods.planId}`),
+    later(
+      '/pages/confirm_order/confirm_order_new',
+      'confirm_order',
+      () =>
+        `goodsId=${customer.goods.id}&skuId=${customer.goods.skuId}&count=1&purchaseType=2&planId=${customer.goods.planId}`,
+    ),
   ],
-  '/pages/pay_success/pay_success_new': [later('/pages/pay_success/pay_success_new', 'pay_success', () => `orderId=${o().signing.id}`)],
+  '/pages/pay_success/pay_success_new': [
+    later('/pages/pay_success/pay_success_new', 'pay_success', () => `orderId=${o().signing.id}`),
+  ],
   '/pages/order_list/order_list_new': [screen('/pages/order_list/order_list_new?index=0', 'order_list')],
   '/pages/order_detail/order_detail_new': [
     later('/pages/order_detail/order_detail_new', 'order_detail', () => `id=${o().receiving.id}`),
-    later('/pages/order_detail/order_detail_new', 'order_detail receipt sheet', () => `id=${o().receiving.id}`, tap('确认收货')),
+    later(
+      '/pages/order_detail/order_detail_new',
+      'order_detail receipt sheet',
+      () => `id=${o().receiving.id}`,
+      tap('确认收货'),
+    ),
   ],
   '/pages/logistics/logistics': [later('/pages/logistics/logistics', 'logistics', () => `orderId=${o().receiving.id}`)],
   '/pages/webview/webview': [
-    later('/pages/webview/webview', 'webview', () => `title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(app.url + '/privacy.html')}`),
-    later('/pages/webview/webview', 'webview refused', () => `title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent('https://outside.example/login')}`),
-  ],
-  '/pages/bindcard/bindcard_new': [later('/pages/bindcard/bindcard_new', 'bindcard', () => `orderId=${o().signing.id}`)],
-  '/pages/audit_failed/audit_failed_new': [later('/pages/audit_failed/audit_failed_new', 'audit_failed', () => `orderId=${o().refused.id}`)],
-  '/pages/enter_cardNum/enter_cardNum': [later('/pages/enter_cardNum/enter_cardNum', 'enter_cardNum', () => `orderId=${o().submitted.id}`)],
-  '/pages/enter_cardNum/supplementary_info': [
-    later('/pages/enter_cardNum/supplementary_info', 'supplementary_info', () => `orderId=${o().submitted.id}`),
-    later('/pages/enter_cardNum/supplementary_info', 'supplementary_info drop-down', () => `orderId=${o().submitted.id}`, () =>
-      top(page, 'section.tv-layer').locator('.van-dropdown-menu__title').first().click(),
+    later(
+      '/pages/webview/webview',
+      'webview',
+      () => `title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(app.url + '/privacy.html')}`,
+    ),
+    later(
+      '/pages/webview/webview',
+      'webview refused',
+      () => `title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent('https://outside.example/login')}`,
     ),
   ],
-  '/pages/enter_cardNum/customer_service_img': [later('/pages/enter_cardNum/customer_service_img', 'customer_service_img', () => `orderId=${o().submitted.id}`)],
+  '/pages/bindcard/bindcard_new': [
+    later('/pages/bindcard/bindcard_new', 'bindcard', () => `orderId=${o().signing.id}`),
+  ],
+  '/pages/audit_failed/audit_failed_new': [
+    later('/pages/audit_failed/audit_failed_new', 'audit_failed', () => `orderId=${o().refused.id}`),
+  ],
+  '/pages/enter_cardNum/enter_cardNum': [
+    later('/pages/enter_cardNum/enter_cardNum', 'enter_cardNum', () => `orderId=${o().submitted.id}`),
+  ],
+  '/pages/enter_cardNum/supplementary_info': [
+    later('/pages/enter_cardNum/supplementary_info', 'supplementary_info', () => `orderId=${o().submitted.id}`),
+    later(
+      '/pages/enter_cardNum/supplementary_info',
+      'supplementary_info drop-down',
+      () => `orderId=${o().submitted.id}`,
+      () => top(page, 'section.tv-layer').locator('.van-dropdown-menu__title').first().click(),
+    ),
+  ],
+  '/pages/enter_cardNum/customer_service_img': [
+    later('/pages/enter_cardNum/customer_service_img', 'customer_service_img', () => `orderId=${o().submitted.id}`),
+  ],
   '/pages/address/address_edit': [
     screen('/pages/address/address_edit'),
-    screen('/pages/address/address_edit', 'address_edit region picker', () => top(page, 'section.tv-layer').locator('.region').click()),
+    screen('/pages/address/address_edit', 'address_edit region picker', () =>
+      top(page, 'section.tv-layer').locator('.region').click(),
+    ),
   ],
   '/pages/search/search': [
     screen('/pages/search/search'),
@@ -182,30 +232,44 @@ const STATES: Partial<Record<RoutePath, Visit[]>> = {
   ],
   '/pages/message/message': [
     screen('/pages/message/message'),
-    screen('/pages/message/message', 'message dialog', () => top(page, 'section.tv-layer').locator('.msg__item').first().click()),
+    screen('/pages/message/message', 'message dialog', () =>
+      top(page, 'section.tv-layer').locator('.msg__item').first().click(),
+    ),
   ],
-  '/pages/review/review': [later('/pages/review/review', 'review', () => `orderId=${encodeURIComponent(o().renting.orderNo)}`)],
+  '/pages/review/review': [
+    later('/pages/review/review', 'review', () => `orderId=${encodeURIComponent(o().renting.orderNo)}`),
+  ],
   '/pages/mine/set': [screen('/pages/mine/set'), screen('/pages/mine/set', 'set dialog', tap('退出登录'))],
   '/pages/mine/travel_cards': [later('/pages/mine/travel_cards', 'travel_cards', () => `orderId=${o().renting.id}`)],
 };
 
 /** Every screen of the route table in its order, each in its states, and the screen of an unknown route. */
-const VISITS: Visit[] = [...ROUTES.flatMap((r) => STATES[r.path as RoutePath] ?? [screen(r.path)]), screen('/pages/nowhere/nowhere', 'not found')];
+const VISITS: Visit[] = [
+  ...ROUTES.flatMap((r) => STATES[r.path as RoutePath] ?? [screen(r.path)]),
+  screen('/pages/nowhere/nowhere', 'not found'),
+];
 
 describe('accessibility', () => {
   it('files each state under the screen it opens', () => {
-    expect(Object.entries(STATES).flatMap(([path, visits]) => visits!.filter((v) => v.route !== path).map((v) => v.name))).toEqual([]);
+    expect(
+      Object.entries(STATES).flatMap(([path, visits]) => visits!.filter((v) => v.route !== path).map((v) => v.name)),
+    ).toEqual([]);
   });
 
-  it.each(VISITS.map((v) => [v.name, v] as const))('%s: no axe finding and no control under 44×44 px', async (name, visit) => {
-    await visit.reach();
-    await page.screenshot({ path: `test-results/a11y/${name.replace(/ /g, '_')}.png` });
-    const { violations: axe, undecided } = await axeFindings(page);
-    // Last: it scrolls each small control into view to probe around it.
-    const small = await smallTargets(page);
-    report[name] = { axe, undecided, small };
-    const failing = axe.filter((f) => FAILING_IMPACTS.includes(f.impact)).map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.elements.join(' | ')}`);
-    const tooSmall = small.map((s) => `${s.element} "${s.text}" ${s.hitArea}`);
-    expect({ axe: failing, small: tooSmall }).toEqual({ axe: [], small: [] });
-  });
+  it.each(VISITS.map((v) => [v.name, v] as const))(
+    '%s: no axe finding and no control under 44×44 px',
+    async (name, visit) => {
+      await visit.reach();
+      await page.screenshot({ path: `test-results/a11y/${name.replace(/ /g, '_')}.png` });
+      const { violations: axe, undecided } = await axeFindings(page);
+      // Last: it scrolls each small control into view to probe around it.
+      const small = await smallTargets(page);
+      report[name] = { axe, undecided, small };
+      const failing = axe
+        .filter((f) => FAILING_IMPACTS.includes(f.impact))
+        .map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.elements.join(' | ')}`);
+      const tooSmall = small.map((s) => `${s.element} "${s.text}" ${s.hitArea}`);
+      expect({ axe: failing, small: tooSmall }).toEqual({ axe: [], small: [] });
+    },
+  );
 });

@@ -132,7 +132,9 @@ describe('account screens', () => {
     expect(await quotaStatus(token)).toBe(200);
     await confirm.getByText('确定', { exact: true }).click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/home/home');
-    expect(await page.evaluate(() => [localStorage.getItem('sessionToken'), localStorage.getItem('userInfo')])).toEqual(['', null]);
+    expect(await page.evaluate(() => [localStorage.getItem('sessionToken'), localStorage.getItem('userInfo')])).toEqual(
+      ['', null],
+    );
     // The service ended the session too: the old token opens nothing.
     await expect.poll(() => quotaStatus(token), { timeout: 10_000 }).toBe(401);
 
@@ -156,8 +158,12 @@ describe('account screens', () => {
     const refusal = page.locator('.van-dialog', { hasText: ORDERS_UNDER_WAY_MSG });
     await refusal.waitFor();
     // The dialog of the question is reused for the refusal: wait until it stands still.
-    await refusal.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
-    await expect.poll(() => refusal.evaluate((el) => el.getAnimations({ subtree: true }).length), { timeout: 5_000 }).toBe(0);
+    await refusal.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+    );
+    await expect
+      .poll(() => refusal.evaluate((el) => el.getAnimations({ subtree: true }).length), { timeout: 5_000 })
+      .toBe(0);
     await screenshot(page, 'account-close-refused');
     expect(await refusal.getByText('取消', { exact: true }).count()).toBe(0);
     await refusal.getByText('确定', { exact: true }).click();

@@ -57,7 +57,14 @@ async function createInstalmentOrder(token: string, phone: string): Promise<{ id
         orderItemList: [{ goodsId: goods.id, skuId: product.goodsSkuList[0].id, goodsCount: 1 }],
         purchaseType: 2,
         planId: plans[0].id,
-        usrDeliveryAddress: { name: REAL_NAME, mobile: phone, provinceName: '上海市', cityName: '上海市', districtName: '浦东新区', address: '世纪大道100号' },
+        usrDeliveryAddress: {
+          name: REAL_NAME,
+          mobile: phone,
+          provinceName: '上海市',
+          cityName: '上海市',
+          districtName: '浦东新区',
+          address: '世纪大道100号',
+        },
       },
     });
   }
@@ -175,7 +182,9 @@ describe('audit submission, bind card and signing', () => {
     await settledFrame(page);
     await contract.getByText('确认签署', { exact: true }).click();
     await expect
-      .poll(async () => (await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token })).orderStatus)
+      .poll(
+        async () => (await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${order.id}`, { token })).orderStatus,
+      )
       .toBe(400);
     await settled(page);
     await screenshot(page, 'contract_signed');

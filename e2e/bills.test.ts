@@ -74,7 +74,9 @@ describe('bills', () => {
     await settledFrame(page);
     await cashier.getByText('确认支付', { exact: true }).click();
     await page.getByText('支付成功', { exact: true }).waitFor();
-    await expect.poll(() => bills.getByText(`${order.periods - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 }).toBe(true);
+    await expect
+      .poll(() => bills.getByText(`${order.periods - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 })
+      .toBe(true);
     await bills.getByText('已还款', { exact: true }).first().click();
     await bills.getByText('已支付', { exact: true }).waitFor();
     await screenshot(page, 'bill_paid');
@@ -88,7 +90,9 @@ describe('bills', () => {
       await settledFrame(page);
       await page.frameLocator('iframe').last().getByText('确认支付', { exact: true }).click();
       // the service records the payment within a tick or two of the poll
-      await expect.poll(() => bills.getByText(`${left - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 }).toBe(true);
+      await expect
+        .poll(() => bills.getByText(`${left - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 })
+        .toBe(true);
     }
     await bills.getByText('暂无待还款账单', { exact: true }).waitFor();
     expect(await bills.locator('.bill__figure-value').first().textContent()).toBe('¥0.00');
@@ -115,7 +119,10 @@ describe('bills', () => {
     await review.getByText('评价成功', { exact: true }).waitFor();
     await page.getByText('提交中...', { exact: true }).waitFor({ state: 'hidden' });
     await screenshot(page, 'review_success');
-    const reviews = await app.api<{ reviewed: boolean }>(`/api/mp/review/order-info?orderId=${encodeURIComponent(order.orderNo)}`, { token });
+    const reviews = await app.api<{ reviewed: boolean }>(
+      `/api/mp/review/order-info?orderId=${encodeURIComponent(order.orderNo)}`,
+      { token },
+    );
     expect(reviews.reviewed).toBe(true);
   });
 });

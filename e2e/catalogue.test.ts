@@ -50,8 +50,12 @@ describe('catalogue journey', () => {
     await expect.poll(() => hash(page)).toBe(`#/pages/category/category?catId=${cat.id}`);
     const category = screen(page, '/pages/category/category');
     await category.getByText('已售', { exact: false }).first().waitFor();
-    const inCategory = await app.api<{ records: Array<{ title: string }> }>(`/api/mp/goods?status=-1&current=1&size=10&catId=${cat.id}`);
-    expect(await category.locator('.category__row .goods-row__title').first().textContent()).toBe(inCategory.records[0].title);
+    const inCategory = await app.api<{ records: Array<{ title: string }> }>(
+      `/api/mp/goods?status=-1&current=1&size=10&catId=${cat.id}`,
+    );
+    expect(await category.locator('.category__row .goods-row__title').first().textContent()).toBe(
+      inCategory.records[0].title,
+    );
     await category.locator('.category__filters .filter-bar__tab', { hasText: '价格' }).click();
     expect(await category.locator('.category__filters .filter-bar__tab--active').textContent()).toContain('价格');
     await atRest(page, inFlight);
@@ -84,10 +88,14 @@ describe('catalogue journey', () => {
     await search.getByText('✕', { exact: true }).click();
     expect(await search.locator('input').inputValue()).toBe('');
     expect(await search.locator('.search__row').count()).toBe(found);
-    const earphones = await app.api<{ records: Array<{ title: string }> }>(`/api/mp/goods?status=-1&title=${encodeURIComponent('耳机')}&current=1&size=20`);
+    const earphones = await app.api<{ records: Array<{ title: string }> }>(
+      `/api/mp/goods?status=-1&title=${encodeURIComponent('耳机')}&current=1&size=20`,
+    );
     await search.locator('input').fill('耳机');
     await search.locator('input').press('Enter');
-    await expect.poll(() => search.locator('.search__row .goods-row__title').first().textContent()).toBe(earphones.records[0].title);
+    await expect
+      .poll(() => search.locator('.search__row .goods-row__title').first().textContent())
+      .toBe(earphones.records[0].title);
     expect(await search.locator('.search__count').textContent()).toBe(`共 ${earphones.records.length} 件商品`);
 
     // A result opens the goods detail screen for that product.

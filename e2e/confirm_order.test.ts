@@ -39,17 +39,23 @@ async function photograph(page: Page, side: 'front' | 'back', file: string): Pro
   const chooser = page.waitForEvent('filechooser');
   await top(page, '.verify').locator(`.photo[data-side="${side}"]`).click();
   await (await chooser).setFiles(file);
-  await top(page, '.verify').getByText(side === 'front' ? '正面已上传' : '反面已上传', { exact: true }).waitFor();
+  await top(page, '.verify')
+    .getByText(side === 'front' ? '正面已上传' : '反面已上传', { exact: true })
+    .waitFor();
 }
 
 describe('confirming an instalment order', () => {
   it('shows the bill schedule, takes a new address and a verification, and routes the order by its status', async () => {
-    const found = (await app.api<{ records: Array<{ id: number; title: string }> }>(
-      `/api/mp/goods?status=-1&title=${encodeURIComponent(PRODUCT_TITLE)}&current=1&size=20`,
-    )).records.find((g) => g.title === PRODUCT_TITLE);
+    const found = (
+      await app.api<{ records: Array<{ id: number; title: string }> }>(
+        `/api/mp/goods?status=-1&title=${encodeURIComponent(PRODUCT_TITLE)}&current=1&size=20`,
+      )
+    ).records.find((g) => g.title === PRODUCT_TITLE);
     expect(found, 'the demo catalogue holds the watch').toBeTruthy();
     const plans = await app.api<Array<{ id: number; planName: string }>>(`/api/mp/goods/${found!.id}/plans`);
-    const product = await app.api<{ goodsSkuList: Array<{ id: number; specValue: string }> }>(`/api/mp/goods/${found!.id}`);
+    const product = await app.api<{ goodsSkuList: Array<{ id: number; specValue: string }> }>(
+      `/api/mp/goods/${found!.id}`,
+    );
     const plan = plans[0];
     const sku = product.goodsSkuList[0];
 
@@ -67,7 +73,9 @@ describe('confirming an instalment order', () => {
       await sheet.getByText(sku.specValue, { exact: true }).click();
       await sheet.getByText('确定', { exact: true }).click();
     }
-    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/confirm_order\/confirm_order_new\?goodsId=\d+&skuId=\d+&count=1&purchaseType=2&planId=\d+$/);
+    await expect
+      .poll(() => hash(page))
+      .toMatch(/^#\/pages\/confirm_order\/confirm_order_new\?goodsId=\d+&skuId=\d+&count=1&purchaseType=2&planId=\d+$/);
 
     // Order confirmation: the bill schedule, no address yet, not verified.
     let confirm = top(page, '.confirm');

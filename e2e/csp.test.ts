@@ -16,13 +16,24 @@ afterAll(async () => {
   await app?.close();
 });
 
-const ADDRESS = { name: '王五', mobile: '13800000000', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路100号' };
+const ADDRESS = {
+  name: '王五',
+  mobile: '13800000000',
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  districtName: '西湖区',
+  address: '文三路100号',
+};
 
 /** A picture the customer uploaded, as the client uploads it. */
 async function upload(token: string, file: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([readFileSync(resolve('e2e/fixtures', file))], { type: 'image/png' }), file);
-  const res = await fetch(`${app.url}/api/mp/review/upload`, { method: 'POST', headers: { token: `Bearer ${token}`, userType: '2' }, body: form });
+  const res = await fetch(`${app.url}/api/mp/review/upload`, {
+    method: 'POST',
+    headers: { token: `Bearer ${token}`, userType: '2' },
+    body: form,
+  });
   return ((await res.json()) as { data: { imageUrl: string } }).data.imageUrl;
 }
 
@@ -39,7 +50,13 @@ async function order(token: string, purchaseType: 1 | 2): Promise<{ id: number }
   const g = await cheapProduct();
   return app.api('/api/mp/rent-orders', {
     token,
-    body: { channelId: '', orderItemList: [{ goodsId: g.id, skuId: g.skuId, goodsCount: 1 }], purchaseType, planId: purchaseType === 2 ? g.planId : undefined, usrDeliveryAddress: ADDRESS },
+    body: {
+      channelId: '',
+      orderItemList: [{ goodsId: g.id, skuId: g.skuId, goodsCount: 1 }],
+      purchaseType,
+      planId: purchaseType === 2 ? g.planId : undefined,
+      usrDeliveryAddress: ADDRESS,
+    },
   });
 }
 
@@ -60,7 +77,9 @@ async function open(page: Page, route: string, ready: string): Promise<void> {
 
 /** The frame whose address starts with `path`, once its page has loaded. */
 async function frameAt(page: Page, path: string): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => new URL(f.url(), app.url).pathname.startsWith(path)), { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(() => page.frames().some((f) => new URL(f.url(), app.url).pathname.startsWith(path)), { timeout: 10_000 })
+    .toBe(true);
   const frame = page.frames().find((f) => new URL(f.url(), app.url).pathname.startsWith(path))!;
   await frame.waitForLoadState('load');
   return frame;
@@ -101,7 +120,11 @@ describe('the client under its Content-Security-Policy', () => {
     await open(page, '/pages/search/search', '.search');
     await open(page, '/pages/message/message', '.msg');
     await open(page, '/pages/chat/chat', '.chat');
-    await open(page, `/pages/webview/webview?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(`${app.url}/privacy.html`)}`, '.webview');
+    await open(
+      page,
+      `/pages/webview/webview?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(`${app.url}/privacy.html`)}`,
+      '.webview',
+    );
     await (await frameAt(page, '/privacy.html')).getByText('Tovanel 隐私政策', { exact: true }).waitFor();
     await screenshot(page, 'csp-webview-document');
 
@@ -119,12 +142,25 @@ describe('the client under its Content-Security-Policy', () => {
     // The contract page in the web viewer, signed there.
     const front = await upload(token, 'idcard-front.png');
     const back = await upload(token, 'idcard-back.png');
-    await app.api('/api/mp/verify/realName', { token, body: { realName: '张三', cardNo: '110101199003071234', frontCardUrl: front, backCardUrl: back } });
+    await app.api('/api/mp/verify/realName', {
+      token,
+      body: { realName: '张三', cardNo: '110101199003071234', frontCardUrl: front, backCardUrl: back },
+    });
     const instalment = await order(token, 2);
-    await app.api('/api/mp/rent-orders/fillInInformation', { token, body: { orderId: instalment.id, contactList: [] } });
+    await app.api('/api/mp/rent-orders/fillInInformation', {
+      token,
+      body: { orderId: instalment.id, contactList: [] },
+    });
     await app.sandbox(`/sandbox/api/orders/${instalment.id}/approve`, { body: {} });
-    const { contractSignUrl } = await app.api<{ contractSignUrl: string }>(`/api/mp/rent-orders/${instalment.id}/contract`, { token, body: {} });
-    await open(page, `/pages/webview/webview?title=${encodeURIComponent('合同签署')}&url=${encodeURIComponent(contractSignUrl)}`, '.webview');
+    const { contractSignUrl } = await app.api<{ contractSignUrl: string }>(
+      `/api/mp/rent-orders/${instalment.id}/contract`,
+      { token, body: {} },
+    );
+    await open(
+      page,
+      `/pages/webview/webview?title=${encodeURIComponent('合同签署')}&url=${encodeURIComponent(contractSignUrl)}`,
+      '.webview',
+    );
     const contract = await frameAt(page, '/sandbox/sign/contract');
     await contract.getByText('确认签署', { exact: true }).click();
     await contract.getByText('请返回客户端查看订单', { exact: true }).waitFor();

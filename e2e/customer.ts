@@ -22,7 +22,9 @@ export async function customerPage(app: App): Promise<Page> {
 
 /** Waits until no toast or loading indicator covers the screen and the pictures have loaded. */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.tv-toast, .tv-loading').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.tv-toast, .tv-loading').filter({ visible: true }).count(), { timeout: 5000 })
+    .toBe(0);
   await picturesLoaded(page);
 }
 
@@ -121,7 +123,10 @@ export async function passVerification(page: Page, confirm: Locator, shot: StepS
   await expect.poll(() => hash(page)).toMatch(/^#\/pages\/verify\/verify_new\?goodsId=/);
   const verify = top(page, '.verify');
   await verify.getByText('需要完成实名认证', { exact: true }).waitFor();
-  for (const [side, file, done] of [['front', FRONT, '正面已上传'], ['back', BACK, '反面已上传']] as const) {
+  for (const [side, file, done] of [
+    ['front', FRONT, '正面已上传'],
+    ['back', BACK, '反面已上传'],
+  ] as const) {
     const chooser = page.waitForEvent('filechooser');
     await verify.locator(`.photo[data-side="${side}"]`).click();
     await (await chooser).setFiles(file);

@@ -52,17 +52,21 @@ async function signedInPage(token: string, path: string, method: string): Promis
 
 /** A direct purchase of the first product, waiting for payment. */
 async function placeDirectOrder(token: string): Promise<{ id: number; orderNo: string; title: string }> {
-  const list = await app.api<{ records: Array<{ id: number; title: string }> }>('/api/mp/goods?status=-1&current=1&size=20');
+  const list = await app.api<{ records: Array<{ id: number; title: string }> }>(
+    '/api/mp/goods?status=-1&current=1&size=20',
+  );
   const goods = list.records[0];
   const product = await app.api<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
-  return app.api('/api/mp/rent-orders', {
-    token,
-    body: {
-      orderItemList: [{ goodsId: goods.id, skuId: product.goodsSkuList[0].id, goodsCount: 1 }],
-      purchaseType: 1,
-      usrDeliveryAddress: { name: '王小明', mobile: '13912345678', address: '上海市浦东新区世纪大道100号' },
-    },
-  }).then((o) => ({ ...(o as { id: number; orderNo: string }), title: goods.title }));
+  return app
+    .api('/api/mp/rent-orders', {
+      token,
+      body: {
+        orderItemList: [{ goodsId: goods.id, skuId: product.goodsSkuList[0].id, goodsCount: 1 }],
+        purchaseType: 1,
+        usrDeliveryAddress: { name: '王小明', mobile: '13912345678', address: '上海市浦东新区世纪大道100号' },
+      },
+    })
+    .then((o) => ({ ...(o as { id: number; orderNo: string }), title: goods.title }));
 }
 
 /** Double-taps "去支付", then checks one request and one cashier, and closes that cashier. */
@@ -94,7 +98,9 @@ describe('double taps', () => {
     await form.getByText('保存地址', { exact: true }).dblclick();
     await held.bothTapsLanded();
     await page.getByText('地址添加成功', { exact: true }).waitFor();
-    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash)), { timeout: 5000 }).toBe('#/pages/address/address');
+    await expect
+      .poll(() => page.evaluate(() => decodeURIComponent(location.hash)), { timeout: 5000 })
+      .toBe('#/pages/address/address');
     await top(page, '.tv-layer').getByText('王小明').first().waitFor();
     expect(sent()).toBe(1);
     const addresses = await app.api<{ records: unknown[] }>('/api/mp/usr-delivery-address', { token });

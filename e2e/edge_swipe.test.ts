@@ -23,7 +23,9 @@ async function openClient(standalone: boolean): Promise<{ page: Page; cdp: CDPSe
     await page.addInitScript(() => {
       const real = window.matchMedia.bind(window);
       window.matchMedia = (query: string) =>
-        query.includes('display-mode: standalone') ? ({ ...real(query), matches: true, media: query } as MediaQueryList) : real(query);
+        query.includes('display-mode: standalone')
+          ? ({ ...real(query), matches: true, media: query } as MediaQueryList)
+          : real(query);
     });
   }
   await page.goto(app.url + '/');
@@ -50,14 +52,20 @@ async function drag(cdp: CDPSession, points: Point[], hold = false): Promise<voi
   const startedAt = Date.now() / 1000;
   const at = (i: number) => startedAt + i * 0.016;
   const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1] }], timestamp: at(0) });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: first[0], y: first[1] }],
+    timestamp: at(0),
+  });
   for (const [i, [x, y]] of rest.entries()) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }], timestamp: at(i + 1) });
   }
-  if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(points.length) });
+  if (!hold)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(points.length) });
 }
 
-const slowRight = (to: number): Point[] => Array.from({ length: 12 }, (_, i) => [4 + ((to - 4) * i) / 11, 420] as Point);
+const slowRight = (to: number): Point[] =>
+  Array.from({ length: 12 }, (_, i) => [4 + ((to - 4) * i) / 11, 420] as Point);
 
 describe('the edge swipe back', () => {
   it('follows the finger over the screen below and goes back one screen when let go past a third', async () => {
@@ -81,7 +89,10 @@ describe('the edge swipe back', () => {
     const { page, cdp } = await openClient(true);
     await push(page, '#/pages/mine/aboutUs');
     await drag(cdp, slowRight(80));
-    await drag(cdp, Array.from({ length: 8 }, (_, i) => [4, 600 - i * 40] as Point));
+    await drag(
+      cdp,
+      Array.from({ length: 8 }, (_, i) => [4, 600 - i * 40] as Point),
+    );
     await animationsDone(page);
     expect(await hash(page)).toBe('#/pages/mine/aboutUs');
     expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(1);

@@ -65,8 +65,16 @@ describe('feedback', () => {
         }).length;
         w.maxToasts = Math.max(w.maxToasts, shown);
       };
-      new MutationObserver(count).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
-      const frame = () => { count(); requestAnimationFrame(frame); };
+      new MutationObserver(count).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style', 'class'],
+      });
+      const frame = () => {
+        count();
+        requestAnimationFrame(frame);
+      };
       requestAnimationFrame(frame);
     });
     await page.goto(`${app.url}/#/pages/login/login_new`);

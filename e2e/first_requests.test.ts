@@ -26,14 +26,21 @@ interface Sent {
  * address of every picture it asks for.
  */
 async function recordingPage(token?: string): Promise<{ page: Page; sent: Sent[]; pictures: string[] }> {
-  const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await app.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   if (token) await context.addInitScript((t) => localStorage.setItem('sessionToken', t), token);
   const page = await context.newPage();
   const sent: Sent[] = [];
   const pictures: string[] = [];
   page.on('request', (req) => {
     const url = new URL(req.url());
-    if (url.pathname.startsWith('/api/')) void req.allHeaders().then((headers) => sent.push({ path: url.pathname + url.search, headers }));
+    if (url.pathname.startsWith('/api/'))
+      void req.allHeaders().then((headers) => sent.push({ path: url.pathname + url.search, headers }));
     if (req.resourceType() === 'image') pictures.push(url.pathname);
   });
   return { page, sent, pictures };
@@ -42,7 +49,13 @@ async function recordingPage(token?: string): Promise<{ page: Page; sent: Sent[]
 function expectLayerHeaders(sent: Sent[], token?: string): void {
   expect(sent.length).toBeGreaterThan(0);
   for (const { path, headers } of sent) {
-    expect({ path, type: headers['content-type'], userType: headers.usertype, platform: headers.platform, token: headers.token }).toEqual({
+    expect({
+      path,
+      type: headers['content-type'],
+      userType: headers.usertype,
+      platform: headers.platform,
+      token: headers.token,
+    }).toEqual({
       path,
       type: 'application/json',
       userType: '2',
@@ -58,26 +71,35 @@ describe('the first requests', () => {
   it.each([
     ['signed out', false, 1],
     ['signed in', true, 2],
-  ])('of the home tab carry the request layer’s headers, and the home takes the started ones (%s)', async (_name, signedIn, times) => {
-    const token = signedIn ? await app.signIn(uniquePhone()) : undefined;
-    const { page, sent, pictures } = await recordingPage(token);
-    await page.goto(`${app.url}/#/pages/home/home`);
-    const home = top(page, '.home');
-    await expect.poll(() => home.locator('.home__card').count()).toBe(12);
-    // The first cards' pictures, fetched by the page as soon as the goods were known, are the ones the cards show:
-    // each is asked for once.
-    const shown = await home.locator('.home__card img').evaluateAll((imgs) => imgs.slice(0, 4).map((i) => new URL((i as HTMLImageElement).src).pathname));
-    await expect.poll(() => shown.every((p) => pictures.includes(p))).toBe(true);
-    for (const p of shown) expect(pictures.filter((q) => q === p), p).toHaveLength(1);
-    // The service's categories replaced the default tiles: both replies reached the screen.
-    await expect.poll(() => home.locator('.home__category').count()).not.toBe(10);
-    // Signed in, the home also asks for the quota, through the request layer.
-    if (signedIn) await expect.poll(() => sent.some((s) => s.path === '/api/mp/quota')).toBe(true);
-    expectLayerHeaders(sent, token);
-    for (const path of HOME_FEED) await expect.poll(() => sent.filter((s) => s.path === path).length).toBe(times);
-    expectLayerHeaders(sent, token);
-    await page.context().close();
-  });
+  ])(
+    'of the home tab carry the request layer’s headers, and the home takes the started ones (%s)',
+    async (_name, signedIn, times) => {
+      const token = signedIn ? await app.signIn(uniquePhone()) : undefined;
+      const { page, sent, pictures } = await recordingPage(token);
+      await page.goto(`${app.url}/#/pages/home/home`);
+      const home = top(page, '.home');
+      await expect.poll(() => home.locator('.home__card').count()).toBe(12);
+      // The first cards' pictures, fetched by the page as soon as the goods were known, are the ones the cards show:
+      // each is asked for once.
+      const shown = await home
+        .locator('.home__card img')
+        .evaluateAll((imgs) => imgs.slice(0, 4).map((i) => new URL((i as HTMLImageElement).src).pathname));
+      await expect.poll(() => shown.every((p) => pictures.includes(p))).toBe(true);
+      for (const p of shown)
+        expect(
+          pictures.filter((q) => q === p),
+          p,
+        ).toHaveLength(1);
+      // The service's categories replaced the default tiles: both replies reached the screen.
+      await expect.poll(() => home.locator('.home__category').count()).not.toBe(10);
+      // Signed in, the home also asks for the quota, through the request layer.
+      if (signedIn) await expect.poll(() => sent.some((s) => s.path === '/api/mp/quota')).toBe(true);
+      expectLayerHeaders(sent, token);
+      for (const path of HOME_FEED) await expect.poll(() => sent.filter((s) => s.path === path).length).toBe(times);
+      expectLayerHeaders(sent, token);
+      await page.context().close();
+    },
+  );
 
   it.each([
     ['the category tab', '/pages/category/category', '.category__row .goods-row__title'],
@@ -85,7 +107,15 @@ describe('the first requests', () => {
   ])('of %s ask nothing for the home feed', async (_name, route, ready) => {
     const { page, sent } = await recordingPage();
     await page.goto(`${app.url}/#${route}`);
-    await expect.poll(async () => ((await top(page, ready).textContent().catch(() => '')) ?? '').trim()).not.toBe('');
+    await expect
+      .poll(async () =>
+        (
+          (await top(page, ready)
+            .textContent()
+            .catch(() => '')) ?? ''
+        ).trim(),
+      )
+      .not.toBe('');
     expectLayerHeaders(sent);
     expect(sent.map((s) => s.path)).not.toContain(HOME_FEED[0]);
     await page.context().close();

@@ -89,12 +89,13 @@ export async function animationsDone(page: Page): Promise<void> {
   await nextFrame(page);
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        document.getAnimations().filter((a) => {
-          const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-          if (target instanceof Element && target.closest('.van-notice-bar')) return false;
-          return a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity;
-        }).length,
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => {
+            const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+            if (target instanceof Element && target.closest('.van-notice-bar')) return false;
+            return a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity;
+          }).length,
       ),
     )
     .toBe(0);
@@ -118,7 +119,9 @@ export async function atRest(page: Page, inFlight?: () => number): Promise<void>
  * then asked for again in the new one.
  */
 export async function nextFrame(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true)))))
+    .toBe(true);
 }
 
 let phoneSeq = 0;
@@ -152,12 +155,23 @@ export async function startApp(options: { staticDir?: string } = {}): Promise<Ap
   });
   // The browser's own swipe-back (overscroll history navigation) would take a page away under the client's edge swipe.
   const args = [
-    '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync',
-    '--disable-quic', '--overscroll-history-navigation=0',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-quic',
+    '--overscroll-history-navigation=0',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   // Every browser context of the journey reports its violations, the customers' own contexts too.
   const cspViolations: string[] = [];
   await watchCspViolations(context, cspViolations);
@@ -193,7 +207,10 @@ export async function startApp(options: { staticDir?: string } = {}): Promise<Ap
   }
 
   async function smsCode(mobile: string): Promise<string> {
-    const body = (await sandbox(`/sandbox/api/sms?mobile=${encodeURIComponent(mobile)}`)) as { code?: string; data?: { code?: string } };
+    const body = (await sandbox(`/sandbox/api/sms?mobile=${encodeURIComponent(mobile)}`)) as {
+      code?: string;
+      data?: { code?: string };
+    };
     const code = body.code ?? body.data?.code;
     if (!code) throw new Error(`no SMS code for ${mobile}`);
     return code;
@@ -209,7 +226,9 @@ export async function startApp(options: { staticDir?: string } = {}): Promise<Ap
     api,
     async signIn(mobile) {
       await api('/api/mp/sendLoginCode', { body: { mobile } });
-      const user = await api<{ sessionToken: string }>('/api/mp/login', { body: { mobile, code: await smsCode(mobile), channelId: '' } });
+      const user = await api<{ sessionToken: string }>('/api/mp/login', {
+        body: { mobile, code: await smsCode(mobile), channelId: '' },
+      });
       return user.sessionToken;
     },
     sandbox,
@@ -227,11 +246,16 @@ export async function startApp(options: { staticDir?: string } = {}): Promise<Ap
  * signing pages, the documents) into `into`.
  */
 export async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
-  await context.exposeBinding('__tvCspViolation', ({ frame }, text: string) => void into.push(`${text} (in ${frame.url()})`));
+  await context.exposeBinding(
+    '__tvCspViolation',
+    ({ frame }, text: string) => void into.push(`${text} (in ${frame.url()})`),
+  );
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       const report = (window as unknown as { __tvCspViolation?: (t: string) => void }).__tvCspViolation;
-      report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+      report?.(
+        `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`,
+      );
     });
   });
 }
@@ -266,11 +290,19 @@ export async function picturesLoaded(page: Page): Promise<void> {
           const box = img.getBoundingClientRect();
           return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
         })
-        .map((img) => new Promise((r) => { img.addEventListener('load', r, { once: true }); img.addEventListener('error', r, { once: true }); })),
+        .map(
+          (img) =>
+            new Promise((r) => {
+              img.addEventListener('load', r, { once: true });
+              img.addEventListener('error', r, { once: true });
+            }),
+        ),
     ),
   );
 }
 
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.tv-toast, .tv-loading').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.tv-toast, .tv-loading').filter({ visible: true }).count(), { timeout: 5000 })
+    .toBe(0);
 }

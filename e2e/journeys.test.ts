@@ -11,10 +11,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  addAddress, addCard, buyWithVariant, cents, confirmReceipt, customerPage, fillSupplementaryInfo, myOrders, openFromHome, passVerification,
-  payInCashier, reopen, settled, shots, signContract,
+  addAddress,
+  addCard,
+  buyWithVariant,
+  cents,
+  confirmReceipt,
+  customerPage,
+  fillSupplementaryInfo,
+  myOrders,
+  openFromHome,
+  passVerification,
+  payInCashier,
+  reopen,
+  settled,
+  shots,
+  signContract,
 } from './customer';
-import { hash, settledFrame, SMS_RESEND_INTERVAL_MS, startApp, top, uniquePhone, type App, type Envelope } from './harness';
+import {
+  hash,
+  settledFrame,
+  SMS_RESEND_INTERVAL_MS,
+  startApp,
+  top,
+  uniquePhone,
+  type App,
+  type Envelope,
+} from './harness';
 
 let app: App;
 const shot = shots('journeys');
@@ -41,7 +63,9 @@ interface Plan {
 
 /** The operator's view of the order's status, through the console's JSON API. */
 async function serviceStatus(orderId: number, mobile: string): Promise<number | undefined> {
-  const reply = (await app.sandbox(`/sandbox/api/orders?mobile=${mobile}`)) as Envelope<Array<{ id: number; orderStatus: number }>>;
+  const reply = (await app.sandbox(`/sandbox/api/orders?mobile=${mobile}`)) as Envelope<
+    Array<{ id: number; orderStatus: number }>
+  >;
   return reply.data.find((o) => o.id === orderId)?.orderStatus;
 }
 
@@ -94,7 +118,9 @@ describe('purchase journeys', () => {
     await page.getByText('登 录', { exact: true }).click();
     await page.getByText('登录成功').waitFor();
     await top(page, '.confirm').getByText('预计付款日期', { exact: true }).waitFor();
-    expect(await hash(page)).toBe(`#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`);
+    expect(await hash(page)).toBe(
+      `#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`,
+    );
 
     // Order confirmation: the bill schedule adds up to the total; no address yet, not verified.
     let confirm = top(page, '.confirm');
@@ -155,7 +181,10 @@ describe('purchase journeys', () => {
     let cardCode = { code: '', sentAt: 0 };
     const sms = {
       // One code per phone in the service's interval, counted from when the login code went out.
-      maySend: () => expect.poll(() => Date.now() - loginCode.sentAt, { timeout: SMS_RESEND_INTERVAL_MS + 5000 }).toBeGreaterThan(SMS_RESEND_INTERVAL_MS),
+      maySend: () =>
+        expect
+          .poll(() => Date.now() - loginCode.sentAt, { timeout: SMS_RESEND_INTERVAL_MS + 5000 })
+          .toBeGreaterThan(SMS_RESEND_INTERVAL_MS),
       code: async () => {
         cardCode = (await app.sandbox(`/sandbox/api/sms?mobile=${phone}`)) as { code: string; sentAt: number };
         return cardCode.code;
@@ -181,7 +210,8 @@ describe('purchase journeys', () => {
     await orderDetail.getByText('⏰ 待收货', { exact: true }).waitFor();
     await orderDetail.getByText(`${plan.periodCount}期`, { exact: true }).waitFor();
     // The goods and the handling fee make up what the schedule asked for.
-    const row = (label: string) => orderDetail.locator('.detail__row').filter({ hasText: label }).locator('span').last().textContent();
+    const row = (label: string) =>
+      orderDetail.locator('.detail__row').filter({ hasText: label }).locator('span').last().textContent();
     expect(cents([(await row('订单总额'))!, (await row('手续费'))!])).toBe(total);
     await settled(page);
     await shot(page, '15-order-detail-shipped');
@@ -204,7 +234,9 @@ describe('purchase journeys', () => {
     await shot(page, '18-bills');
     await bills.getByText('立即付款', { exact: true }).first().click();
     await payInCashier(page, () => shot(page, '19-bill-cashier'));
-    await expect.poll(() => bills.getByText(`${plan.periodCount - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 }).toBe(true);
+    await expect
+      .poll(() => bills.getByText(`${plan.periodCount - 1} 笔`, { exact: true }).isVisible(), { timeout: 8000 })
+      .toBe(true);
     expect(cents([(await owed.textContent())!])).toBe(total - cents(schedule.slice(0, 1)));
     await settled(page);
     await shot(page, '20-bill-paid');
@@ -229,7 +261,15 @@ describe('purchase journeys', () => {
     const token = (await page.evaluate(() => localStorage.getItem('sessionToken')))!;
     await app.api('/api/mp/usr-delivery-address', {
       token,
-      body: { name: '李四', mobile: phone, provinceName: '上海市', cityName: '上海市', districtName: '浦东新区', address: '世纪大道 100 号', isDefault: 1 },
+      body: {
+        name: '李四',
+        mobile: phone,
+        provinceName: '上海市',
+        cityName: '上海市',
+        districtName: '浦东新区',
+        address: '世纪大道 100 号',
+        isDefault: 1,
+      },
     });
 
     // The product, direct purchase, a variant.
@@ -262,7 +302,9 @@ describe('purchase journeys', () => {
     await settledFrame(page);
     await cashier.getByText('确认支付', { exact: true }).click();
     await page.getByText('支付成功', { exact: true }).waitFor();
-    await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/pages\/order_detail\/order_detail_new\?id=\d+$/);
+    await expect
+      .poll(() => hash(page), { timeout: 5000 })
+      .toMatch(/^#\/pages\/order_detail\/order_detail_new\?id=\d+$/);
     const orderId = Number((await hash(page)).match(/id=(\d+)$/)![1]);
     const orderDetail = top(page, '.detail');
     await orderDetail.getByText('⏰ 待发货', { exact: true }).waitFor();

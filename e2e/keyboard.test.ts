@@ -41,12 +41,30 @@ function focusOf(page: Page): Promise<Focus> {
     while (el instanceof HTMLIFrameElement && el.contentDocument) {
       // The frame itself has focus (the next Tab enters its page): it fills the screen, which is its ring.
       const inner = el.contentDocument.activeElement;
-      if (!inner || inner === el.contentDocument.body) return { lost: false, what: 'iframe', inFrame: true, ringWidth: 0, ringStyle: 'auto', contrast: 0, visible: true };
+      if (!inner || inner === el.contentDocument.body)
+        return {
+          lost: false,
+          what: 'iframe',
+          inFrame: true,
+          ringWidth: 0,
+          ringStyle: 'auto',
+          contrast: 0,
+          visible: true,
+        };
       doc = el.contentDocument;
       el = inner;
       inFrame = true;
     }
-    if (!el || el === doc.body || el === doc.documentElement) return { lost: true, what: String(el?.tagName), inFrame, ringWidth: 0, ringStyle: '', contrast: 0, visible: false };
+    if (!el || el === doc.body || el === doc.documentElement)
+      return {
+        lost: true,
+        what: String(el?.tagName),
+        inFrame,
+        ringWidth: 0,
+        ringStyle: '',
+        contrast: 0,
+        visible: false,
+      };
     const view = doc.defaultView!;
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const lum = ([r, g, b]: number[]) => {
@@ -65,9 +83,22 @@ function focusOf(page: Page): Promise<Focus> {
     const ring = rgb(cs.outlineColor).slice(0, 3);
     const [l1, l2] = [lum(ring), lum(bg)].sort((a, b) => b - a);
     const box = el.getBoundingClientRect();
-    const visible = el.checkVisibility() && box.bottom > 0 && box.right > 0 && box.top < view.innerHeight && box.left < view.innerWidth;
+    const visible =
+      el.checkVisibility() &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < view.innerHeight &&
+      box.left < view.innerWidth;
     const what = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`;
-    return { lost: false, what, inFrame, ringWidth: parseFloat(cs.outlineWidth), ringStyle: cs.outlineStyle, contrast: (l1 + 0.05) / (l2 + 0.05), visible };
+    return {
+      lost: false,
+      what,
+      inFrame,
+      ringWidth: parseFloat(cs.outlineWidth),
+      ringStyle: cs.outlineStyle,
+      contrast: (l1 + 0.05) / (l2 + 0.05),
+      visible,
+    };
   });
 }
 
@@ -87,9 +118,15 @@ async function expectFocusShown(page: Page, after: string): Promise<Focus> {
 let lastFocus = '';
 async function press(page: Page, key: string): Promise<Focus> {
   await page.keyboard.press(key);
-  await expect.poll(async () => (await focusOf(page)).lost, { message: `focus after ${key} from ${lastFocus} on ${await hash(page)}` }).toBe(false);
+  await expect
+    .poll(async () => (await focusOf(page)).lost, {
+      message: `focus after ${key} from ${lastFocus} on ${await hash(page)}`,
+    })
+    .toBe(false);
   // A sheet slides in: its control is on screen once it has arrived.
-  await expect.poll(async () => (await focusOf(page)).visible, { message: `focus on screen after ${key} from ${lastFocus}` }).toBe(true);
+  await expect
+    .poll(async () => (await focusOf(page)).visible, { message: `focus on screen after ${key} from ${lastFocus}` })
+    .toBe(true);
   lastFocus = (await focusOf(page)).what;
   return expectFocusShown(page, key);
 }
@@ -104,9 +141,13 @@ async function tabTo(page: Page, text: string | RegExp, key = 'Tab', most = 60):
 }
 
 /** What the page itself (not a frame) has focused, as a selector test. */
-const focusedMatches = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.matches(s), selector);
+const focusedMatches = (page: Page, selector: string) =>
+  page.evaluate((s) => !!document.activeElement?.matches(s), selector);
 const focusInside = (page: Page, selector: string) =>
-  page.evaluate((s) => [...document.querySelectorAll(s)].some((el) => el.checkVisibility() && el.contains(document.activeElement)), selector);
+  page.evaluate(
+    (s) => [...document.querySelectorAll(s)].some((el) => el.checkVisibility() && el.contains(document.activeElement)),
+    selector,
+  );
 
 async function openAs(page: Page, token: string, route: string, ready: string): Promise<void> {
   await page.goto(`${app.url}/privacy.html`);
@@ -133,14 +174,62 @@ interface SheetContext {
 }
 
 const SHEETS: SheetCase[] = [
-  { name: 'the variant sheet', route: (c) => `/pages/goods_detail/goods_detail_new?id=${c.goodsId}`, ready: '.goods .section-title:has-text("商品详情")', opener: '.goods button.row', sheet: '.van-popup' },
-  { name: 'the receipt sheet', route: (c) => `/pages/order_detail/order_detail_new?id=${c.receivingId}`, ready: '.detail', opener: 'button:has-text("确认收货")', sheet: '.receipt__sheet' },
-  { name: 'the FAQ sheet', route: () => '/pages/chat/chat', ready: '.chat__faq-toggle', opener: '.chat__faq-toggle', sheet: '.chat__faq' },
-  { name: 'the notice dialog', route: () => '/pages/message/message', ready: '.msg__item', opener: '.msg__item', sheet: '.msg__dialog' },
-  { name: 'a confirm dialog', route: () => '/pages/mine/set', ready: '.set__item', opener: '.set__item:has-text("退出登录")', sheet: '.van-dialog' },
-  { name: 'the region picker', route: () => '/pages/address/address_edit', ready: '.region', opener: 'button.form-row', sheet: '.van-popup' },
-  { name: 'a drop-down', route: (c) => `/pages/enter_cardNum/supplementary_info?orderId=${c.submittedId}`, ready: '.van-dropdown-menu__item', opener: '.van-dropdown-menu__item', sheet: '.van-dropdown-item__content' },
-  { name: 'the cashier', route: (c) => `/pages/bill/bill?orderId=${c.rentingId}`, ready: '.bill__pay', opener: '.bill__pay', sheet: '.tv-cashier' },
+  {
+    name: 'the variant sheet',
+    route: (c) => `/pages/goods_detail/goods_detail_new?id=${c.goodsId}`,
+    ready: '.goods .section-title:has-text("商品详情")',
+    opener: '.goods button.row',
+    sheet: '.van-popup',
+  },
+  {
+    name: 'the receipt sheet',
+    route: (c) => `/pages/order_detail/order_detail_new?id=${c.receivingId}`,
+    ready: '.detail',
+    opener: 'button:has-text("确认收货")',
+    sheet: '.receipt__sheet',
+  },
+  {
+    name: 'the FAQ sheet',
+    route: () => '/pages/chat/chat',
+    ready: '.chat__faq-toggle',
+    opener: '.chat__faq-toggle',
+    sheet: '.chat__faq',
+  },
+  {
+    name: 'the notice dialog',
+    route: () => '/pages/message/message',
+    ready: '.msg__item',
+    opener: '.msg__item',
+    sheet: '.msg__dialog',
+  },
+  {
+    name: 'a confirm dialog',
+    route: () => '/pages/mine/set',
+    ready: '.set__item',
+    opener: '.set__item:has-text("退出登录")',
+    sheet: '.van-dialog',
+  },
+  {
+    name: 'the region picker',
+    route: () => '/pages/address/address_edit',
+    ready: '.region',
+    opener: 'button.form-row',
+    sheet: '.van-popup',
+  },
+  {
+    name: 'a drop-down',
+    route: (c) => `/pages/enter_cardNum/supplementary_info?orderId=${c.submittedId}`,
+    ready: '.van-dropdown-menu__item',
+    opener: '.van-dropdown-menu__item',
+    sheet: '.van-dropdown-item__content',
+  },
+  {
+    name: 'the cashier',
+    route: (c) => `/pages/bill/bill?orderId=${c.rentingId}`,
+    ready: '.bill__pay',
+    opener: '.bill__pay',
+    sheet: '.tv-cashier',
+  },
 ];
 
 describe('sheets, popups and dialogs', () => {
@@ -161,32 +250,47 @@ describe('sheets, popups and dialogs', () => {
   // One page at a time has the browser's focus.
   afterAll(() => page?.close());
 
-  it.each(SHEETS.map((s) => [s.name, s] as const))('%s takes focus, keeps Tab inside, closes on Escape and gives focus back', async (_name, sheet) => {
-    await openAs(page, token, sheet.route(ctx), sheet.ready);
-    const opener = top(page, sheet.opener).first();
-    await opener.focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => focusInside(page, sheet.sheet), { message: 'focus moves into the sheet' }).toBe(true);
-    for (let i = 0; i < 8; i++) {
-      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
-      expect(await focusInside(page, sheet.sheet), `Tab ${i + 1} stays inside`).toBe(true);
-    }
-    // Escape works from the sheet's own controls (a frame of another party keeps its keys): back on the first.
-    await expect.poll(async () => {
-      if (await focusedMatches(page, 'iframe')) await page.keyboard.press('Tab');
-      return focusedMatches(page, 'iframe');
-    }).toBe(false);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator(sheet.sheet).filter({ visible: true }).count(), { message: 'the sheet closes' }).toBe(0);
-    await expect.poll(() => opener.evaluate((el) => el === document.activeElement), { message: 'focus back on the opener' }).toBe(true);
-  });
+  it.each(SHEETS.map((s) => [s.name, s] as const))(
+    '%s takes focus, keeps Tab inside, closes on Escape and gives focus back',
+    async (_name, sheet) => {
+      await openAs(page, token, sheet.route(ctx), sheet.ready);
+      const opener = top(page, sheet.opener).first();
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusInside(page, sheet.sheet), { message: 'focus moves into the sheet' }).toBe(true);
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        expect(await focusInside(page, sheet.sheet), `Tab ${i + 1} stays inside`).toBe(true);
+      }
+      // Escape works from the sheet's own controls (a frame of another party keeps its keys): back on the first.
+      await expect
+        .poll(async () => {
+          if (await focusedMatches(page, 'iframe')) await page.keyboard.press('Tab');
+          return focusedMatches(page, 'iframe');
+        })
+        .toBe(false);
+      await page.keyboard.press('Escape');
+      await expect
+        .poll(() => page.locator(sheet.sheet).filter({ visible: true }).count(), { message: 'the sheet closes' })
+        .toBe(0);
+      await expect
+        .poll(() => opener.evaluate((el) => el === document.activeElement), { message: 'focus back on the opener' })
+        .toBe(true);
+    },
+  );
 });
 
 describe('the purchase by keyboard', () => {
   it('signs in, buys a product outright through the cashier and repays a bill', async () => {
     const phone = uniquePhone();
     // A customer of their own, in a browser of their own (nothing left in its storage by the cases above).
-    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await app.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const page = await context.newPage();
     await page.goto(`${app.url}/#/pages/home/home`);
     await top(page, '.home__card').waitFor();
@@ -216,7 +320,15 @@ describe('the purchase by keyboard', () => {
     const apiToken = (await page.evaluate(() => localStorage.getItem('sessionToken')))!;
     await app.api('/api/mp/usr-delivery-address', {
       token: apiToken,
-      body: { name: '张三', mobile: '13912345678', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '示例路1号', isDefault: 1 },
+      body: {
+        name: '张三',
+        mobile: '13912345678',
+        provinceName: '北京市',
+        cityName: '北京市',
+        districtName: '东城区',
+        address: '示例路1号',
+        isDefault: 1,
+      },
     });
 
     // Home through the tab bar, the first product, "直接购买", a variant in the sheet, "立即购买".

@@ -23,7 +23,9 @@ let addressId: number;
 beforeAll(async () => {
   app = await startApp();
   token = await app.signIn(uniquePhone());
-  const goods = await app.api<{ records: Array<{ id: number; title: string }> }>('/api/mp/goods?status=-1&current=1&size=1');
+  const goods = await app.api<{ records: Array<{ id: number; title: string }> }>(
+    '/api/mp/goods?status=-1&current=1&size=1',
+  );
   [goodsId, goodsTitle] = [goods.records[0].id, goods.records[0].title];
   const product = await app.api<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goodsId}`);
   const order = await app.api<{ id: number }>('/api/mp/rent-orders', {
@@ -40,7 +42,15 @@ beforeAll(async () => {
   orderNo = (await app.api<{ orderNo: string }>(`/api/mp/rent-orders/${orderId}`, { token })).orderNo;
   addressId = await app.api<number>('/api/mp/usr-delivery-address', {
     token,
-    body: { name: '张三', mobile: '13912345678', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '示例路1号', isDefault: 1 },
+    body: {
+      name: '张三',
+      mobile: '13912345678',
+      provinceName: '北京市',
+      cityName: '北京市',
+      districtName: '东城区',
+      address: '示例路1号',
+      isDefault: 1,
+    },
   });
   const page = await app.newPage();
   await page.goto(app.url + '/');
@@ -116,7 +126,8 @@ const CASES: Case[] = [
   },
   {
     name: 'confirm_order',
-    path: () => `/#/pages/confirm_order/confirm_order_new?goodsId=${goodsId}&skuId=${skuId}&count=1&purchaseType=2&planId=${planId}`,
+    path: () =>
+      `/#/pages/confirm_order/confirm_order_new?goodsId=${goodsId}&skuId=${skuId}&count=1&purchaseType=2&planId=${planId}`,
     held: /\/api\/mp\/(rent-orders\/calculate|usr-delivery-address|verify\/status)/,
     notWhileLoading: ['请选择收货地址', '¥0', '未实名认证'],
     // The customer has an address: 提交订单 says the order is still loading rather than ask for one.
@@ -157,7 +168,8 @@ const CASES: Case[] = [
     path: () => `/#/pages/address/address_edit?id=${addressId}`,
     held: /\/api\/mp\/usr-delivery-address\/\d+/,
     notWhileLoading: [],
-    loaded: (page) => expect.poll(() => top(page, '.edit').getByPlaceholder('请输入收货人姓名').inputValue()).toBe('张三'),
+    loaded: (page) =>
+      expect.poll(() => top(page, '.edit').getByPlaceholder('请输入收货人姓名').inputValue()).toBe('张三'),
   },
   {
     name: 'logistics',
@@ -212,7 +224,8 @@ describe('loading states', () => {
     await screen.locator(SKELETON).first().waitFor();
     for (const text of c.notWhileLoading) expect(await screen.getByText(text, { exact: true }).count(), text).toBe(0);
     if (c.name === 'goods_detail') expect(await top(page, '.bar__buy').isDisabled()).toBe(true);
-    if (c.name === 'order_detail' || c.name === 'order_list' || c.name === 'bill') await screen.getByText('加载中...', { exact: true }).waitFor();
+    if (c.name === 'order_detail' || c.name === 'order_list' || c.name === 'bill')
+      await screen.getByText('加载中...', { exact: true }).waitFor();
     await c.whileLoading?.(page);
     await settled(page);
     await screenshot(page, `loading-${c.name}`);

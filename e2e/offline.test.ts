@@ -49,7 +49,8 @@ describe('offline', () => {
     // Nothing of the service is kept: only the page and the hashed files.
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
       return urls;
     });
     expect(kept.filter((p) => p !== '/index.html' && !p.startsWith('/assets/'))).toEqual([]);
@@ -117,7 +118,14 @@ describe('offline', () => {
   });
 
   it('loads a tab that failed while offline when it is shown again, and keeps the bar until the screen on show has loaded', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+    const context = await app.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const tab = (text: string) => page.locator('.tv-tabbar .tv-tabbar__item', { hasText: text });
     const rows = () => top(page, '.category .goods-row');
@@ -150,7 +158,10 @@ describe('offline', () => {
     // client's own probe do not take the bar away from the screen on show, which loads again after each of them.
     let listRequests = 0;
     page.on('request', (req) => void (isCategoryList(req.url()) && listRequests++));
-    await page.route((url) => isCategoryList(url.href), (route) => route.abort('internetdisconnected'));
+    await page.route(
+      (url) => isCategoryList(url.href),
+      (route) => route.abort('internetdisconnected'),
+    );
     const probed = page.waitForResponse((res) => res.url().endsWith('/version.json'));
     await filters.getByText('价格', { exact: false }).first().click();
     await offlineBar(page).waitFor();
@@ -165,7 +176,13 @@ describe('offline', () => {
   });
 
   it('opens without a network on a reload moments after the first visit; the worker comes once the pictures in view are in', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await app.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     // When the client asked for its worker, in the page's own clock.
     await context.addInitScript(() => {
       const container = navigator.serviceWorker;
@@ -183,7 +200,9 @@ describe('offline', () => {
       await page.waitForFunction(() => navigator.serviceWorker.controller != null);
       const late = await page.evaluate(() => {
         const askedAt = (window as unknown as { __tvWorkerAskedAt: number }).__tvWorkerAskedAt;
-        const loadedAt = new Map(performance.getEntriesByType('resource').map((e) => [e.name, (e as PerformanceResourceTiming).responseEnd]));
+        const loadedAt = new Map(
+          performance.getEntriesByType('resource').map((e) => [e.name, (e as PerformanceResourceTiming).responseEnd]),
+        );
         return Array.from(document.images)
           .filter((img) => {
             const box = img.getBoundingClientRect();
@@ -211,7 +230,10 @@ describe('offline', () => {
     try {
       // Deploy: a new build id and a changed page (its precompressed copies go, as a new build writes its own).
       writeFileSync(join(deployed, 'version.json'), JSON.stringify({ buildId: 'next-build' }));
-      writeFileSync(join(deployed, 'index.html'), index.replace('<head>', '<head><meta name="tovanel-build" content="next-build" />'));
+      writeFileSync(
+        join(deployed, 'index.html'),
+        index.replace('<head>', '<head><meta name="tovanel-build" content="next-build" />'),
+      );
       for (const ext of ['.br', '.gz']) rmSync(join(deployed, `index.html${ext}`), { force: true });
 
       await page.reload();

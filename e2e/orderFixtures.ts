@@ -12,7 +12,11 @@ export const IDENTITY = { realName: '张三', cardNo: '110101199003071234' };
 export async function uploadPhoto(app: App, token: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([readFileSync('public/icon-192.png')], { type: 'image/png' }), 'card.png');
-  const res = await fetch(`${app.url}/api/mp/review/upload`, { method: 'POST', headers: { token: `Bearer ${token}`, userType: '2' }, body: form });
+  const res = await fetch(`${app.url}/api/mp/review/upload`, {
+    method: 'POST',
+    headers: { token: `Bearer ${token}`, userType: '2' },
+    body: form,
+  });
   const body = (await res.json()) as Envelope<{ imageUrl: string }>;
   expect(body.code, body.msg).toBe(0);
   return body.data.imageUrl;
@@ -20,7 +24,10 @@ export async function uploadPhoto(app: App, token: string): Promise<string> {
 
 /** Verifies the customer's real name with two uploaded pictures. */
 export async function verifyRealName(app: App, token: string): Promise<void> {
-  await app.api('/api/mp/verify/realName', { token, body: { ...IDENTITY, frontCardUrl: await uploadPhoto(app, token), backCardUrl: await uploadPhoto(app, token) } });
+  await app.api('/api/mp/verify/realName', {
+    token,
+    body: { ...IDENTITY, frontCardUrl: await uploadPhoto(app, token), backCardUrl: await uploadPhoto(app, token) },
+  });
 }
 
 export interface PlacedOrder {
@@ -39,8 +46,15 @@ export type OrderStage = 'submitted' | 'auditing' | 'signing' | 'receiving' | 'r
  * supplementary information), "auditing" for the operator, "signing" for the card and contract, "receiving" for the
  * receipt (shipped, with three tracking steps), "renting" for the repayment; "refused" is closed by the audit.
  */
-export async function orderAt(app: App, token: string, stage: OrderStage, goodsOf: 'travel cards' | 'cheapest' = 'travel cards'): Promise<PlacedOrder> {
-  const list = await app.api<{ records: Array<{ id: number; title: string; isVirtual: unknown; price: number | string }> }>('/api/mp/goods?status=-1&current=1&size=100');
+export async function orderAt(
+  app: App,
+  token: string,
+  stage: OrderStage,
+  goodsOf: 'travel cards' | 'cheapest' = 'travel cards',
+): Promise<PlacedOrder> {
+  const list = await app.api<{
+    records: Array<{ id: number; title: string; isVirtual: unknown; price: number | string }>;
+  }>('/api/mp/goods?status=-1&current=1&size=100');
   // The cheapest, so that several orders of one customer stay inside the credit quota.
   const byPrice = [...list.records].sort((a, b) => Number(a.price) - Number(b.price));
   let goods = list.records.find((g) => Boolean(g.isVirtual)) ?? list.records[0];
@@ -65,10 +79,19 @@ export async function orderAt(app: App, token: string, stage: OrderStage, goodsO
   const id = order.id;
   if (stage === 'submitted') return placed;
   // A verified customer's order skips the identity step.
-  if (order.orderStatus === 100) await app.api(`/api/mp/rent-orders/${id}/realName`, { method: 'PATCH', token, body: IDENTITY });
+  if (order.orderStatus === 100)
+    await app.api(`/api/mp/rent-orders/${id}/realName`, { method: 'PATCH', token, body: IDENTITY });
   await app.api('/api/mp/rent-orders/fillInInformation', {
     token,
-    body: { orderId: id, workUnit: '示例公司', position: '职员', income: '8000', workUnitAddress: '北京', sesameScore: '700', contactList: [{ name: '李四', phone: '13800138000', contactType: '朋友' }] },
+    body: {
+      orderId: id,
+      workUnit: '示例公司',
+      position: '职员',
+      income: '8000',
+      workUnitAddress: '北京',
+      sesameScore: '700',
+      contactList: [{ name: '李四', phone: '13800138000', contactType: '朋友' }],
+    },
   });
   if (stage === 'auditing') return placed;
   if (stage === 'refused') {
@@ -78,7 +101,9 @@ export async function orderAt(app: App, token: string, stage: OrderStage, goodsO
   await app.sandbox(`/sandbox/api/orders/${id}/approve`, { body: {} });
   if (stage === 'signing') return placed;
   await app.sandbox(`/sandbox/api/orders/${id}/sign`, { body: {} });
-  await app.sandbox(`/sandbox/api/orders/${id}/ship`, { body: { shippingName: '沙箱速运', shippingNo: 'SX2026001', steps: ['派送中', '运输中', '已揽件'] } });
+  await app.sandbox(`/sandbox/api/orders/${id}/ship`, {
+    body: { shippingName: '沙箱速运', shippingNo: 'SX2026001', steps: ['派送中', '运输中', '已揽件'] },
+  });
   if (stage === 'receiving') return placed;
   await app.api(`/api/mp/rent-orders/${id}/receivingOrder`, { method: 'PATCH', token });
   const detail = await app.api<{ orderStatus: number }>(`/api/mp/rent-orders/${id}`, { token });

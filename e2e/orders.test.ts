@@ -16,7 +16,9 @@ afterAll(async () => {
 
 /** A direct purchase of the first product's first variant, waiting for payment. */
 async function placeDirectOrder(token: string): Promise<{ id: number; orderNo: string; title: string }> {
-  const list = await app.api<{ records: Array<{ id: number; title: string }> }>('/api/mp/goods?status=-1&current=1&size=20');
+  const list = await app.api<{ records: Array<{ id: number; title: string }> }>(
+    '/api/mp/goods?status=-1&current=1&size=20',
+  );
   const goods = list.records[0];
   const product = await app.api<{ goodsSkuList: Array<{ id: number }> }>(`/api/mp/goods/${goods.id}`);
   const order = await app.api<{ id: number; orderNo: string; orderStatus: number }>('/api/mp/rent-orders', {
@@ -30,8 +32,6 @@ async function placeDirectOrder(token: string): Promise<{ id: number; orderNo: s
   expect(order.orderStatus).toBe(300);
   return { id: order.id, orderNo: order.orderNo, title: goods.title };
 }
-
-
 
 describe('orders', () => {
   it('lists a direct purchase, opens its detail and pays it in the cashier', async () => {
@@ -79,7 +79,10 @@ describe('orders', () => {
 
     await page.goBack();
     await expect.poll(() => card.getByText('待发货', { exact: true }).isVisible()).toBe(true);
-    const shipped = await app.api<{ records: Array<{ id: number; orderStatus: number }> }>('/api/mp/rent-orders?current=1&size=10', { token });
+    const shipped = await app.api<{ records: Array<{ id: number; orderStatus: number }> }>(
+      '/api/mp/rent-orders?current=1&size=10',
+      { token },
+    );
     expect(shipped.records.find((r) => r.id === order.id)?.orderStatus).toBe(400);
 
     // the operator ships it; the customer confirms receipt through the notice sheet, held back for 3 seconds

@@ -62,7 +62,9 @@ function brokenLabels(page: Page): Promise<string[]> {
       if (!text || text.length > 12 || !element || !element.checkVisibility()) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const lines = new Set(Array.from(range.getClientRects(), (r) => (r.width > 0 ? Math.round(r.top) : null)).filter((t) => t !== null));
+      const lines = new Set(
+        Array.from(range.getClientRects(), (r) => (r.width > 0 ? Math.round(r.top) : null)).filter((t) => t !== null),
+      );
       if (lines.size > 1) broken.push(`${text} (${element.tagName.toLowerCase()}.${element.className})`);
     }
     return broken;
@@ -94,9 +96,12 @@ describe('starting a purchase', () => {
     const detail = page.locator('.goods').last();
     await detail.getByText(PRODUCT_TITLE, { exact: true }).waitFor();
     await expect.poll(() => detail.getByText('月销1.0万', { exact: true }).isVisible()).toBe(true);
-    await detail.locator('img.goods__picture').first().evaluate((img: HTMLImageElement) =>
-      img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })),
-    );
+    await detail
+      .locator('img.goods__picture')
+      .first()
+      .evaluate((img: HTMLImageElement) =>
+        img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })),
+      );
     await screenshot(page, 'goods_detail');
     await detail.getByText('商品详情', { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'goods_detail_description');
@@ -138,7 +143,13 @@ describe('starting a purchase', () => {
   it('asks a signed-out customer for the variant first, then signs them in and confirms the order', async () => {
     const { product, sku } = await findProduct();
     // A browser of its own: the first journey's session stays in the other one's storage.
-    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await app.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const page = await context.newPage();
     await page.goto(`${app.url}/#/pages/goods_detail/goods_detail_new?id=${product.id}`);
     const detail = page.locator('.goods').last();
@@ -157,14 +168,22 @@ describe('starting a purchase', () => {
     await page.getByPlaceholder('请输入验证码').fill(await app.smsCode(phone));
     await page.getByText('登 录', { exact: true }).click();
     await page.locator('.confirm').last().getByText('一次性付款', { exact: true }).waitFor();
-    expect(await hash(page)).toBe(`#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=1`);
+    expect(await hash(page)).toBe(
+      `#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=1`,
+    );
     await context.close();
   });
 
   it('keeps every label of the product bar and of order confirmation on one line at 320 px', async () => {
     const { product, plan, sku } = await findProduct();
     const token = await app.signIn(uniquePhone());
-    const context = await app.browser.newContext({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await app.browser.newContext({
+      viewport: { width: 320, height: 568 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const page = await context.newPage();
     await page.goto(app.url + '/');
     await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
@@ -177,7 +196,9 @@ describe('starting a purchase', () => {
     expect(await brokenLabels(page)).toEqual([]);
     await screenshot(page, 'purchase_start-goods_detail-320');
 
-    await page.goto(`${app.url}/#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`);
+    await page.goto(
+      `${app.url}/#/pages/confirm_order/confirm_order_new?goodsId=${product.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`,
+    );
     const confirm = page.locator('.confirm').last();
     await confirm.locator('.bills').waitFor();
     expect(await brokenLabels(page)).toEqual([]);

@@ -41,9 +41,49 @@ interface Read {
   level?: number;
 }
 
-const CONTROLS = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'textbox', 'combobox', 'switch', 'menuitem', 'option', 'slider', 'spinbutton', 'searchbox']);
+const CONTROLS = new Set([
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'radio',
+  'textbox',
+  'combobox',
+  'switch',
+  'menuitem',
+  'option',
+  'slider',
+  'spinbutton',
+  'searchbox',
+]);
 /** Containers read as a whole or not at all: they hold what is read, they are not read before it. */
-const STRUCTURE = new Set(['RootWebArea', 'generic', 'none', 'banner', 'main', 'navigation', 'group', 'region', 'StaticText', 'InlineTextBox', 'LineBreak', 'paragraph', 'list', 'listitem', 'Section', 'LayoutTable', 'LayoutTableRow', 'LayoutTableCell', 'contentinfo', 'form', 'search', 'article', 'image', 'img', 'tablist']);
+const STRUCTURE = new Set([
+  'RootWebArea',
+  'generic',
+  'none',
+  'banner',
+  'main',
+  'navigation',
+  'group',
+  'region',
+  'StaticText',
+  'InlineTextBox',
+  'LineBreak',
+  'paragraph',
+  'list',
+  'listitem',
+  'Section',
+  'LayoutTable',
+  'LayoutTableRow',
+  'LayoutTableCell',
+  'contentinfo',
+  'form',
+  'search',
+  'article',
+  'image',
+  'img',
+  'tablist',
+]);
 const LIVE = new Set(['status', 'alert', 'log']);
 
 /** The tree in reading order: the nodes a screen reader meets, ignored ones (hidden, inert) left out. */
@@ -55,7 +95,13 @@ async function reading(cdp: CDPSession): Promise<Read[]> {
     const role = String(node.role?.value ?? '');
     const inLive = live || LIVE.has(role);
     const level = node.properties?.find((p) => p.name === 'level')?.value.value;
-    if (!node.ignored) out.push({ role, name: String(node.name?.value ?? '').trim(), live: inLive, level: typeof level === 'number' ? level : undefined });
+    if (!node.ignored)
+      out.push({
+        role,
+        name: String(node.name?.value ?? '').trim(),
+        live: inLive,
+        level: typeof level === 'number' ? level : undefined,
+      });
     for (const id of node.childIds ?? []) {
       const child = byId.get(id);
       if (child) walk(child, inLive);
@@ -68,20 +114,35 @@ async function reading(cdp: CDPSession): Promise<Read[]> {
 /** The first thing read that is not a mere container, outside the live regions. */
 const firstRead = (tree: Read[]) => tree.find((r) => !r.live && r.name && !STRUCTURE.has(r.role));
 
-async function expectReading(cdp: CDPSession, step: string, first: { role: string; name: string }, absent: string[]): Promise<void> {
+async function expectReading(
+  cdp: CDPSession,
+  step: string,
+  first: { role: string; name: string },
+  absent: string[],
+): Promise<void> {
   let tree: Read[] = [];
   await expect
-    .poll(async () => {
-      tree = await reading(cdp);
-      return firstRead(tree);
-    }, { message: `${step}: read first` })
+    .poll(
+      async () => {
+        tree = await reading(cdp);
+        return firstRead(tree);
+      },
+      { message: `${step}: read first` },
+    )
     .toMatchObject(first);
   const unnamed = tree.filter((r) => CONTROLS.has(r.role) && !r.name).map((r) => r.role);
   expect(unnamed, `${step}: controls without a name`).toEqual([]);
   const texts = tree.filter((r) => !r.live).map((r) => r.name);
-  for (const text of absent) expect(texts.some((t) => t.includes(text)), `${step}: "${text}" is not read`).toBe(false);
+  for (const text of absent)
+    expect(
+      texts.some((t) => t.includes(text)),
+      `${step}: "${text}" is not read`,
+    ).toBe(false);
   // One screen is read at a time: one screen title (the title bar's, the one first-level heading).
-  expect(tree.filter((r) => r.role === 'heading' && r.level === 1).map((r) => r.name), `${step}: screen titles read`).toHaveLength(first.role === 'heading' ? 1 : 0);
+  expect(
+    tree.filter((r) => r.role === 'heading' && r.level === 1).map((r) => r.name),
+    `${step}: screen titles read`,
+  ).toHaveLength(first.role === 'heading' ? 1 : 0);
 }
 
 const title = (path: string) => ROUTES.find((r) => r.path === path)!.title!;
@@ -104,13 +165,20 @@ describe('the purchase read by a screen reader', () => {
     const productRoute = (await hash(page)).slice(1);
     await top(page, '.goods .section-title:has-text("商品详情")').waitFor();
     // The home tab stays mounted underneath: none of it is read.
-    await expectReading(cdp, 'goods detail', heading(title('/pages/goods_detail/goods_detail_new')), ['为你推荐', '搜索商品、品牌']);
+    await expectReading(cdp, 'goods detail', heading(title('/pages/goods_detail/goods_detail_new')), [
+      '为你推荐',
+      '搜索商品、品牌',
+    ]);
 
     await top(page, '.goods').getByText('直接购买', { exact: true }).click();
     await top(page, '.goods button.row').click();
     await page.locator('.van-popup').filter({ visible: true }).waitFor();
     // Under the open sheet the product page is not read: only the sheet.
-    await expectReading(cdp, 'variant sheet', { role: 'dialog', name: '选择规格' }, [goodsTitle, '选择购买方式', '立即购买']);
+    await expectReading(cdp, 'variant sheet', { role: 'dialog', name: '选择规格' }, [
+      goodsTitle,
+      '选择购买方式',
+      '立即购买',
+    ]);
     await page.locator('.van-popup .chip').first().click();
     await page.locator('.van-popup').getByText('确定', { exact: true }).click();
 
@@ -122,7 +190,15 @@ describe('the purchase read by a screen reader', () => {
     const token = await app.signIn(phone);
     await app.api('/api/mp/usr-delivery-address', {
       token,
-      body: { name: '张三', mobile: '13912345678', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '示例路1号', isDefault: 1 },
+      body: {
+        name: '张三',
+        mobile: '13912345678',
+        provinceName: '北京市',
+        cityName: '北京市',
+        districtName: '东城区',
+        address: '示例路1号',
+        isDefault: 1,
+      },
     });
     await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
     await page.goto(`${app.url}/?signed=1#${productRoute}`);
@@ -134,12 +210,17 @@ describe('the purchase read by a screen reader', () => {
 
     await expect.poll(() => hash(page), { timeout: 10_000 }).toContain('/pages/confirm_order/confirm_order_new');
     await top(page, '.address__who').waitFor();
-    await expectReading(cdp, 'confirm order', heading(title('/pages/confirm_order/confirm_order_new')), ['选择购买方式']);
+    await expectReading(cdp, 'confirm order', heading(title('/pages/confirm_order/confirm_order_new')), [
+      '选择购买方式',
+    ]);
 
     await top(page, '.bar__submit').click();
     await page.frameLocator('iframe.tv-cashier__frame').getByText('确认支付', { exact: true }).waitFor();
     // Over the cashier the order being paid for is not read: the cashier is.
-    await expectReading(cdp, 'cashier', { role: 'dialog', name: '收银台' }, [title('/pages/confirm_order/confirm_order_new'), '提交订单']);
+    await expectReading(cdp, 'cashier', { role: 'dialog', name: '收银台' }, [
+      title('/pages/confirm_order/confirm_order_new'),
+      '提交订单',
+    ]);
     await settledFrame(page);
     await page.frameLocator('iframe.tv-cashier__frame').getByText('确认支付', { exact: true }).click();
 

@@ -23,7 +23,9 @@ describe('a session that ends in the middle of a purchase', () => {
       `/api/mp/goods?status=-1&title=${encodeURIComponent(PRODUCT_TITLE)}&current=1&size=20`,
     );
     const goods = list.records.find((g) => g.title === PRODUCT_TITLE)!;
-    const product = await app.api<{ goodsSkuList: Array<{ id: number; specValue: string }> }>(`/api/mp/goods/${goods.id}`);
+    const product = await app.api<{ goodsSkuList: Array<{ id: number; specValue: string }> }>(
+      `/api/mp/goods/${goods.id}`,
+    );
     const [plan] = await app.api<Array<{ id: number; planName: string }>>(`/api/mp/goods/${goods.id}/plans`);
     const sku = product.goodsSkuList[1];
     const confirmHash = `#/pages/confirm_order/confirm_order_new?goodsId=${goods.id}&skuId=${sku.id}&count=1&purchaseType=2&planId=${plan.id}`;

@@ -36,7 +36,9 @@ describe('shell', () => {
   it('starts on the home tab with its title and the four tabs, without a back control', async () => {
     const page = await open('/');
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
-    expect(await page.locator('.tv-tabbar .tv-tabbar__item').allTextContents()).toEqual(['首页', '分类', '账单', '我的'].map((t) => expect.stringContaining(t)));
+    expect(await page.locator('.tv-tabbar .tv-tabbar__item').allTextContents()).toEqual(
+      ['首页', '分类', '账单', '我的'].map((t) => expect.stringContaining(t)),
+    );
     expect(await page.locator('.tv-layer:visible .tv-titlebar__back').count()).toBe(0);
     const bar = await page.locator('.tv-tabbar').boundingBox();
     expect(bar?.height).toBe(50);
@@ -71,7 +73,14 @@ describe('shell', () => {
 
   it('fetches a tab root again once the network is back, when its code could not be fetched offline', async () => {
     // Without a service worker (a first visit, before it is active): the tab roots' code comes from the network.
-    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+    const context = await app.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.goto(app.url + '/');
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
@@ -101,7 +110,9 @@ describe('shell', () => {
   it('opens a deep link on the screen it names, with the decoded title and a back control leading home', async () => {
     const title = '隐私政策 & 协议';
     const url = `${app.url}/privacy.html?a=1&b=2`;
-    const page = await open(`/#/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`);
+    const page = await open(
+      `/#/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`,
+    );
     await expect.poll(() => titleOf(page).textContent()).toBe(title);
     expect(await page.locator('.tv-tabbar').count()).toBe(0);
     await expect.poll(() => page.locator('.tv-layer:visible iframe').getAttribute('src')).toBe(url);

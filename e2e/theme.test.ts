@@ -46,7 +46,9 @@ describe('theme', () => {
     expect(columns).toEqual(['255,255,255', '255,255,255', '255,255,255']);
 
     await form.locator('.van-switch').click();
-    await expect.poll(() => form.locator('.van-switch').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(BRAND_STRONG);
+    await expect
+      .poll(() => form.locator('.van-switch').evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe(BRAND_STRONG);
 
     await form.getByText('所在地区', { exact: true }).click();
     const confirm = page.locator('.van-picker__confirm').filter({ visible: true });
@@ -59,7 +61,9 @@ describe('theme', () => {
     await top(page, '.tv-layer').getByText('退出登录', { exact: true }).click();
     const dialog = page.locator('.van-dialog');
     await dialog.getByText('是否确认退出登录').waitFor();
-    expect(await dialog.locator('.van-dialog__confirm').evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_STRONG);
+    expect(await dialog.locator('.van-dialog__confirm').evaluate((el) => getComputedStyle(el).color)).toBe(
+      BRAND_STRONG,
+    );
     await dialog.getByText('取消', { exact: true }).click();
     await page.goto(`${app.url}/?r=3#/pages/home/home`);
     const selected = page.locator('.tv-tabbar .van-tabbar-item--active, .tv-tabbar .tv-tabbar__item--active');
@@ -74,7 +78,11 @@ describe('theme', () => {
     const notice = top(page, '.home__notice');
     await notice.waitFor();
     // The text starts moving after its delay.
-    await expect.poll(() => notice.locator('.van-notice-bar__content').evaluate((el) => el.getBoundingClientRect().left), { timeout: 5000 }).toBeLessThan(0);
+    await expect
+      .poll(() => notice.locator('.van-notice-bar__content').evaluate((el) => el.getBoundingClientRect().left), {
+        timeout: 5000,
+      })
+      .toBeLessThan(0);
     const shift = () =>
       notice.locator('.van-notice-bar__content').evaluate((el) => {
         const wrap = el.parentElement!.getBoundingClientRect();
@@ -87,7 +95,11 @@ describe('theme', () => {
     // Hidden with the home tab, the marquee stands still until the tab shows again.
     await top(page, '.category .goods-row').first().waitFor();
     await expect
-      .poll(() => page.locator('.home__notice .van-notice-bar__content').evaluate((el) => el.getAnimations().map((a) => a.playState)))
+      .poll(() =>
+        page
+          .locator('.home__notice .van-notice-bar__content')
+          .evaluate((el) => el.getAnimations().map((a) => a.playState)),
+      )
       .not.toContain('running');
     await page.locator('.tv-tabbar').getByText('首页', { exact: true }).click();
     await notice.waitFor();

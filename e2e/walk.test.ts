@@ -13,8 +13,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  addAddress, addCard, buyWithVariant, cents, confirmReceipt, customerPage, fillSupplementaryInfo, myOrders, openFromHome, passVerification,
-  payInCashier, reopen, settled, shots, signContract,
+  addAddress,
+  addCard,
+  buyWithVariant,
+  cents,
+  confirmReceipt,
+  customerPage,
+  fillSupplementaryInfo,
+  myOrders,
+  openFromHome,
+  passVerification,
+  payInCashier,
+  reopen,
+  settled,
+  shots,
+  signContract,
 } from './customer';
 import { hash, SMS_RESEND_INTERVAL_MS, startApp, top, uniquePhone, type App } from './harness';
 
@@ -62,7 +75,13 @@ async function orderRow(orderId: number, phone: string): Promise<Locator> {
 }
 
 /** Presses one of an order's buttons on the orders page; the console comes back to the page with the new status. */
-async function orderAction(orderId: number, phone: string, button: string, status: string, shotName: string): Promise<void> {
+async function orderAction(
+  orderId: number,
+  phone: string,
+  button: string,
+  status: string,
+  shotName: string,
+): Promise<void> {
   const row = await orderRow(orderId, phone);
   await shot(desk, `${shotName}-before`);
   const posted = desk.waitForResponse((r) => r.request().method() === 'POST');
@@ -148,7 +167,10 @@ describe('the README walk', () => {
     await bind.getByText('添加新银行卡', { exact: true }).waitFor();
     const sms = {
       // One code per phone in the service's interval: the login code went out before the client said so.
-      maySend: () => expect.poll(() => Date.now() - loginCodeSent, { timeout: SMS_RESEND_INTERVAL_MS + 5000 }).toBeGreaterThan(SMS_RESEND_INTERVAL_MS),
+      maySend: () =>
+        expect
+          .poll(() => Date.now() - loginCodeSent, { timeout: SMS_RESEND_INTERVAL_MS + 5000 })
+          .toBeGreaterThan(SMS_RESEND_INTERVAL_MS),
       code: () => outboxCode(phone),
     };
     await addCard(page, bind, sms, (name) => step(`10-${name}`));
@@ -204,7 +226,9 @@ describe('the README walk', () => {
     await addAddress(direct, directConfirm, buyer, (name) => shot(direct, `19-${name}`));
     await directConfirm.getByText('提交订单', { exact: true }).click();
     await payInCashier(direct, () => shot(direct, '20-direct-cashier'));
-    await expect.poll(() => hash(direct), { timeout: 5000 }).toMatch(/^#\/pages\/order_detail\/order_detail_new\?id=\d+$/);
+    await expect
+      .poll(() => hash(direct), { timeout: 5000 })
+      .toMatch(/^#\/pages\/order_detail\/order_detail_new\?id=\d+$/);
     const directId = Number((await hash(direct)).match(/id=(\d+)$/)![1]);
     const paid = top(direct, '.detail');
     await paid.getByText('⏰ 待发货', { exact: true }).waitFor();

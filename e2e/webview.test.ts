@@ -14,7 +14,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-const viewer = (title: string, url: string) => `/#/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`;
+const viewer = (title: string, url: string) =>
+  `/#/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`;
 
 describe('the web viewer', () => {
   it('frames a document of the client origin in a sandbox that allows only scripts and its own origin', async () => {

@@ -34,7 +34,9 @@ export function chunkContents(): Plugin {
           const name = moduleName(id, root);
           byModule.set(name, (byModule.get(name) ?? 0) + m.renderedLength);
         }
-        contents[chunk.fileName] = [...byModule].map(([module, renderedLength]) => ({ module, renderedLength })).filter((m) => m.renderedLength > 0);
+        contents[chunk.fileName] = [...byModule]
+          .map(([module, renderedLength]) => ({ module, renderedLength }))
+          .filter((m) => m.renderedLength > 0);
       }
       const dir = join(output.dir ?? resolve('dist'), '.vite');
       mkdirSync(dir, { recursive: true });

@@ -27,7 +27,6 @@ export interface FirstScreenPreload {
   picturesGlobal: string;
 }
 
-
 /**
  * The inline script's text. It mirrors what the client does at start: a hash naming no screen ("", "#/") opens the
  * entry screen, one naming a screen (`#/pages/…`) opens that one; the headers are the request layer's, in its order.
@@ -88,8 +87,16 @@ export function firstScreenPreload(options: FirstScreenPreload): Plugin {
         if (!html.includes('</title>')) throw new Error('first-screen preload: index.html has no <title>');
         const early = `</title>\n    <script>${earlyRequestScript(options)}</script>`;
         const tags = [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
         ];
         return { html: html.replace('</title>', early), tags };
       },

@@ -18,7 +18,10 @@ const BRAND = [0xff, 0x5a, 0x1f];
 
 function segment(ax, ay, bx, by) {
   return (x, y) => {
-    const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+    const px = x - ax,
+      py = y - ay,
+      dx = bx - ax,
+      dy = by - ay;
     const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
     return Math.hypot(px - dx * t, py - dy * t);
   };
@@ -36,9 +39,13 @@ function ring(cx, cy, r) {
 
 /** The outline of a rounded rectangle. */
 function roundedRect(x0, y0, x1, y1, r) {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hx = (x1 - x0) / 2 - r, hy = (y1 - y0) / 2 - r;
+  const cx = (x0 + x1) / 2,
+    cy = (y0 + y1) / 2,
+    hx = (x1 - x0) / 2 - r,
+    hy = (y1 - y0) / 2 - r;
   return (x, y) => {
-    const qx = Math.abs(x - cx) - hx, qy = Math.abs(y - cy) - hy;
+    const qx = Math.abs(x - cx) - hx,
+      qy = Math.abs(y - cy) - hy;
     const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
     return Math.abs(outside);
   };
@@ -57,17 +64,31 @@ function arc(cx, cy, r, fromDeg, toDeg, steps = 32) {
 
 const ICONS = {
   shouye: [
-    polyline([[16, 46], [48, 18], [80, 46]]),
-    polyline([[26, 40], [26, 80], [70, 80], [70, 40]]),
-    polyline([[41, 80], [41, 60], [55, 60], [55, 80]]),
+    polyline([
+      [16, 46],
+      [48, 18],
+      [80, 46],
+    ]),
+    polyline([
+      [26, 40],
+      [26, 80],
+      [70, 80],
+      [70, 40],
+    ]),
+    polyline([
+      [41, 80],
+      [41, 60],
+      [55, 60],
+      [55, 80],
+    ]),
   ],
-  fenlei: [roundedRect(16, 16, 44, 44, 6), roundedRect(52, 16, 80, 44, 6), roundedRect(16, 52, 44, 80, 6), roundedRect(52, 52, 80, 80, 6)],
-  bill: [
-    roundedRect(22, 14, 74, 82, 7),
-    segment(34, 34, 62, 34),
-    segment(34, 48, 62, 48),
-    segment(34, 62, 50, 62),
+  fenlei: [
+    roundedRect(16, 16, 44, 44, 6),
+    roundedRect(52, 16, 80, 44, 6),
+    roundedRect(16, 52, 44, 80, 6),
+    roundedRect(52, 52, 80, 80, 6),
   ],
+  bill: [roundedRect(22, 14, 74, 82, 7), segment(34, 34, 62, 34), segment(34, 48, 62, 48), segment(34, 62, 50, 62)],
   wode: [ring(48, 32, 14), arc(48, 86, 30, 200, 340)],
 };
 
@@ -131,15 +152,20 @@ function appIcon(size) {
   const k = size / 64;
   const square = (x, y) => {
     const q = (v) => Math.abs(v - 32) - (32 - 14);
-    const qx = q(x), qy = q(y);
+    const qx = q(x),
+      qy = q(y);
     return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - 14;
   };
-  const letter = polyline([[18, 20], [46, 20]]);
+  const letter = polyline([
+    [18, 20],
+    [46, 20],
+  ]);
   const stem = segment(32, 20, 32, 46);
   const rgba = Buffer.alloc(size * size * 4);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      const u = (x + 0.5) / k, v = (y + 0.5) / k;
+      const u = (x + 0.5) / k,
+        v = (y + 0.5) / k;
       const inside = Math.max(0, Math.min(1, 0.5 - square(u, v) * k));
       const white = Math.max(0, Math.min(1, (3.5 - Math.min(letter(u, v), stem(u, v))) * k + 0.5));
       const i = (y * size + x) * 4;

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // `npm test`: every test of the project, on a fresh clone too. Installs what is missing (node modules; Debian's
-// Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks each target, lints, checks
-// that no module of the client or of the service imports itself back, runs the unit, service and browser tests, and
-// ends with one plain line "N passed, N failed" summed over every runner (each type check, the lint and each import
-// check count as one).
+// Chromium, CJK and emoji fonts when running as root and no Chromium is found), type-checks each target, checks the
+// format, lints, checks that no module of the client or of the service imports itself back, runs the unit, service and
+// browser tests, and ends with one plain line "N passed, N failed" summed over every runner (each type check, the
+// format check, the lint and each import check count as one).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -18,7 +18,10 @@ if (!existsSync('node_modules/.package-lock.json')) {
 
 if (!process.env.CHROMIUM_PATH && !has('chromium') && !has('chromium-browser') && process.getuid?.() === 0) {
   console.log('Installing Chromium, CJK and emoji fonts from Debian…');
-  run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk fonts-noto-color-emoji >/dev/null']);
+  run('sh', [
+    '-c',
+    'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk fonts-noto-color-emoji >/dev/null',
+  ]);
 }
 
 let passed = 0;
@@ -29,6 +32,10 @@ for (const [label, cmd, args] of TYPE_CHECKS) {
   if (run(cmd, args) === 0) passed += 1;
   else failed += 1;
 }
+
+console.log('\n== format (prettier --check) ==');
+if (run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) === 0) passed += 1;
+else failed += 1;
 
 console.log('\n== lint (eslint) ==');
 if (run('npx', ['eslint', '.']) === 0) passed += 1;

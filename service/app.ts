@@ -6,7 +6,14 @@ import { contextPlugin } from './plugins/context';
 import { envelopePlugin } from './plugins/envelope';
 import { openapiPlugin } from './plugins/openapi';
 import { rateLimitPlugin } from './plugins/rateLimit';
-import { CONSOLE_POLICY, RESOURCE_POLICY, clientPagePolicy, framedPagePolicy, scopePolicy, securityPlugin } from './plugins/security';
+import {
+  CONSOLE_POLICY,
+  RESOURCE_POLICY,
+  clientPagePolicy,
+  framedPagePolicy,
+  scopePolicy,
+  securityPlugin,
+} from './plugins/security';
 import { privateSession, sessionDecorator, type PrivateRoutes, type SignedIn } from './plugins/session';
 import accountRoutes from './routes/accounts';
 import addressRoutes from './routes/addresses';

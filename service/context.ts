@@ -50,7 +50,14 @@ export interface UploadLimit {
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
-  sampleIdentity: { name: '张三', idNumber: '110101199003071234', address: '北京市东城区示例路1号', sex: '男', nation: '汉', birth: '19900307' },
+  sampleIdentity: {
+    name: '张三',
+    idNumber: '110101199003071234',
+    address: '北京市东城区示例路1号',
+    sex: '男',
+    nation: '汉',
+    birth: '19900307',
+  },
   chatReplyDelayMs: 1500,
   smsResendIntervalMs: 60_000,
   smsLimitPerAddress: { max: 10, windowMs: 10 * 60_000 },

@@ -6,7 +6,8 @@
 const MASK = '***';
 
 /** Parameter names that carry credentials or personal numbers, whatever their value looks like. */
-const SECRET_NAME = /token|secret|passw|pwd|^key$|apikey|auth|session|sign|payinfo|^code$|smscode|otp|ticket|card|idno|idnum|cert|mobile|phone|^tel$|openid|email/i;
+const SECRET_NAME =
+  /token|secret|passw|pwd|^key$|apikey|auth|session|sign|payinfo|^code$|smscode|otp|ticket|card|idno|idnum|cert|mobile|phone|^tel$|openid|email/i;
 
 /** Values that look like a card number, an identity number, a phone number or a token, under any name. */
 const SECRET_SHAPES = [
@@ -53,6 +54,10 @@ export const LOGGER_OPTIONS = {
   level: 'info',
   redact: ['req.headers.token', 'req.headers.authorization'],
   serializers: {
-    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskedUrl(req.url), remoteAddress: req.ip }),
+    req: (req: { method: string; url: string; ip?: string }) => ({
+      method: req.method,
+      url: maskedUrl(req.url),
+      remoteAddress: req.ip,
+    }),
   },
 };

@@ -26,7 +26,11 @@ function uploadLimit(): ServiceSettings['uploadLimit'] | undefined {
   const perHour = number('UPLOAD_LIMIT_PER_HOUR');
   const totalBytes = number('UPLOAD_QUOTA_MB', 1024 * 1024);
   if (perHour === undefined && totalBytes === undefined) return undefined;
-  return { ...DEFAULT_SETTINGS.uploadLimit, ...(perHour !== undefined && { perHour }), ...(totalBytes !== undefined && { totalBytes }) };
+  return {
+    ...DEFAULT_SETTINGS.uploadLimit,
+    ...(perHour !== undefined && { perHour }),
+    ...(totalBytes !== undefined && { totalBytes }),
+  };
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -40,7 +44,14 @@ const settings: Partial<ServiceSettings> = Object.fromEntries(
     sessionMaxAgeMs: number('SESSION_MAX_AGE_DAYS', DAY_MS),
     uploadLimit: uploadLimit(),
     // The hosts the client was built with (the same environment as `npm run build`) and the web viewer's.
-    clientHosts: ['VITE_API_BASE_URL', 'VITE_DOC_HOST', 'VITE_PRIVACY_HOST', 'VITE_BANK_IMAGE_HOST', 'VITE_PAYMENT_CASHIER_URL', 'VITE_WEBVIEW_HOSTS']
+    clientHosts: [
+      'VITE_API_BASE_URL',
+      'VITE_DOC_HOST',
+      'VITE_PRIVACY_HOST',
+      'VITE_BANK_IMAGE_HOST',
+      'VITE_PAYMENT_CASHIER_URL',
+      'VITE_WEBVIEW_HOSTS',
+    ]
       .flatMap((name) => (env[name] ?? '').split(','))
       .map((h) => h.trim())
       .filter(Boolean),
@@ -60,6 +71,12 @@ const running = await startService({
 const shown = running.url.replace('0.0.0.0', '127.0.0.1');
 // `npm run dev` serves the client from Vite instead; without a build the service answers the API alone.
 if (existsSync(join(staticDir, 'index.html'))) console.log(`Tovanel client:   ${shown}/`);
-else console.log(`Tovanel API:      ${shown}/api/  (no client build in dist/: run \`npm run build\`, or use Vite's address with \`npm run dev\`)`);
-console.log(`Operator console: ${shown}/sandbox/  (user "operator", password ${process.env.SANDBOX_PASSWORD ? 'from SANDBOX_PASSWORD' : running.sandboxPassword})`);
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void running.close().then(() => process.exit(0)));
+else
+  console.log(
+    `Tovanel API:      ${shown}/api/  (no client build in dist/: run \`npm run build\`, or use Vite's address with \`npm run dev\`)`,
+  );
+console.log(
+  `Operator console: ${shown}/sandbox/  (user "operator", password ${process.env.SANDBOX_PASSWORD ? 'from SANDBOX_PASSWORD' : running.sandboxPassword})`,
+);
+for (const sig of ['SIGINT', 'SIGTERM'] as const)
+  process.on(sig, () => void running.close().then(() => process.exit(0)));

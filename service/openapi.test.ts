@@ -79,9 +79,11 @@ describe('/openapi.json', () => {
         continue;
       }
       const reply = op.responses['200'] as { content?: Record<string, { schema?: Schema }> } | undefined;
-      if (!resolved(doc, reply?.content?.['application/json']?.schema)?.properties?.data) missing.push(`${method} ${path}: no reply envelope`);
+      if (!resolved(doc, reply?.content?.['application/json']?.schema)?.properties?.data)
+        missing.push(`${method} ${path}: no reply envelope`);
       const pathParams = (path.match(/\{\}/g) ?? []).length;
-      if ((op.parameters ?? []).filter((p) => p.in === 'path').length !== pathParams) missing.push(`${method} ${path}: path parameters`);
+      if ((op.parameters ?? []).filter((p) => p.in === 'path').length !== pathParams)
+        missing.push(`${method} ${path}: path parameters`);
     }
     expect(missing).toEqual([]);
   });
@@ -91,22 +93,30 @@ describe('/openapi.json', () => {
     expect(Object.keys(doc.paths).filter((p) => !p.startsWith('/api/'))).toEqual([]);
     expect(doc.paths['/api/mp/quota'].get.responses['401']).toBeDefined();
     expect(doc.paths['/api/mp/goods'].get.responses['401']).toBeUndefined();
-    expect(doc.paths['/api/mp/review/upload'].post.requestBody).toMatchObject({ content: { 'multipart/form-data': {} } });
+    expect(doc.paths['/api/mp/review/upload'].post.requestBody).toMatchObject({
+      content: { 'multipart/form-data': {} },
+    });
   });
 
-  it('lints clean under Redocly\'s recommended rules', async () => {
+  it("lints clean under Redocly's recommended rules", async () => {
     const doc = await description();
     const config = await createConfig({ extends: ['recommended'] });
     const problems = await lintFromString({ source: JSON.stringify(doc), absoluteRef: '/openapi.json', config });
-    const errors = problems.filter((p) => p.severity === 'error').map((p) => `${p.ruleId}: ${p.message} at ${p.location[0]?.pointer}`);
+    const errors = problems
+      .filter((p) => p.severity === 'error')
+      .map((p) => `${p.ruleId}: ${p.message} at ${p.location[0]?.pointer}`);
     expect(errors).toEqual([]);
   });
 
   it('names, groups and secures every operation, and names the schemas its routes refer to', async () => {
     const doc = await description();
     expect(doc.servers?.length).toBeGreaterThan(0);
-    const ops = Object.entries(doc.paths).flatMap(([path, methods]) => Object.entries(methods).map(([m, op]) => ({ at: `${m} ${path}`, op })));
-    const unnamed = ops.filter(({ op }) => !op.operationId || !op.summary || !op.tags?.length || !Array.isArray(op.security)).map(({ at }) => at);
+    const ops = Object.entries(doc.paths).flatMap(([path, methods]) =>
+      Object.entries(methods).map(([m, op]) => ({ at: `${m} ${path}`, op })),
+    );
+    const unnamed = ops
+      .filter(({ op }) => !op.operationId || !op.summary || !op.tags?.length || !Array.isArray(op.security))
+      .map(({ at }) => at);
     expect(unnamed).toEqual([]);
     const ids = ops.map(({ op }) => op.operationId);
     expect(new Set(ids).size).toBe(ids.length);
@@ -114,16 +124,31 @@ describe('/openapi.json', () => {
     expect(doc.paths['/api/mp/goods'].get.security).toEqual([]);
     expect(doc.paths['/api/mp/quota'].get.security).toEqual([{ session: [] }]);
     // A client generated from it has types: the records and bodies are named, and the routes refer to them.
-    expect(Object.keys(doc.components.schemas)).toEqual(expect.arrayContaining(['UserRecord', 'OrderRecord', 'Bill', 'Address', 'NewOrder', 'EmptyReply']));
+    expect(Object.keys(doc.components.schemas)).toEqual(
+      expect.arrayContaining(['UserRecord', 'OrderRecord', 'Bill', 'Address', 'NewOrder', 'EmptyReply']),
+    );
     const text = JSON.stringify(doc.paths);
-    const unused = Object.keys(doc.components.schemas).filter((name) => !text.includes(`"#/components/schemas/${name}"`) && !JSON.stringify(doc.components).includes(`"#/components/schemas/${name}"`));
+    const unused = Object.keys(doc.components.schemas).filter(
+      (name) =>
+        !text.includes(`"#/components/schemas/${name}"`) &&
+        !JSON.stringify(doc.components).includes(`"#/components/schemas/${name}"`),
+    );
     expect(unused).toEqual([]);
-    expect(resolved(doc, (doc.paths['/api/mp/rent-orders'].post.requestBody as { content: Record<string, { schema: Schema }> }).content['application/json'].schema)?.properties).toHaveProperty('orderItemList');
+    expect(
+      resolved(
+        doc,
+        (doc.paths['/api/mp/rent-orders'].post.requestBody as { content: Record<string, { schema: Schema }> }).content[
+          'application/json'
+        ].schema,
+      )?.properties,
+    ).toHaveProperty('orderItemList');
   });
 
   it('keeps a named reply schema deciding which fields leave the service', async () => {
     const s = await makeApp();
-    s.app.get('/api/mp/probe-holder', { schema: { response: { 200: Envelope(Holder) } } }, async () => ok({ realName: '张三', cardNo: '1101', secret: 'not for the client' }));
+    s.app.get('/api/mp/probe-holder', { schema: { response: { 200: Envelope(Holder) } } }, async () =>
+      ok({ realName: '张三', cardNo: '1101', secret: 'not for the client' }),
+    );
     const res = await s.app.inject({ method: 'GET', url: '/api/mp/probe-holder' });
     expect(res.json()).toEqual({ code: 0, msg: 'ok', data: { realName: '张三', cardNo: '1101' } });
     const doc = s.app.swagger() as unknown as Doc;

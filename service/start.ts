@@ -35,7 +35,8 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     db,
     sandboxPassword,
     settings: { ...structuredClone(DEFAULT_SETTINGS), ...opts.settings },
-    uploadDir: opts.uploadDir ?? (opts.db === ':memory:' ? mkdtempSync(join(tmpdir(), 'tovanel-up-')) : resolve('var/uploads')),
+    uploadDir:
+      opts.uploadDir ?? (opts.db === ':memory:' ? mkdtempSync(join(tmpdir(), 'tovanel-up-')) : resolve('var/uploads')),
     staticDir: opts.staticDir ?? null,
     now: () => Date.now(),
   };

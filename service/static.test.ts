@@ -14,7 +14,10 @@ function builtClient(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tovanel</title>');
   writeFileSync(join(dir, 'version.json'), '{"buildId":"b1"}');
   // A JSON file of the client above the compression threshold, with no precompressed copy beside it.
-  writeFileSync(join(dir, 'manifest.webmanifest.json'), JSON.stringify({ icons: Array.from({ length: 60 }, (_, i) => ({ src: `icon-${i}.png` })) }));
+  writeFileSync(
+    join(dir, 'manifest.webmanifest.json'),
+    JSON.stringify({ icons: Array.from({ length: 60 }, (_, i) => ({ src: `icon-${i}.png` })) }),
+  );
   writeFileSync(join(dir, 'serviceWorker.js'), 'self.skipWaiting();');
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), js);
   writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(js));
@@ -32,7 +35,10 @@ describe('serving the built client', () => {
     expect(root.headers['cache-control']).toBe('no-cache');
     expect((await s.app.inject({ url: '/version.json' })).headers['cache-control']).toBe('no-cache');
     const worker = await s.app.inject({ url: '/serviceWorker.js' });
-    expect([worker.headers['cache-control'], worker.headers['content-type']]).toEqual(['no-cache', 'text/javascript; charset=utf-8']);
+    expect([worker.headers['cache-control'], worker.headers['content-type']]).toEqual([
+      'no-cache',
+      'text/javascript; charset=utf-8',
+    ]);
     const asset = await s.app.inject({ url: '/assets/index-abc123.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.headers['content-type']).toMatch(/^text\/javascript/);
@@ -78,7 +84,12 @@ describe('how replies travel', () => {
     const s = await makeApp();
     const res = await s.app.inject({ url: GOODS_PAGE, headers: { 'accept-encoding': accept } });
     expect(res.headers['content-encoding']).toBe(encoding);
-    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
     const page = JSON.parse(body.toString('utf8'));
     expect(page.data.records).toHaveLength(12);
     expect(body.length).toBeGreaterThan(1024);

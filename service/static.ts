@@ -29,7 +29,6 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-
 /** `acceptedEncodings('gzip, br;q=0.5, deflate;q=0') // Set { 'gzip', 'br' }` */
 export function acceptedEncodings(header: string | undefined): Set<string> {
   const out = new Set<string>();
@@ -95,7 +94,10 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     const accepted = acceptedEncodings(req.headers['accept-encoding'] as string | undefined);
     let sendPath = file;
     let size = st.size;
-    for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    for (const [enc, ext] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
       if (!accepted.has(enc)) continue;
       const packed = fileAt(file + ext);
       if (packed) {

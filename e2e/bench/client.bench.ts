@@ -41,9 +41,13 @@ type Part = (typeof PART_NAMES)[number];
 /** The parts BENCH_PARTS names ("screens,lists"); all of them when it is unset. Throws on a name it does not know. */
 function benchParts(setting: string | undefined): Set<Part> {
   if (!setting?.trim()) return new Set(PART_NAMES);
-  const named = setting.split(',').map((p) => p.trim()).filter(Boolean);
+  const named = setting
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   const unknown = named.filter((p) => !(PART_NAMES as readonly string[]).includes(p));
-  if (unknown.length) throw new Error(`BENCH_PARTS: unknown part ${unknown.join(', ')} (known: ${PART_NAMES.join(', ')})`);
+  if (unknown.length)
+    throw new Error(`BENCH_PARTS: unknown part ${unknown.join(', ')} (known: ${PART_NAMES.join(', ')})`);
   return new Set(named as Part[]);
 }
 
@@ -71,7 +75,11 @@ const CHANGE_TEXT: Record<ScreenChangeName, string> = {
 /** `table([['a', '1'], ['bb', '22']], [false, true])`: columns padded, the ones flagged numeric aligned right. */
 function table(rows: string[][], numeric: boolean[]): string {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  const line = (r: string[]) => r.map((cell, c) => (numeric[c] ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ').trimEnd();
+  const line = (r: string[]) =>
+    r
+      .map((cell, c) => (numeric[c] ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
+      .join('  ')
+      .trimEnd();
   return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
 }
 
@@ -109,17 +117,29 @@ async function main(): Promise<void> {
     if (['screens', 'changes', 'lists', 'soak', 'lighthouse'].some((p) => parts.has(p as Part))) {
       const dbFile = join(dataDir, 'bench.db');
       const sandboxPassword = `bench-${process.pid}-${Date.now()}`;
-      const service = await startService({ port: 0, db: dbFile, uploadDir: join(dataDir, 'uploads'), staticDir: dir, sandboxPassword });
+      const service = await startService({
+        port: 0,
+        db: dbFile,
+        uploadDir: join(dataDir, 'uploads'),
+        staticDir: dir,
+        sandboxPassword,
+      });
       const browser = await launchBrowser();
       try {
         const customer = await signIn(service.url, sandboxPassword);
         addOrders(dbFile, customer.userId);
         if (parts.has('screens')) {
           await writeStaticPage(browser, service.url, dir);
-          console.log(`Cold loads of the home tab, the floor page and the static page (${PROFILE_TEXT}), ${RUNS} each…`);
+          console.log(
+            `Cold loads of the home tab, the floor page and the static page (${PROFILE_TEXT}), ${RUNS} each…`,
+          );
           screens = await timeFirstScreens(
             browser,
-            { home: `${service.url}/`, floor: `${service.url}/${FLOOR_DIR}/index.html`, static: `${service.url}/${STATIC_DIR}/index.html` },
+            {
+              home: `${service.url}/`,
+              floor: `${service.url}/${FLOOR_DIR}/index.html`,
+              static: `${service.url}/${STATIC_DIR}/index.html`,
+            },
             RUNS,
           );
         }
@@ -138,7 +158,13 @@ async function main(): Promise<void> {
         if (parts.has('lighthouse')) {
           console.log(`Lighthouse (mobile, simulated throttling), ${LIGHTHOUSE_RUNS} runs of each page…`);
           const detail = `${service.url}/#/pages/goods_detail/goods_detail_new?id=1`;
-          lighthouse = await lighthouseRuns([{ page: 'home', url: `${service.url}/` }, { page: 'goods detail', url: detail }], LIGHTHOUSE_RUNS);
+          lighthouse = await lighthouseRuns(
+            [
+              { page: 'home', url: `${service.url}/` },
+              { page: 'goods detail', url: detail },
+            ],
+            LIGHTHOUSE_RUNS,
+          );
         }
       } finally {
         await browser.close();
@@ -155,7 +181,11 @@ async function main(): Promise<void> {
     const homeRatio = m && m.homeMs / m.floorMs;
     const homeLcpRatio = m && m.homeLcpMs / m.floorLcpMs;
     const homeStaticRatio = m && m.homeLcpMs / m.staticLcpMs;
-    const lighthouseOk = lighthouse && lighthouse.every((r) => r.perf >= BUDGETS.lighthousePerf && r.lcpMs <= BUDGETS.lighthouseLcpMs && r.findings.length === 0);
+    const lighthouseOk =
+      lighthouse &&
+      lighthouse.every(
+        (r) => r.perf >= BUDGETS.lighthousePerf && r.lcpMs <= BUDGETS.lighthouseLcpMs && r.findings.length === 0,
+      );
     const lighthousePages = [...new Set(lighthouse?.map((r) => r.page) ?? [])];
     const orNull = <T>(v: T | undefined) => (v === undefined ? null : v);
     const result = {
@@ -199,8 +229,16 @@ async function main(): Promise<void> {
           detailTransitionMs: round(s.detailTransitionMs),
           transitionFrames: s.transitionFrames,
         })),
-        floor: screens?.floor.map((s) => ({ lcpMs: round(s.lcpMs), lcp: s.lcpElement, firstGoodsMs: round(s.firstGoodsMs) })),
-        static: screens?.static.map((s) => ({ lcpMs: round(s.lcpMs), lcp: s.lcpElement, firstGoodsMs: round(s.firstGoodsMs) })),
+        floor: screens?.floor.map((s) => ({
+          lcpMs: round(s.lcpMs),
+          lcp: s.lcpElement,
+          firstGoodsMs: round(s.firstGoodsMs),
+        })),
+        static: screens?.static.map((s) => ({
+          lcpMs: round(s.lcpMs),
+          lcp: s.lcpElement,
+          firstGoodsMs: round(s.firstGoodsMs),
+        })),
         staticWaterfall: screens?.static[0].waterfall,
         screenChanges: changes?.runs,
         screenChangeFrames: changes?.frames,
@@ -214,7 +252,11 @@ async function main(): Promise<void> {
       },
       micro: micro?.figures.map((f) => ({ name: f.name, opsPerSecond: Math.round(f.opsPerSecond) })),
       // The machine is shared: how busy it was (load averages over 1, 5 and 15 minutes) at the start and the end.
-      machine: { cpus: cpus().length, loadAtStart: loadAtStart.map((n) => round(n, 2)), loadAtEnd: loadavg().map((n) => round(n, 2)) },
+      machine: {
+        cpus: cpus().length,
+        loadAtStart: loadAtStart.map((n) => round(n, 2)),
+        loadAtEnd: loadavg().map((n) => round(n, 2)),
+      },
       measuredAt: new Date().toISOString(),
     };
     mkdirSync('bench', { recursive: true });
@@ -222,50 +264,154 @@ async function main(): Promise<void> {
 
     const rows = [
       ['figure', 'value', 'budget', ''],
-      ['first screen JS+CSS (gzip)', kb(firstScreenGzipBytes), `≤ ${kb(BUDGETS.firstScreenGzipBytes)}`, budgetVerdict(firstScreenGzipBytes, BUDGETS.firstScreenGzipBytes)],
-      [`largest other chunk (${weight.largestChunk.file.replace('assets/', '')})`, kb(weight.largestChunk.gzip), '', ''],
-      ['home: largest contentful paint', skipped(m?.homeLcpMs, ms), `≤ ${ms(BUDGETS.homeLcpMs)}`, budgetVerdict(m?.homeLcpMs, BUDGETS.homeLcpMs)],
+      [
+        'first screen JS+CSS (gzip)',
+        kb(firstScreenGzipBytes),
+        `≤ ${kb(BUDGETS.firstScreenGzipBytes)}`,
+        budgetVerdict(firstScreenGzipBytes, BUDGETS.firstScreenGzipBytes),
+      ],
+      [
+        `largest other chunk (${weight.largestChunk.file.replace('assets/', '')})`,
+        kb(weight.largestChunk.gzip),
+        '',
+        '',
+      ],
+      [
+        'home: largest contentful paint',
+        skipped(m?.homeLcpMs, ms),
+        `≤ ${ms(BUDGETS.homeLcpMs)}`,
+        budgetVerdict(m?.homeLcpMs, BUDGETS.homeLcpMs),
+      ],
       ['floor: largest contentful paint', skipped(m?.floorLcpMs, ms), '', ''],
-      ['home / floor, largest contentful paint', skipped(homeLcpRatio, times), `≤ ${times(BUDGETS.homeLcpRatio)}`, budgetVerdict(homeLcpRatio, BUDGETS.homeLcpRatio)],
+      [
+        'home / floor, largest contentful paint',
+        skipped(homeLcpRatio, times),
+        `≤ ${times(BUDGETS.homeLcpRatio)}`,
+        budgetVerdict(homeLcpRatio, BUDGETS.homeLcpRatio),
+      ],
       ['static page: largest contentful paint', skipped(m?.staticLcpMs, ms), '', ''],
-      ['home / static page, largest contentful paint', skipped(homeStaticRatio, times), `≤ ${times(BUDGETS.homeStaticRatio)}`, budgetVerdict(homeStaticRatio, BUDGETS.homeStaticRatio)],
+      [
+        'home / static page, largest contentful paint',
+        skipped(homeStaticRatio, times),
+        `≤ ${times(BUDGETS.homeStaticRatio)}`,
+        budgetVerdict(homeStaticRatio, BUDGETS.homeStaticRatio),
+      ],
       ['home: first goods card painted', skipped(m?.homeMs, ms), '', ''],
       ['floor: first goods painted', skipped(m?.floorMs, ms), '', ''],
-      ['home / floor, first goods', skipped(homeRatio, times), `≤ ${times(BUDGETS.homeRatio)}`, budgetVerdict(homeRatio, BUDGETS.homeRatio)],
-      ['tap on a goods card → detail with title and price', skipped(m?.detailTransitionMs, ms), `< ${ms(BUDGETS.detailTransitionMs)}`, budgetVerdict(m?.detailTransitionMs, BUDGETS.detailTransitionMs, true)],
-      ...SCREEN_CHANGES.map((c) => [`screen change, signed in: ${CHANGE_TEXT[c]}`, skipped(changes?.median[c], ms), `≤ ${ms(BUDGETS.screenChangeMs)}`, budgetVerdict(changes?.median[c], BUDGETS.screenChangeMs)]),
-      [`order list, ${ORDER_COUNT} orders: frames > 50 ms`, skipped(lists?.median.orderListLongFrames, String), String(BUDGETS.orderListLongFrames), budgetVerdict(lists?.median.orderListLongFrames, BUDGETS.orderListLongFrames)],
-      [`chat, ${CHAT_MESSAGES} messages: frames > 50 ms`, skipped(lists?.median.chatLongFrames, String), String(BUDGETS.chatLongFrames), budgetVerdict(lists?.median.chatLongFrames, BUDGETS.chatLongFrames)],
-      [`soak: JS heap after collection, end / first round`, skipped(soaked?.heapRatio, times), `≤ ${times(SOAK_BUDGETS.heapRatio)}`, budgetVerdict(soaked?.heapRatio, SOAK_BUDGETS.heapRatio)],
-      [`soak: heap growth over the last 100 cycles`, skipped(soaked?.lastHundredGrowth, (v) => `${(v * 100).toFixed(1)}%`), `≤ ${SOAK_BUDGETS.lastHundredGrowth * 100}%`, budgetVerdict(soaked?.lastHundredGrowth, SOAK_BUDGETS.lastHundredGrowth)],
-      [`soak: DOM nodes and listeners back`, skipped(soaked && soaked.nodesBack && soaked.listenersBack, (v) => (v ? 'yes' : 'no')), 'yes', verdict(soaked && soaked.nodesBack && soaked.listenersBack)],
+      [
+        'home / floor, first goods',
+        skipped(homeRatio, times),
+        `≤ ${times(BUDGETS.homeRatio)}`,
+        budgetVerdict(homeRatio, BUDGETS.homeRatio),
+      ],
+      [
+        'tap on a goods card → detail with title and price',
+        skipped(m?.detailTransitionMs, ms),
+        `< ${ms(BUDGETS.detailTransitionMs)}`,
+        budgetVerdict(m?.detailTransitionMs, BUDGETS.detailTransitionMs, true),
+      ],
+      ...SCREEN_CHANGES.map((c) => [
+        `screen change, signed in: ${CHANGE_TEXT[c]}`,
+        skipped(changes?.median[c], ms),
+        `≤ ${ms(BUDGETS.screenChangeMs)}`,
+        budgetVerdict(changes?.median[c], BUDGETS.screenChangeMs),
+      ]),
+      [
+        `order list, ${ORDER_COUNT} orders: frames > 50 ms`,
+        skipped(lists?.median.orderListLongFrames, String),
+        String(BUDGETS.orderListLongFrames),
+        budgetVerdict(lists?.median.orderListLongFrames, BUDGETS.orderListLongFrames),
+      ],
+      [
+        `chat, ${CHAT_MESSAGES} messages: frames > 50 ms`,
+        skipped(lists?.median.chatLongFrames, String),
+        String(BUDGETS.chatLongFrames),
+        budgetVerdict(lists?.median.chatLongFrames, BUDGETS.chatLongFrames),
+      ],
+      [
+        `soak: JS heap after collection, end / first round`,
+        skipped(soaked?.heapRatio, times),
+        `≤ ${times(SOAK_BUDGETS.heapRatio)}`,
+        budgetVerdict(soaked?.heapRatio, SOAK_BUDGETS.heapRatio),
+      ],
+      [
+        `soak: heap growth over the last 100 cycles`,
+        skipped(soaked?.lastHundredGrowth, (v) => `${(v * 100).toFixed(1)}%`),
+        `≤ ${SOAK_BUDGETS.lastHundredGrowth * 100}%`,
+        budgetVerdict(soaked?.lastHundredGrowth, SOAK_BUDGETS.lastHundredGrowth),
+      ],
+      [
+        `soak: DOM nodes and listeners back`,
+        skipped(soaked && soaked.nodesBack && soaked.listenersBack, (v) => (v ? 'yes' : 'no')),
+        'yes',
+        verdict(soaked && soaked.nodesBack && soaked.listenersBack),
+      ],
       ...lighthousePages.flatMap((page) => {
         const runs = lighthouse!.filter((r) => r.page === page);
         return [
-          [`lighthouse ${page}: performance (runs)`, runs.map((r) => r.perf).join(', '), `${BUDGETS.lighthousePerf} each`, verdict(runs.every((r) => r.perf >= BUDGETS.lighthousePerf))],
-          [`lighthouse ${page}: LCP (runs, median)`, `${runs.map((r) => r.lcpMs).join(', ')} (${ms(median(runs.map((r) => r.lcpMs)))})`, `≤ ${ms(BUDGETS.lighthouseLcpMs)} each`, verdict(runs.every((r) => r.lcpMs <= BUDGETS.lighthouseLcpMs))],
-          [`lighthouse ${page}: ${FINDINGS.join(', ')}`, String(runs.reduce((n, r) => n + r.findings.length, 0)), 'none', verdict(runs.every((r) => r.findings.length === 0))],
+          [
+            `lighthouse ${page}: performance (runs)`,
+            runs.map((r) => r.perf).join(', '),
+            `${BUDGETS.lighthousePerf} each`,
+            verdict(runs.every((r) => r.perf >= BUDGETS.lighthousePerf)),
+          ],
+          [
+            `lighthouse ${page}: LCP (runs, median)`,
+            `${runs.map((r) => r.lcpMs).join(', ')} (${ms(median(runs.map((r) => r.lcpMs)))})`,
+            `≤ ${ms(BUDGETS.lighthouseLcpMs)} each`,
+            verdict(runs.every((r) => r.lcpMs <= BUDGETS.lighthouseLcpMs)),
+          ],
+          [
+            `lighthouse ${page}: ${FINDINGS.join(', ')}`,
+            String(runs.reduce((n, r) => n + r.findings.length, 0)),
+            'none',
+            verdict(runs.every((r) => r.findings.length === 0)),
+          ],
         ];
       }),
-      ...(micro?.figures ?? []).map((f) => [`node: ${f.name}`, rate(f.opsPerSecond), f.comparedWith ? `${times(f.comparedWith.times)} the time of ${f.comparedWith.name}` : '', '']),
+      ...(micro?.figures ?? []).map((f) => [
+        `node: ${f.name}`,
+        rate(f.opsPerSecond),
+        f.comparedWith ? `${times(f.comparedWith.times)} the time of ${f.comparedWith.name}` : '',
+        '',
+      ]),
     ];
-    console.log(`\n## Tovanel client (${PROFILE_TEXT}; medians of ${RUNS} cold loads; parts: ${[...parts].join(', ')})`);
-    console.log(`Machine: ${result.machine.cpus} cores, load ${result.machine.loadAtStart.join(' ')} at the start, ${result.machine.loadAtEnd.join(' ')} at the end\n`);
+    console.log(
+      `\n## Tovanel client (${PROFILE_TEXT}; medians of ${RUNS} cold loads; parts: ${[...parts].join(', ')})`,
+    );
+    console.log(
+      `Machine: ${result.machine.cpus} cores, load ${result.machine.loadAtStart.join(' ')} at the start, ${result.machine.loadAtEnd.join(' ')} at the end\n`,
+    );
     console.log(table(rows, [false, true, false, false]));
     for (const note of micro?.notes ?? []) console.log(`node: ${note}`);
-    console.log(`\nWhat the first screen's JS and CSS hold (length before minification; gzip by share of each chunk):\n`);
+    console.log(
+      `\nWhat the first screen's JS and CSS hold (length before minification; gzip by share of each chunk):\n`,
+    );
     console.log(
       table(
-        [['module', 'source', '≈ gzip'], ...contents.slice(0, 25).map((h) => [h.module, kb(h.renderedBytes), kb(h.gzipShareBytes)]), ['(the rest)', kb(contents.slice(25).reduce((n, h) => n + h.renderedBytes, 0)), kb(contents.slice(25).reduce((n, h) => n + h.gzipShareBytes, 0))]],
+        [
+          ['module', 'source', '≈ gzip'],
+          ...contents.slice(0, 25).map((h) => [h.module, kb(h.renderedBytes), kb(h.gzipShareBytes)]),
+          [
+            '(the rest)',
+            kb(contents.slice(25).reduce((n, h) => n + h.renderedBytes, 0)),
+            kb(contents.slice(25).reduce((n, h) => n + h.gzipShareBytes, 0)),
+          ],
+        ],
         [false, true, true],
       ),
     );
-    for (const finding of new Set(lighthouse?.flatMap((r) => r.findings.map((f) => `${r.page}: ${f}`)) ?? [])) console.log(`Lighthouse found: ${finding}`);
-    if (lighthouse) console.log(`Lighthouse: every run at ${BUDGETS.lighthousePerf}, LCP ≤ ${ms(BUDGETS.lighthouseLcpMs)}, no finding: ${lighthouseOk ? 'yes' : 'no'}`);
+    for (const finding of new Set(lighthouse?.flatMap((r) => r.findings.map((f) => `${r.page}: ${f}`)) ?? []))
+      console.log(`Lighthouse found: ${finding}`);
+    if (lighthouse)
+      console.log(
+        `Lighthouse: every run at ${BUDGETS.lighthousePerf}, LCP ≤ ${ms(BUDGETS.lighthouseLcpMs)}, no finding: ${lighthouseOk ? 'yes' : 'no'}`,
+      );
     if (screens) {
       const counted = new Set(jsCss.map((f) => f.file));
       const uncounted = [...new Set(screens.home[0].assets)].filter((f) => !counted.has(f));
-      if (uncounted.length) console.log(`Loaded before the first goods but not counted in the weight: ${uncounted.join(', ')}`);
+      if (uncounted.length)
+        console.log(`Loaded before the first goods but not counted in the weight: ${uncounted.join(', ')}`);
       console.log(`LCP elements (home): ${[...new Set(screens.home.map((s) => s.lcpElement))].join(', ')}`);
     }
     console.log(`\nWrote ${RESULT_FILE}. Done in ${((Date.now() - started) / 1000).toFixed(0)} s.`);

@@ -31,8 +31,25 @@ export const FLOOR_DIR = 'floor';
 /** The client's production build and the floor page beside it (`<dir>/floor/`), both precompressed. */
 export function buildInto(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tovanel-bench-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', 'e2e/bench/floor', '--config', 'e2e/bench/floor/vite.config.ts', '--outDir', join(dir, FLOOR_DIR), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      'e2e/bench/floor',
+      '--config',
+      'e2e/bench/floor/vite.config.ts',
+      '--outDir',
+      join(dir, FLOOR_DIR),
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { stdio: 'inherit' },
+  );
   execFileSync('node', ['scripts/precompress.mjs', dir], { stdio: 'inherit' });
   return dir;
 }
@@ -86,11 +103,19 @@ export function firstScreenWeight(dir: string): FirstScreenWeight {
   if (!entryKey) throw new Error('the build manifest has no index.html entry');
   const files = firstScreenFiles(manifest, entryKey, [HOME_VIEW]).map((f) => weightOf(dir, f));
 
-  const all = readdirSync(join(dir, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => weightOf(dir, `assets/${f}`));
+  const all = readdirSync(join(dir, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => weightOf(dir, `assets/${f}`));
   const sum = (key: 'raw' | 'gzip' | 'brotli') => all.reduce((n, w) => n + w[key], 0);
   const first = new Set(files.map((f) => f.file));
-  const largestChunk = all.filter((f) => f.file.endsWith('.js') && !first.has(f.file)).sort((a, b) => b.gzip - a.gzip)[0];
-  return { files, largestChunk, allJsCss: { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), count: all.length } };
+  const largestChunk = all
+    .filter((f) => f.file.endsWith('.js') && !first.has(f.file))
+    .sort((a, b) => b.gzip - a.gzip)[0];
+  return {
+    files,
+    largestChunk,
+    allJsCss: { raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), count: all.length },
+  };
 }
 
 export interface HeldModule {
@@ -111,7 +136,10 @@ function packageOf(module: string): string {
 
 /** What the first screen's chunks hold, largest first, from the build's `.vite/chunk-contents.json`. */
 export function firstScreenContents(dir: string, weight: FirstScreenWeight): HeldModule[] {
-  const contents = JSON.parse(readFileSync(join(dir, '.vite', 'chunk-contents.json'), 'utf8')) as Record<string, Array<{ module: string; renderedLength: number }>>;
+  const contents = JSON.parse(readFileSync(join(dir, '.vite', 'chunk-contents.json'), 'utf8')) as Record<
+    string,
+    Array<{ module: string; renderedLength: number }>
+  >;
   const held = new Map<string, HeldModule>();
   for (const file of weight.files) {
     const modules = contents[file.file];

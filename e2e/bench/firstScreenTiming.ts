@@ -32,7 +32,15 @@ export interface FirstScreenTiming {
   home: HomeSample[];
   floor: FirstScreenSample[];
   static: FirstScreenSample[];
-  median: { homeLcpMs: number; homeMs: number; floorLcpMs: number; floorMs: number; staticLcpMs: number; staticMs: number; detailTransitionMs: number };
+  median: {
+    homeLcpMs: number;
+    homeMs: number;
+    floorLcpMs: number;
+    floorMs: number;
+    staticLcpMs: number;
+    staticMs: number;
+    detailTransitionMs: number;
+  };
 }
 
 /** Reports the first element matching `selector` whose text holds something, once painted. */
@@ -56,9 +64,11 @@ async function paintFigures(page: Page): Promise<FirstScreenSample> {
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= firstGoodsMs && /\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname.replace(/^\//, ''));
-    const waterfall = performance
-      .getEntriesByType('resource')
-      .map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search, start: Math.round(e.startTime), end: Math.round((e as PerformanceResourceTiming).responseEnd) }));
+    const waterfall = performance.getEntriesByType('resource').map((e) => ({
+      path: new URL(e.name).pathname + new URL(e.name).search,
+      start: Math.round(e.startTime),
+      end: Math.round((e as PerformanceResourceTiming).responseEnd),
+    }));
     return { lcpMs: last.at, lcpElement: last.what, firstGoodsMs, assets, waterfall };
   }, firstGoodsMs);
 }
@@ -94,7 +104,11 @@ async function floorLoad(browser: Browser, url: string, firstGoods: string): Pro
  * `runs` cold loads of each page, taken in turns, after one of each left out (the service and browser warm up). The
  * static page is the home's own markup, so its first goods card is found as the home's is.
  */
-export async function timeFirstScreens(browser: Browser, urls: { home: string; floor: string; static: string }, runs: number): Promise<FirstScreenTiming> {
+export async function timeFirstScreens(
+  browser: Browser,
+  urls: { home: string; floor: string; static: string },
+  runs: number,
+): Promise<FirstScreenTiming> {
   const home: HomeSample[] = [];
   const floor: FirstScreenSample[] = [];
   const stat: FirstScreenSample[] = [];

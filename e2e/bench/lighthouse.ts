@@ -21,16 +21,30 @@ export interface LighthouseRun {
 /** The audits that must find nothing. */
 export const FINDINGS = ['unused-javascript', 'unsized-images'] as const;
 
-const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+];
 
 function describeItem(item: Record<string, unknown>): string {
-  const url = typeof item.url === 'string' ? new URL(item.url).pathname : String((item.node as { snippet?: string } | undefined)?.snippet ?? '?');
+  const url =
+    typeof item.url === 'string'
+      ? new URL(item.url).pathname
+      : String((item.node as { snippet?: string } | undefined)?.snippet ?? '?');
   const wasted = typeof item.wastedBytes === 'number' ? ` ${(item.wastedBytes / 1024).toFixed(1)} KB unused` : '';
   return `${url}${wasted}`;
 }
 
 /** `runs` runs of each page, the pages in turns. */
-export async function lighthouseRuns(pages: Array<{ page: string; url: string }>, runs: number): Promise<LighthouseRun[]> {
+export async function lighthouseRuns(
+  pages: Array<{ page: string; url: string }>,
+  runs: number,
+): Promise<LighthouseRun[]> {
   const flags = [...CHROME_FLAGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'error' });
@@ -38,14 +52,19 @@ export async function lighthouseRuns(pages: Array<{ page: string; url: string }>
   try {
     for (let i = 0; i < runs; i++) {
       for (const { page, url } of pages) {
-        const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
         if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
         const { lhr } = result;
         if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
         const audit = (id: string) => lhr.audits[id];
         const findings = FINDINGS.flatMap((id) => {
           const a = audit(id);
-          const items = ((a?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? []);
+          const items = (a?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? [];
           return items.length ? [`${id}: ${items.map(describeItem).join(', ')}`] : [];
         });
         out.push({

@@ -98,7 +98,12 @@ async function orderListRun(browser: Browser, url: string, token: string): Promi
         const el = document.querySelector(sel) as HTMLElement;
         el.scrollTop = el.scrollHeight;
       }, body);
-      await pollInPage(page, `document.querySelectorAll(${JSON.stringify(`${ORDER_LAYER} .orders__card`)}).length > ${before}`, 10_000, 'the next page').catch(() => {});
+      await pollInPage(
+        page,
+        `document.querySelectorAll(${JSON.stringify(`${ORDER_LAYER} .orders__card`)}).length > ${before}`,
+        10_000,
+        'the next page',
+      ).catch(() => {});
       // Reaching the bottom again needs the list to have left it once: a scroll event at the top, a frame later.
       await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), body);
       await page.waitForTimeout(100);
@@ -114,11 +119,23 @@ async function orderListRun(browser: Browser, url: string, token: string): Promi
 
 /** The conversation the chat opens with: 1000 messages, the customer's and support's in turns, of mixed lengths. */
 export function chatHistory(count = CHAT_MESSAGES) {
-  const lines = ['你好，我想问一下分期的问题', '您好，请问有什么可以帮您？', '我的订单什么时候发货？', '订单已进入发货流程，预计明天送达，请耐心等待。', '好的，谢谢', '不客气，祝您购物愉快！如有其他问题可以随时联系我们，我们会在第一时间为您解答。'];
+  const lines = [
+    '你好，我想问一下分期的问题',
+    '您好，请问有什么可以帮您？',
+    '我的订单什么时候发货？',
+    '订单已进入发货流程，预计明天送达，请耐心等待。',
+    '好的，谢谢',
+    '不客气，祝您购物愉快！如有其他问题可以随时联系我们，我们会在第一时间为您解答。',
+  ];
   // Newest first, as the service sends the history.
   return Array.from({ length: count }, (_, i) => {
     const id = count - i;
-    return { id, content: `${lines[id % lines.length]} (${id})`, isFromUser: id % 2, createTime: new Date(Date.UTC(2026, 0, 1, 0, 0, id)).toISOString() };
+    return {
+      id,
+      content: `${lines[id % lines.length]} (${id})`,
+      isFromUser: id % 2,
+      createTime: new Date(Date.UTC(2026, 0, 1, 0, 0, id)).toISOString(),
+    };
   });
 }
 
@@ -129,11 +146,23 @@ async function chatRun(browser: Browser, url: string, token: string): Promise<Sc
     // The service keeps a conversation of fifty at a time; the bench answers the history with the long one.
     const records = chatHistory();
     await page.route(/\/api\/mp\/chat\/history\?(?!.*afterId)/, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '成功', data: { records, total: records.length, current: 1, size: records.length, pages: 1 } }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 0,
+          msg: '成功',
+          data: { records, total: records.length, current: 1, size: records.length, pages: 1 },
+        }),
+      }),
     );
     await page.goto(`${url}/#/pages/chat/chat`);
     const area = '[data-route="/pages/chat/chat"] .chat__area';
-    await pollInPage(page, `document.querySelectorAll(${JSON.stringify(`${area} .chat__row`)}).length >= ${CHAT_MESSAGES}`, 30_000, 'the conversation');
+    await pollInPage(
+      page,
+      `document.querySelectorAll(${JSON.stringify(`${area} .chat__row`)}).length >= ${CHAT_MESSAGES}`,
+      30_000,
+      'the conversation',
+    );
     await page.waitForTimeout(500);
     await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), area);
     await page.waitForTimeout(300);
@@ -144,7 +173,12 @@ async function chatRun(browser: Browser, url: string, token: string): Promise<Sc
   }
 }
 
-export async function timeLongLists(browser: Browser, url: string, token: string, runs: number): Promise<LongListTiming> {
+export async function timeLongLists(
+  browser: Browser,
+  url: string,
+  token: string,
+  runs: number,
+): Promise<LongListTiming> {
   const orderList: number[] = [];
   const chat: number[] = [];
   const details = { orderList: [] as unknown[], chat: [] as unknown[] };
@@ -158,5 +192,11 @@ export async function timeLongLists(browser: Browser, url: string, token: string
     details.chat.push(...c.details);
     entryType = o.entryType;
   }
-  return { orderList, chat, details, entryType, median: { orderListLongFrames: median(orderList), chatLongFrames: median(chat) } };
+  return {
+    orderList,
+    chat,
+    details,
+    entryType,
+    median: { orderListLongFrames: median(orderList), chatLongFrames: median(chat) },
+  };
 }

@@ -76,15 +76,26 @@ export async function microFigures(): Promise<{ figures: MicroFigure[]; notes: s
       const stringifyRate = await opsPerSecond(() => JSON.stringify(body));
       const rate = await opsPerSecond(() => net.get(path, { ...query }), clearRecords);
       figures.push({ name: `JSON.stringify, ${label}`, opsPerSecond: stringifyRate });
-      figures.push({ name: `net.get, ${label}`, opsPerSecond: rate, comparedWith: { name: 'JSON.stringify of it', times: stringifyRate / rate } });
+      figures.push({
+        name: `net.get, ${label}`,
+        opsPerSecond: rate,
+        comparedWith: { name: 'JSON.stringify of it', times: stringifyRate / rate },
+      });
       // What the reply itself costs the layer (masked copy, log line, envelope), without the fixed cost of a request.
       const replyCost = 1 / rate - 1 / emptyRate;
-      notes.push(`${label}: handling the reply costs ${(replyCost * stringifyRate).toFixed(1)}× a JSON.stringify of it`);
+      notes.push(
+        `${label}: handling the reply costs ${(replyCost * stringifyRate).toFixed(1)}× a JSON.stringify of it`,
+      );
     }
 
     // -- page stack: push a screen and go back, on a short stack and on a deep one (the push copies the chain).
     class BenchScreen extends Page {
-      state = platform().observable({ goodsId: '', planList: [] as unknown[], selectedPurchase: 'direct', loading: false });
+      state = platform().observable({
+        goodsId: '',
+        planList: [] as unknown[],
+        selectedPurchase: 'direct',
+        loading: false,
+      });
       override onLoad(query: Query) {
         this.state.goodsId = query.id ?? '';
       }
@@ -104,7 +115,11 @@ export async function microFigures(): Promise<{ figures: MicroFigure[]; notes: s
       createController: () => new BenchScreen(),
       loadView: () => Promise.resolve({ default: null }),
     });
-    const routes = [route('/pages/home/home', true), route('/pages/goods_detail/goods_detail_new'), route('/pages/order_list/order_list')];
+    const routes = [
+      route('/pages/home/home', true),
+      route('/pages/goods_detail/goods_detail_new'),
+      route('/pages/order_list/order_list'),
+    ];
     const cycleRate = async (depth: number) => {
       const stack = tp.startStack(routes, '/pages/home/home');
       for (let d = 1; d < depth - 1; d++) stack.navigateTo('/pages/order_list/order_list?status=0');
@@ -116,7 +131,11 @@ export async function microFigures(): Promise<{ figures: MicroFigure[]; notes: s
     const shallow = await cycleRate(2);
     const deep = await cycleRate(10);
     figures.push({ name: 'page stack push + back, to depth 2', opsPerSecond: shallow });
-    figures.push({ name: 'page stack push + back, to depth 10', opsPerSecond: deep, comparedWith: { name: 'the same at depth 2', times: shallow / deep } });
+    figures.push({
+      name: 'page stack push + back, to depth 10',
+      opsPerSecond: deep,
+      comparedWith: { name: 'the same at depth 2', times: shallow / deep },
+    });
 
     // -- query builder, against the platform's own builder of the same record.
     const params = { id: 1005, title: '华为 Mate 60 Pro 12GB+512GB', from: 'home', channelId: 'c1', price: 3999.5 };
@@ -124,7 +143,11 @@ export async function microFigures(): Promise<{ figures: MicroFigure[]; notes: s
     const searchParamsRate = await opsPerSecond(() => new URLSearchParams(asStrings).toString());
     const buildUrlRate = await opsPerSecond(() => NavUtil.buildUrl('/pages/goods_detail/goods_detail_new', params));
     figures.push({ name: 'URLSearchParams of the same 5 fields', opsPerSecond: searchParamsRate });
-    figures.push({ name: 'NavUtil.buildUrl, 5 fields', opsPerSecond: buildUrlRate, comparedWith: { name: 'URLSearchParams', times: searchParamsRate / buildUrlRate } });
+    figures.push({
+      name: 'NavUtil.buildUrl, 5 fields',
+      opsPerSecond: buildUrlRate,
+      comparedWith: { name: 'URLSearchParams', times: searchParamsRate / buildUrlRate },
+    });
 
     const uncaught = tp.errors.length;
     if (uncaught) notes.push(`the testing platform logged ${uncaught} error line(s), first: ${tp.errors[0]}`);

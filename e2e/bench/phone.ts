@@ -10,7 +10,14 @@ export const NETWORK = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uplo
 export const PROFILE_TEXT = `Chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down`;
 
 export async function launchBrowser(): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-quic',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
@@ -25,14 +32,28 @@ export interface PhonePage {
 }
 
 /** A fresh context and page; throttled from the start unless `throttled` is false. */
-export async function openPhone(browser: Browser, options: { throttled?: boolean; initScripts?: string[] } = {}): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export async function openPhone(
+  browser: Browser,
+  options: { throttled?: boolean; initScripts?: string[] } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const throttle = async (on: boolean) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
-    await cdp.send('Network.emulateNetworkConditions', on ? { offline: false, ...NETWORK } : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send(
+      'Network.emulateNetworkConditions',
+      on
+        ? { offline: false, ...NETWORK }
+        : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+    );
   };
   await throttle(options.throttled ?? true);
   for (const script of options.initScripts ?? []) await page.addInitScript(script);

@@ -2,10 +2,19 @@
 // cards (the home and category lists) and a page of twenty instalment orders (the order list), each in its envelope.
 // Built by hand so the figures do not move when the demo catalogue changes.
 
-const TITLES = ['华为 Mate 60 Pro 12GB+512GB 雅川青', 'Apple iPad Air 11英寸 M2 128GB WLAN版', '索尼 WH-1000XM5 头戴式降噪耳机', '戴森 V12 Detect Slim 无绳吸尘器'];
+const TITLES = [
+  '华为 Mate 60 Pro 12GB+512GB 雅川青',
+  'Apple iPad Air 11英寸 M2 128GB WLAN版',
+  '索尼 WH-1000XM5 头戴式降噪耳机',
+  '戴森 V12 Detect Slim 无绳吸尘器',
+];
 
 function envelope(records: unknown[]) {
-  return { code: 0, msg: '成功', data: { records, total: 200, current: 1, size: records.length, pages: Math.ceil(200 / records.length) } };
+  return {
+    code: 0,
+    msg: '成功',
+    data: { records, total: 200, current: 1, size: records.length, pages: Math.ceil(200 / records.length) },
+  };
 }
 
 /** `GET /api/mp/goods?current=1&size=20`: twenty goods cards. */
@@ -45,7 +54,11 @@ export function orderList(count = 20) {
           {
             goodsId: 1000 + i,
             skuId: 3000 + i,
-            goods: { id: 1000 + i, title: TITLES[i % TITLES.length], squareCover: `/static-service/goods/${1000 + i}/square.jpg` },
+            goods: {
+              id: 1000 + i,
+              title: TITLES[i % TITLES.length],
+              squareCover: `/static-service/goods/${1000 + i}/square.jpg`,
+            },
             goodsName: TITLES[i % TITLES.length],
             goodsImage: `/static-service/goods/${1000 + i}/square.jpg`,
             skuDesc: '颜色:雅川青;版本:12GB+512GB',
@@ -70,7 +83,15 @@ export function orderList(count = 20) {
           address: `世纪大道${100 + i}号`,
           fullAddress: `上海市上海市浦东新区世纪大道${100 + i}号`,
         },
-        lsLogistics: i % 2 ? { shippingName: '顺丰速运', shippingNo: `SF${1400000000 + i}`, detailJson: '[]', lastSyncTime: '2025-01-16 09:30:00' } : null,
+        lsLogistics:
+          i % 2
+            ? {
+                shippingName: '顺丰速运',
+                shippingNo: `SF${1400000000 + i}`,
+                detailJson: '[]',
+                lastSyncTime: '2025-01-16 09:30:00',
+              }
+            : null,
         refuseReason: null,
       };
     }),

@@ -54,7 +54,12 @@ export async function screenChange(page: Page, tap: string, ready: ScreenReady):
       .then(() => bench.afterPaint((at: number) => (bench.detailAt = at)));
   }, ready);
   await page.locator(tap).filter({ visible: true }).first().tap();
-  const ms = await pollInPage<number>(page, 'window.__bench.detailAt && window.__bench.detailAt - window.__bench.tapAt', TIMEOUT_MS, `the screen ${ready.route}`);
+  const ms = await pollInPage<number>(
+    page,
+    'window.__bench.detailAt && window.__bench.detailAt - window.__bench.tapAt',
+    TIMEOUT_MS,
+    `the screen ${ready.route}`,
+  );
   await page.waitForTimeout(100);
   const frames = await page.evaluate(() => {
     const bench = (window as any).__bench;

@@ -10,7 +10,11 @@ import { median } from './measure';
 import { networkQuiet, openPhone, PAGE_HELPERS, pollInPage } from './phone';
 import { CONFIRM_ORDER_READY, GOODS_DETAIL_READY, ORDER_DETAIL_READY, screenChange } from './screenChange';
 
-export const SCREEN_CHANGES = ['homeToGoodsDetailMs', 'goodsDetailToConfirmOrderMs', 'orderListToOrderDetailMs'] as const;
+export const SCREEN_CHANGES = [
+  'homeToGoodsDetailMs',
+  'goodsDetailToConfirmOrderMs',
+  'orderListToOrderDetailMs',
+] as const;
 export type ScreenChangeName = (typeof SCREEN_CHANGES)[number];
 
 export interface ScreenChangeTiming {
@@ -28,7 +32,12 @@ async function oneRun(browser: Browser, url: string, token: string) {
   try {
     const { page } = phone;
     await page.goto(`${url}/`, { waitUntil: 'commit' });
-    await pollInPage(page, `document.querySelector('.home__card .goods-card__title')?.textContent.trim()`, 60_000, 'the home feed');
+    await pollInPage(
+      page,
+      `document.querySelector('.home__card .goods-card__title')?.textContent.trim()`,
+      60_000,
+      'the home feed',
+    );
     await networkQuiet(page);
     const toDetail = await screenChange(page, '.home__card', GOODS_DETAIL_READY);
     await networkQuiet(page);
@@ -42,24 +51,45 @@ async function oneRun(browser: Browser, url: string, token: string) {
     // A load of its own (a hash change alone would push the screen onto this one's stack).
     await page.goto('about:blank');
     await page.goto(`${url}/#/pages/order_list/order_list_new`, { waitUntil: 'commit' });
-    await pollInPage(page, `document.querySelector('[data-route="/pages/order_list/order_list_new"] .orders__card:not(.orders__card--loading)')`, 60_000, 'the order list');
+    await pollInPage(
+      page,
+      `document.querySelector('[data-route="/pages/order_list/order_list_new"] .orders__card:not(.orders__card--loading)')`,
+      60_000,
+      'the order list',
+    );
     await networkQuiet(page);
     const toOrder = await screenChange(page, '.orders__card:not(.orders__card--loading)', ORDER_DETAIL_READY);
     return {
-      ms: { homeToGoodsDetailMs: toDetail.ms, goodsDetailToConfirmOrderMs: toConfirm.ms, orderListToOrderDetailMs: toOrder.ms },
-      frames: { homeToGoodsDetailMs: toDetail.frames, goodsDetailToConfirmOrderMs: toConfirm.frames, orderListToOrderDetailMs: toOrder.frames },
+      ms: {
+        homeToGoodsDetailMs: toDetail.ms,
+        goodsDetailToConfirmOrderMs: toConfirm.ms,
+        orderListToOrderDetailMs: toOrder.ms,
+      },
+      frames: {
+        homeToGoodsDetailMs: toDetail.frames,
+        goodsDetailToConfirmOrderMs: toConfirm.frames,
+        orderListToOrderDetailMs: toOrder.frames,
+      },
     };
   } finally {
     await phone.close();
   }
 }
 
-export async function timeScreenChanges(browser: Browser, url: string, token: string, runs: number): Promise<ScreenChangeTiming> {
+export async function timeScreenChanges(
+  browser: Browser,
+  url: string,
+  token: string,
+  runs: number,
+): Promise<ScreenChangeTiming> {
   const all: Array<Awaited<ReturnType<typeof oneRun>>> = [];
   for (let i = -1; i < runs; i++) {
     const run = await oneRun(browser, url, token);
     if (i >= 0) all.push(run);
   }
-  const med = Object.fromEntries(SCREEN_CHANGES.map((name) => [name, median(all.map((r) => r.ms[name]))])) as Record<ScreenChangeName, number>;
+  const med = Object.fromEntries(SCREEN_CHANGES.map((name) => [name, median(all.map((r) => r.ms[name]))])) as Record<
+    ScreenChangeName,
+    number
+  >;
   return { runs: all.map((r) => r.ms), median: med, frames: all[0].frames };
 }

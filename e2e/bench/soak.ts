@@ -37,7 +37,8 @@ export interface SoakResult {
 
 const TABS = ['/pages/home/home', '/pages/category/category', '/pages/bill/bill', '/pages/mine/mine'];
 const signedIn = (token: string) => `localStorage.setItem('sessionToken', ${JSON.stringify(token)});`;
-const layerShown = (route: string) => `(() => { const l = document.querySelector('[data-route="${route}"]'); return !!l && l.style.display !== 'none' && l.offsetParent !== null; })()`;
+const layerShown = (route: string) =>
+  `(() => { const l = document.querySelector('[data-route="${route}"]'); return !!l && l.style.display !== 'none' && l.offsetParent !== null; })()`;
 
 async function sample(phone: PhonePage, at: string): Promise<Sample> {
   // The DevTools session keeps what the client wrote to the console (the request layer's lines) alive, up to a
@@ -52,9 +53,17 @@ async function sample(phone: PhonePage, at: string): Promise<Sample> {
 
 /** A tap on the `n`th goods card of the home feed, the goods detail with its content, then back to the home. */
 async function productCycle(page: Page, n: number): Promise<void> {
-  await page.locator('[data-route="/pages/home/home"] .home__card').nth(n % CARDS).tap();
+  await page
+    .locator('[data-route="/pages/home/home"] .home__card')
+    .nth(n % CARDS)
+    .tap();
   const detail = `[data-route="${GOODS_DETAIL_READY.route}"]`;
-  await pollInPage(page, `${layerShown(GOODS_DETAIL_READY.route)} && !!document.querySelector('${detail} .goods__title')?.textContent.trim()`, 30_000, 'the goods detail');
+  await pollInPage(
+    page,
+    `${layerShown(GOODS_DETAIL_READY.route)} && !!document.querySelector('${detail} .goods__title')?.textContent.trim()`,
+    30_000,
+    'the goods detail',
+  );
   await page.evaluate(() => history.back());
   await pollInPage(page, `${layerShown(TABS[0])} && !document.querySelector('${detail}')`, 30_000, 'the home again');
 }
@@ -72,7 +81,12 @@ export async function soak(browser: Browser, url: string, token: string): Promis
     const { page, cdp } = phone;
     await cdp.send('Performance.enable');
     await page.goto(`${url}/`);
-    await pollInPage(page, `document.querySelectorAll('[data-route="/pages/home/home"] .home__card').length >= ${CARDS}`, 30_000, 'the home feed');
+    await pollInPage(
+      page,
+      `document.querySelectorAll('[data-route="/pages/home/home"] .home__card').length >= ${CARDS}`,
+      30_000,
+      'the home feed',
+    );
     // What the client fetches ahead once the first screen is in (screens, dialog, device services) comes in first.
     await networkQuiet(page, 1500);
     const samples: Sample[] = [];
@@ -106,7 +120,11 @@ export async function soak(browser: Browser, url: string, token: string): Promis
       lastHundredGrowth,
       nodesBack,
       listenersBack,
-      withinBudget: heapRatio <= SOAK_BUDGETS.heapRatio && lastHundredGrowth <= SOAK_BUDGETS.lastHundredGrowth && nodesBack && listenersBack,
+      withinBudget:
+        heapRatio <= SOAK_BUDGETS.heapRatio &&
+        lastHundredGrowth <= SOAK_BUDGETS.lastHundredGrowth &&
+        nodesBack &&
+        listenersBack,
     };
   } finally {
     await phone.close();

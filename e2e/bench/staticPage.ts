@@ -24,12 +24,21 @@ function writeCompressed(path: string, text: string): void {
  * Opens the home tab at full speed, waits for its first goods page, and writes `<dir>/static-page/index.html` with the
  * page's markup and `page.css` with every style rule the page holds (addresses made absolute, as they resolved).
  */
-export async function writeStaticPage(browser: Browser, serviceUrl: string, dir: string): Promise<{ htmlBytes: number; cssBytes: number }> {
+export async function writeStaticPage(
+  browser: Browser,
+  serviceUrl: string,
+  dir: string,
+): Promise<{ htmlBytes: number; cssBytes: number }> {
   const phone = await openPhone(browser, { throttled: false });
   try {
     const { page } = phone;
     await page.goto(`${serviceUrl}/`);
-    await pollInPage(page, `document.querySelectorAll('.home__card img').length >= 4 && [...document.querySelectorAll('.home__category')].length > 10`, 30_000, 'the home feed');
+    await pollInPage(
+      page,
+      `document.querySelectorAll('.home__card img').length >= 4 && [...document.querySelectorAll('.home__category')].length > 10`,
+      30_000,
+      'the home feed',
+    );
     // Written as text: the page runs it as it stands (the bundler's helpers do not exist there).
     const { html, css } = (await page.evaluate(`(() => {
       const absolute = (text, base) =>

@@ -17,13 +17,17 @@ const noServiceImport = {
   meta: {
     type: 'problem',
     docs: { description: 'disallow imports of the stand-in service (service/) from client code' },
-    messages: { service: "Client code must not import the service ('{{specifier}}'): talk to it over HTTP through the request layer." },
+    messages: {
+      service:
+        "Client code must not import the service ('{{specifier}}'): talk to it over HTTP through the request layer.",
+    },
     schema: [],
   },
   create(context) {
     const checkLiteral = (source) => {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      if (namesServiceModule(context.filename, source.value)) context.report({ node: source, messageId: 'service', data: { specifier: source.value } });
+      if (namesServiceModule(context.filename, source.value))
+        context.report({ node: source, messageId: 'service', data: { specifier: source.value } });
     };
     const check = (node) => checkLiteral(node.source);
     return {

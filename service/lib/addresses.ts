@@ -53,7 +53,8 @@ function checked(body: AddressInput) {
 }
 
 function own(db: DB, userId: number, id: number): AddressRow {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined;
+  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
+    AddressRow | undefined;
   if (!row) throw new Refusal('地址不存在');
   return row;
 }
@@ -83,9 +84,12 @@ export function addAddress(db: DB, userId: number, body: AddressInput, now: numb
     const isDefault = f.isDefault || count === 0 ? 1 : 0;
     if (isDefault) clearDefault(db, userId);
     return Number(
-      db.prepare(
-        'INSERT INTO addresses (user_id, name, mobile, province_name, city_name, district_name, address, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(userId, f.name, f.mobile, f.provinceName, f.cityName, f.districtName, f.address, isDefault, now, now).lastInsertRowid,
+      db
+        .prepare(
+          'INSERT INTO addresses (user_id, name, mobile, province_name, city_name, district_name, address, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(userId, f.name, f.mobile, f.provinceName, f.cityName, f.districtName, f.address, isDefault, now, now)
+        .lastInsertRowid,
     );
   });
 }

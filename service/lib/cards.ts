@@ -49,7 +49,10 @@ function checkHolder(db: DB, userId: number, body: HolderBody): { code: string; 
   if (body.phone.trim() !== customerMobile(db, userId)) throw new Refusal('请使用登录手机号绑卡');
   const holder = holderIdentity(db, userId);
   if (!holder) throw new Refusal('未查询到实名信息，请先完成实名认证');
-  if (body.cardholderName.trim() !== holder.realName || body.cardNo.trim().toUpperCase() !== holder.cardNo.toUpperCase()) {
+  if (
+    body.cardholderName.trim() !== holder.realName ||
+    body.cardNo.trim().toUpperCase() !== holder.cardNo.toUpperCase()
+  ) {
     throw new Refusal('持卡人信息与实名信息不一致');
   }
   const bank = recogniseBank(body.bankCardNo.trim());
@@ -57,17 +60,34 @@ function checkHolder(db: DB, userId: number, body: HolderBody): { code: string; 
   return bank;
 }
 
-function storeCard(db: DB, userId: number, body: HolderBody, bank: { code: string; name: string }, now: number): number {
+function storeCard(
+  db: DB,
+  userId: number,
+  body: HolderBody,
+  bank: { code: string; name: string },
+  now: number,
+): number {
   return writeTx(db, () => {
     const cardNo = body.bankCardNo.trim();
-    const existing = db.prepare('SELECT id FROM bank_cards WHERE user_id = ? AND bank_card_no = ?').get(userId, cardNo) as { id: number } | undefined;
+    const existing = db
+      .prepare('SELECT id FROM bank_cards WHERE user_id = ? AND bank_card_no = ?')
+      .get(userId, cardNo) as { id: number } | undefined;
     if (existing) return existing.id;
     return Number(
       db
         .prepare(
           'INSERT INTO bank_cards (user_id, bank_code, bank_name, bank_card_no, cardholder_name, id_card_no, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(userId, bank.code, bank.name, cardNo, body.cardholderName.trim(), body.cardNo.trim().toUpperCase(), body.phone.trim(), now).lastInsertRowid,
+        .run(
+          userId,
+          bank.code,
+          bank.name,
+          cardNo,
+          body.cardholderName.trim(),
+          body.cardNo.trim().toUpperCase(),
+          body.phone.trim(),
+          now,
+        ).lastInsertRowid,
     );
   });
 }
@@ -80,7 +100,14 @@ export function bindCard(db: DB, userId: number, body: HolderBody, now: number):
 }
 
 /** The withholding agreement's own code, sent to the customer's phone for a card the sandbox recognises. */
-export function sendEntrustCode(db: DB, userId: number, phone: string, bankCardNo: string, now: number, resendIntervalMs: number): void {
+export function sendEntrustCode(
+  db: DB,
+  userId: number,
+  phone: string,
+  bankCardNo: string,
+  now: number,
+  resendIntervalMs: number,
+): void {
   if (phone !== customerMobile(db, userId)) throw new Refusal('请使用登录手机号绑卡');
   if (!recogniseBank(bankCardNo.trim())) throw new Refusal('无法识别该银行卡，请检查卡号');
   issueSmsCode(db, phone, now, 'sms', 'entrust', resendIntervalMs);
@@ -96,9 +123,17 @@ export function checkCardNo(cardNo: string) {
 export function listCards(db: DB, userId: number, size: number, offset: number) {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as { n: number }).n;
   const rows = db
-    .prepare('SELECT id, bank_code, bank_name, card_type, bank_card_no FROM bank_cards WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT id, bank_code, bank_name, card_type, bank_card_no FROM bank_cards WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?',
+    )
     .all(userId, size, offset) as CardRow[];
-  const records = rows.map((r) => ({ id: r.id, bankCode: r.bank_code, bankName: r.bank_name, cardType: r.card_type, bankCardNo: r.bank_card_no }));
+  const records = rows.map((r) => ({
+    id: r.id,
+    bankCode: r.bank_code,
+    bankName: r.bank_name,
+    cardType: r.card_type,
+    bankCardNo: r.bank_card_no,
+  }));
   return { records, total };
 }
 

@@ -40,19 +40,37 @@ export function likePattern(text: string): string {
 }
 
 function skusOf(db: DB, goodsId: number) {
-  const rows = db.prepare('SELECT id, spec_value, price_cents, stock FROM skus WHERE goods_id = ? ORDER BY id').all(goodsId) as Array<{
+  const rows = db
+    .prepare('SELECT id, spec_value, price_cents, stock FROM skus WHERE goods_id = ? ORDER BY id')
+    .all(goodsId) as Array<{
     id: number;
     spec_value: string;
     price_cents: number;
     stock: number;
   }>;
-  return rows.map((s) => ({ id: s.id, specValue: s.spec_value, title: s.spec_value, price: s.price_cents / 100, totalRent: s.price_cents / 100, stock: s.stock }));
+  return rows.map((s) => ({
+    id: s.id,
+    specValue: s.spec_value,
+    title: s.spec_value,
+    price: s.price_cents / 100,
+    totalRent: s.price_cents / 100,
+    stock: s.stock,
+  }));
 }
 
 /** The goods recommended on the receipt-notice sheet: the best sellers, with their SKUs' prices. */
 export function receiptNoticeGoods(db: DB, count: number) {
-  const rows = db.prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE status = 1 ORDER BY sales DESC, id LIMIT ?`).all(count) as GoodsRow[];
-  return rows.map((g) => ({ id: g.id, title: g.title, cover: g.cover, squareCover: g.square_cover, price: g.price_cents / 100, goodsSkuList: skusOf(db, g.id) }));
+  const rows = db
+    .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE status = 1 ORDER BY sales DESC, id LIMIT ?`)
+    .all(count) as GoodsRow[];
+  return rows.map((g) => ({
+    id: g.id,
+    title: g.title,
+    cover: g.cover,
+    squareCover: g.square_cover,
+    price: g.price_cents / 100,
+    goodsSkuList: skusOf(db, g.id),
+  }));
 }
 
 export interface GoodsQuery {
@@ -89,8 +107,12 @@ export function catalogueOf(db: DB) {
   ) as Record<keyof typeof where, { rows: Statement; count: Statement }>;
   const goodsById = db.prepare(`SELECT ${LIST_COLUMNS}, content FROM goods WHERE id = ? AND status = 1`);
   const picturesOf = db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id');
-  const plansOf = db.prepare('SELECT id, plan_name, total_days, period_count FROM plans WHERE goods_id = ? ORDER BY sort, id');
-  const detailsOf = db.prepare('SELECT period_no, pay_amount_cents, days FROM plan_details WHERE plan_id = ? ORDER BY period_no');
+  const plansOf = db.prepare(
+    'SELECT id, plan_name, total_days, period_count FROM plans WHERE goods_id = ? ORDER BY sort, id',
+  );
+  const detailsOf = db.prepare(
+    'SELECT period_no, pay_amount_cents, days FROM plan_details WHERE plan_id = ? ORDER BY period_no',
+  );
 
   const categories = () => listCategories.all() as Array<{ id: number; name: string; img: string }>;
 
@@ -102,7 +124,10 @@ export function catalogueOf(db: DB) {
       const kind = q.term ? (q.catId ? 'catTitle' : 'title') : q.catId ? 'cat' : 'all';
       const params = { catId: q.catId ?? null, title: likePattern(q.term), limit: q.size, offset: q.offset };
       const { rows, count } = listing[kind];
-      return { records: (rows.all(params) as GoodsRow[]).map(goodsCard), total: (count.get(params) as { n: number }).n };
+      return {
+        records: (rows.all(params) as GoodsRow[]).map(goodsCard),
+        total: (count.get(params) as { n: number }).n,
+      };
     },
 
     /** A product on sale, or "商品不存在或已下架". */
@@ -110,23 +135,35 @@ export function catalogueOf(db: DB) {
       const g = goodsById.get(id) as (GoodsRow & { content: string }) | undefined;
       if (!g) throw new Refusal('商品不存在或已下架');
       const pictures = picturesOf.all(id) as Array<{ url: string }>;
-      return { ...goodsCard(g), content: g.content, imagesList: pictures.map((p) => ({ imgUrl: p.url })), goodsSkuList: skusOf(db, id) };
+      return {
+        ...goodsCard(g),
+        content: g.content,
+        imagesList: pictures.map((p) => ({ imgUrl: p.url })),
+        goodsSkuList: skusOf(db, id),
+      };
     },
 
     /** The instalment plans of a product on sale, with their instalments. */
     plans(id: number) {
       if (!goodsById.get(id)) throw new Refusal('商品不存在或已下架');
-      const plans = plansOf.all(id) as Array<{ id: number; plan_name: string; total_days: number; period_count: number }>;
+      const plans = plansOf.all(id) as Array<{
+        id: number;
+        plan_name: string;
+        total_days: number;
+        period_count: number;
+      }>;
       return plans.map((p) => ({
         id: p.id,
         planName: p.plan_name,
         totalDays: p.total_days,
         periodCount: p.period_count,
-        detailList: (detailsOf.all(p.id) as Array<{ period_no: number; pay_amount_cents: number; days: number }>).map((d) => ({
-          periodNo: d.period_no,
-          payAmount: d.pay_amount_cents / 100,
-          days: d.days,
-        })),
+        detailList: (detailsOf.all(p.id) as Array<{ period_no: number; pay_amount_cents: number; days: number }>).map(
+          (d) => ({
+            periodNo: d.period_no,
+            payAmount: d.pay_amount_cents / 100,
+            days: d.days,
+          }),
+        ),
       }));
     },
 

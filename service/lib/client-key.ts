@@ -36,5 +36,8 @@ export function clientKey(address: string): string {
     return clientKey(`${g[6] >> 8}.${g[6] & 0xff}.${g[7] >> 8}.${g[7] & 0xff}`);
   }
   if (g.slice(0, 7).every((x) => x === 0) && g[7] === 1) return LOOPBACK;
-  return `${g.slice(0, 4).map((x) => x.toString(16)).join(':')}::/64`;
+  return `${g
+    .slice(0, 4)
+    .map((x) => x.toString(16))
+    .join(':')}::/64`;
 }

@@ -12,11 +12,15 @@ export function hasAddressBook(db: DB, userId: number): boolean {
 
 /** Replaces the customer's address book; entries without a phone number are skipped. The number of entries kept. */
 export function replaceAddressBook(db: DB, userId: number, entries: AddressBookEntry[], now: number): number {
-  const contacts = entries.filter((c): c is { phone: string; name?: string | null } => typeof c.phone === 'string' && c.phone.trim() !== '');
+  const contacts = entries.filter(
+    (c): c is { phone: string; name?: string | null } => typeof c.phone === 'string' && c.phone.trim() !== '',
+  );
   if (contacts.length === 0) throw new Refusal('通讯录中没有可同步的手机号');
   writeTx(db, () => {
     db.prepare("DELETE FROM order_contacts WHERE user_id = ? AND source = 'book'").run(userId);
-    const insert = db.prepare("INSERT INTO order_contacts (user_id, name, phone, source, created_at) VALUES (?, ?, ?, 'book', ?)");
+    const insert = db.prepare(
+      "INSERT INTO order_contacts (user_id, name, phone, source, created_at) VALUES (?, ?, ?, 'book', ?)",
+    );
     for (const c of contacts) insert.run(userId, c.name ?? '', c.phone, now);
   });
   return contacts.length;

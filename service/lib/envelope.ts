@@ -17,7 +17,10 @@ export function fail(msg: string, code = 1): Envelope<null> {
 
 /** Thrown inside a handler to answer with a refusal envelope (caught by the app's error handler). */
 export class Refusal extends Error {
-  constructor(readonly msg: string, readonly code = 1) {
+  constructor(
+    readonly msg: string,
+    readonly code = 1,
+  ) {
     super(msg);
   }
 }

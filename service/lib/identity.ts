@@ -38,9 +38,9 @@ export function ensureUser(db: DB, mobile: string, now: number, channelId = ''):
     const found = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
     if (found) return found.id;
     const id = Number(
-      db.prepare('INSERT INTO users (mobile, nick_name, channel_id, quota_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        mobile, `用户${mobile.slice(-4)}`, channelId, DEFAULT_QUOTA_CENTS, now,
-      ).lastInsertRowid,
+      db
+        .prepare('INSERT INTO users (mobile, nick_name, channel_id, quota_cents, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(mobile, `用户${mobile.slice(-4)}`, channelId, DEFAULT_QUOTA_CENTS, now).lastInsertRowid,
     );
     copyWelcomeNotices(db, id, now);
     return id;
@@ -69,7 +69,14 @@ export function signIn(db: DB, userId: number, now: number, limits: SessionLimit
 }
 
 /** The SMS-code login: the code is checked and used up, the first login creates the customer. */
-export function signInWithCode(db: DB, mobile: string, code: string, channelId: string, now: number, limits: SessionLimits) {
+export function signInWithCode(
+  db: DB,
+  mobile: string,
+  code: string,
+  channelId: string,
+  now: number,
+  limits: SessionLimits,
+) {
   if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号');
   if (!/^\d{6}$/.test(code)) throw new Refusal('验证码应为6位数字');
   consumeSmsCode(db, mobile, code, now);
@@ -100,11 +107,7 @@ export function verificationStatus(db: DB, userId: number) {
  * Records the verified identity (name and number checked as the verification screen checks them) and the card
  * photographs, which must be pictures the customer uploaded. A verified identity is not swapped for another person's.
  */
-export function verifyIdentity(
-  db: DB,
-  userId: number,
-  body: RealNameInput,
-) {
+export function verifyIdentity(db: DB, userId: number, body: RealNameInput) {
   const realName = body.realName.trim();
   const cardNo = body.cardNo.trim().toUpperCase();
   if (realName.length < 2 || !NAME.test(realName)) throw new Refusal('姓名格式不正确');
@@ -120,7 +123,15 @@ export function verifyIdentity(
          id_front_url = CASE WHEN ? <> '' THEN ? ELSE id_front_url END,
          id_back_url = CASE WHEN ? <> '' THEN ? ELSE id_back_url END
        WHERE id = ?`,
-    ).run(realName, cardNo, body.frontCardUrl ?? '', body.frontCardUrl ?? '', body.backCardUrl ?? '', body.backCardUrl ?? '', userId);
+    ).run(
+      realName,
+      cardNo,
+      body.frontCardUrl ?? '',
+      body.frontCardUrl ?? '',
+      body.backCardUrl ?? '',
+      body.backCardUrl ?? '',
+      userId,
+    );
   });
   return { verified: true, realName, cardNo };
 }
@@ -128,7 +139,9 @@ export function verifyIdentity(
 /** The identity cards are bound to: that of the customer's latest order, else the verified one. */
 export function holderIdentity(db: DB, userId: number): { realName: string; cardNo: string } | null {
   const last = db
-    .prepare("SELECT real_name, card_no FROM rent_orders WHERE user_id = ? AND real_name <> '' ORDER BY id DESC LIMIT 1")
+    .prepare(
+      "SELECT real_name, card_no FROM rent_orders WHERE user_id = ? AND real_name <> '' ORDER BY id DESC LIMIT 1",
+    )
     .get(userId) as { real_name: string; card_no: string } | undefined;
   if (last) return { realName: last.real_name, cardNo: last.card_no };
   const u = identityOf(db, userId);

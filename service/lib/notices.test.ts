@@ -29,8 +29,14 @@ describe('order notices', () => {
     await consoleAction(s.app, s.ctx, order.id, 'sign');
     await consoleAction(s.app, s.ctx, order.id, 'ship', { shippingName: '顺丰速运', shippingNo: 'SF123' });
     await call(s.app, 'PATCH', `/api/mp/rent-orders/${order.id}/receivingOrder`, headers, {});
-    const bills = (await call(s.app, 'GET', `/api/mp/rent-orders/${order.id}/bill`, headers)).body.data as Array<{ id: number; payableTime: string }>;
-    const pay = await call(s.app, 'POST', '/api/mp/rent-orders/billPay', headers, { orderId: order.id, billIdList: [bills[0].id] });
+    const bills = (await call(s.app, 'GET', `/api/mp/rent-orders/${order.id}/bill`, headers)).body.data as Array<{
+      id: number;
+      payableTime: string;
+    }>;
+    const pay = await call(s.app, 'POST', '/api/mp/rent-orders/billPay', headers, {
+      orderId: order.id,
+      billIdList: [bills[0].id],
+    });
     expect((await confirmInCashier(s.app, pay.body.data.payInfo)).ok).toBe(true);
 
     // The second bill falls due a month after the first: three days before it, then the day after it.
@@ -43,9 +49,18 @@ describe('order notices', () => {
 
     const list = await notices(s, headers);
     expect(list.map((n) => n.title)).toEqual([
-      '订单已提交', '订单审核通过', '合同签署成功', '订单已发货', '确认收货成功', '账单还款成功', '账单即将到期', '账单已逾期',
+      '订单已提交',
+      '订单审核通过',
+      '合同签署成功',
+      '订单已发货',
+      '确认收货成功',
+      '账单还款成功',
+      '账单即将到期',
+      '账单已逾期',
     ]);
-    expect(list.every((n) => n.type === 'order' && n.actionText === '查看订单' && n.content.includes(order.orderNo))).toBe(true);
+    expect(
+      list.every((n) => n.type === 'order' && n.actionText === '查看订单' && n.content.includes(order.orderNo)),
+    ).toBe(true);
     expect(list[3].content).toContain('顺丰速运');
     expect(list[5].content).toContain('第1期');
     expect(list[6].content).toContain('第2期');
@@ -60,12 +75,18 @@ describe('order notices', () => {
     expect(overQuota.orderStatus).toBe(0);
     s.ctx.db.prepare("UPDATE users SET quota_cents = 10000000 WHERE mobile = '13600000002'").run();
     const audited = await createOrder(s.app, s.ctx, headers, 2);
-    await call(s.app, 'POST', '/api/mp/rent-orders/fillInInformation', headers, { orderId: audited.id, contactList: [] });
+    await call(s.app, 'POST', '/api/mp/rent-orders/fillInInformation', headers, {
+      orderId: audited.id,
+      contactList: [],
+    });
     await consoleAction(s.app, s.ctx, audited.id, 'refuse', { reason: '收入证明不足' });
 
     const refused = (await notices(s, headers)).filter((n) => n.title === '订单审核未通过');
     expect(refused.map((n) => n.content.split('：').pop())).toEqual([QUOTA_REFUSAL, '收入证明不足']);
-    for (const [id, reason] of [[overQuota.id, QUOTA_REFUSAL], [audited.id, '收入证明不足']] as const) {
+    for (const [id, reason] of [
+      [overQuota.id, QUOTA_REFUSAL],
+      [audited.id, '收入证明不足'],
+    ] as const) {
       const detail = (await call(s.app, 'GET', `/api/mp/rent-orders/${id}`, headers)).body.data;
       expect(detail).toMatchObject({ orderStatus: 0, refuseReason: reason, remark: reason });
     }

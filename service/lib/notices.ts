@@ -23,8 +23,18 @@ interface MessageRow {
 }
 
 /** Adds a notice to a customer's message centre. */
-export function notifyUser(db: DB, userId: number, type: NoticeType, title: string, content: string, now: number, actionText = ''): void {
-  db.prepare('INSERT INTO messages (user_id, type, title, content, action_text, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, type, title, content, actionText, now);
+export function notifyUser(
+  db: DB,
+  userId: number,
+  type: NoticeType,
+  title: string,
+  content: string,
+  now: number,
+  actionText = '',
+): void {
+  db.prepare(
+    'INSERT INTO messages (user_id, type, title, content, action_text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, type, title, content, actionText, now);
 }
 
 /** The public notices copied into a new customer's message centre. */
@@ -36,7 +46,9 @@ export function copyWelcomeNotices(db: DB, userId: number, now: number): void {
 
 /** The promotions and system notices of the home index. */
 export function publicNotices(db: DB) {
-  return db.prepare("SELECT id, type, title, content FROM notices WHERE type IN ('promo', 'system') ORDER BY sort, id").all() as Array<{
+  return db
+    .prepare("SELECT id, type, title, content FROM notices WHERE type IN ('promo', 'system') ORDER BY sort, id")
+    .all() as Array<{
     id: number;
     type: string;
     title: string;
@@ -46,7 +58,9 @@ export function publicNotices(db: DB) {
 
 /** A page of the customer's messages, newest first. */
 export function listMessages(db: DB, userId: number, size: number, offset: number) {
-  const rows = db.prepare('SELECT * FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, size, offset) as MessageRow[];
+  const rows = db
+    .prepare('SELECT * FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, size, offset) as MessageRow[];
   const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(userId) as { n: number }).n;
   const records = rows.map((m) => ({
     id: m.id,
@@ -61,7 +75,9 @@ export function listMessages(db: DB, userId: number, size: number, offset: numbe
 }
 
 export function unreadCount(db: DB, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }
+  ).n;
 }
 
 /** Another customer's message is "消息不存在". */
@@ -119,7 +135,13 @@ export function noticeSigned(db: DB, order: OrderRow, now: number): void {
 }
 
 export function noticeShipped(db: DB, order: OrderRow, carrier: string, trackingNo: string, now: number): void {
-  orderNotice(db, order, '订单已发货', `您的${named(order)}已由${carrier}发出，运单号 ${trackingNo}，请注意查收。`, now);
+  orderNotice(
+    db,
+    order,
+    '订单已发货',
+    `您的${named(order)}已由${carrier}发出，运单号 ${trackingNo}，请注意查收。`,
+    now,
+  );
 }
 
 export function noticeReceived(db: DB, order: OrderRow, firstBill: BillRow | undefined, now: number): void {
@@ -128,7 +150,13 @@ export function noticeReceived(db: DB, order: OrderRow, firstBill: BillRow | und
 }
 
 export function noticeBillPaid(db: DB, order: OrderRow, bill: BillRow, allPaid: boolean, now: number): void {
-  orderNotice(db, order, '账单还款成功', `${billText(order, bill)}已还款${allPaid ? '，该订单的账单已全部结清' : ''}。`, now);
+  orderNotice(
+    db,
+    order,
+    '账单还款成功',
+    `${billText(order, bill)}已还款${allPaid ? '，该订单的账单已全部结清' : ''}。`,
+    now,
+  );
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -141,14 +169,13 @@ const DAY_MS = 24 * 3600 * 1000;
 export function sendBillReminders(db: DB, userId: number, now: number): void {
   const today = localDate(new Date(now));
   const soon = localDate(new Date(now + 3 * DAY_MS));
-  const unsent = db
-    .prepare(
-      `SELECT b.* FROM order_bills b JOIN rent_orders o ON o.id = b.order_id
+  const unsent = db.prepare(
+    `SELECT b.* FROM order_bills b JOIN rent_orders o ON o.id = b.order_id
         WHERE b.user_id = ? AND b.paid_at IS NULL AND b.payable_date <= ? AND o.order_status IN (${sqlList(REPAYING)})
           AND NOT EXISTS (SELECT 1 FROM bill_notices n WHERE n.bill_id = b.id
                            AND n.kind = CASE WHEN b.payable_date < ? THEN 'overdue' ELSE 'due' END)
         ORDER BY b.payable_date, b.issue_num`,
-    );
+  );
   // Looked up first without the write lock: most reads find nothing to send.
   if (!unsent.get(userId, soon, today)) return;
   writeTx(db, () => {

@@ -27,11 +27,16 @@ function newPayInfo(): string {
   return `tvpay_${randomBytes(24).toString('base64url')}`;
 }
 
-function insertPayment(db: DB, p: Omit<PaymentRow, 'id' | 'pay_info' | 'pay_status' | 'settled_at'>): { id: number; payInfo: string } {
+function insertPayment(
+  db: DB,
+  p: Omit<PaymentRow, 'id' | 'pay_info' | 'pay_status' | 'settled_at'>,
+): { id: number; payInfo: string } {
   const payInfo = newPayInfo();
   const id = Number(
     db
-      .prepare('INSERT INTO payments (user_id, order_id, kind, amount_cents, pay_info, subject, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO payments (user_id, order_id, kind, amount_cents, pay_info, subject, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(p.user_id, p.order_id, p.kind, p.amount_cents, payInfo, p.subject, p.created_at).lastInsertRowid,
   );
   return { id, payInfo };
@@ -42,9 +47,24 @@ export function startDirectPayment(db: DB, userId: number, orderId: number, now:
   return writeTx(db, () => {
     const o = ownOrder(db, userId, orderId);
     requireStep('pay', o);
-    db.prepare('UPDATE payments SET pay_status = ?, settled_at = ? WHERE order_id = ? AND pay_status = ?').run(PAY_STATUS.closed, now, o.id, PAY_STATUS.waiting);
+    db.prepare('UPDATE payments SET pay_status = ?, settled_at = ? WHERE order_id = ? AND pay_status = ?').run(
+      PAY_STATUS.closed,
+      now,
+      o.id,
+      PAY_STATUS.waiting,
+    );
     const subject = `${o.goods_name} x${o.goods_count}`;
-    return { ...insertPayment(db, { user_id: userId, order_id: o.id, kind: 'direct', amount_cents: o.total_cents, subject, created_at: now }), amount: yuan(o.total_cents) };
+    return {
+      ...insertPayment(db, {
+        user_id: userId,
+        order_id: o.id,
+        kind: 'direct',
+        amount_cents: o.total_cents,
+        subject,
+        created_at: now,
+      }),
+      amount: yuan(o.total_cents),
+    };
   });
 }
 
@@ -58,7 +78,14 @@ export function startBillPayment(db: DB, userId: number, orderId: number, billId
     if (list.some((b) => b!.paid_at != null)) throw new Refusal('账单已支付');
     const amount = list.reduce((s, b) => s + b!.amount_cents, 0);
     const subject = `${o.goods_name} 第${list.map((b) => b!.issue_num).join('、')}期账单`;
-    const payment = insertPayment(db, { user_id: userId, order_id: o.id, kind: 'bill', amount_cents: amount, subject, created_at: now });
+    const payment = insertPayment(db, {
+      user_id: userId,
+      order_id: o.id,
+      kind: 'bill',
+      amount_cents: amount,
+      subject,
+      created_at: now,
+    });
     const link = db.prepare('INSERT INTO payment_bills (payment_id, bill_id) VALUES (?, ?)');
     for (const b of list) link.run(payment.id, b!.id);
     return { ...payment, amount: yuan(amount) };
@@ -67,7 +94,8 @@ export function startBillPayment(db: DB, userId: number, orderId: number, billId
 
 /** The customer's own payment record as the client reads it ("支付记录不存在" for another customer's). */
 export function paymentRecord(db: DB, userId: number, paymentId: number) {
-  const p = db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(paymentId, userId) as PaymentRow | undefined;
+  const p = db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(paymentId, userId) as
+    PaymentRow | undefined;
   if (!p) throw new Refusal('支付记录不存在');
   return { id: p.id, orderId: p.order_id, payStatus: p.pay_status, amount: yuan(p.amount_cents), subject: p.subject };
 }
@@ -78,7 +106,9 @@ export function paymentByPayInfo(db: DB, payInfo: string): PaymentRow | undefine
 
 export function paymentBills(db: DB, paymentId: number): BillRow[] {
   return db
-    .prepare('SELECT b.* FROM payment_bills pb JOIN order_bills b ON b.id = pb.bill_id WHERE pb.payment_id = ? ORDER BY b.issue_num')
+    .prepare(
+      'SELECT b.* FROM payment_bills pb JOIN order_bills b ON b.id = pb.bill_id WHERE pb.payment_id = ? ORDER BY b.issue_num',
+    )
     .all(paymentId) as BillRow[];
 }
 
@@ -119,5 +149,10 @@ export function settlePayment(db: DB, payInfo: string, now: number): PaymentRow 
 
 /** A cancel in the cashier closes a waiting record; the customer may start a new payment. */
 export function cancelPayment(db: DB, payInfo: string, now: number): void {
-  db.prepare('UPDATE payments SET pay_status = ?, settled_at = ? WHERE pay_info = ? AND pay_status = ?').run(PAY_STATUS.closed, now, payInfo, PAY_STATUS.waiting);
+  db.prepare('UPDATE payments SET pay_status = ?, settled_at = ? WHERE pay_info = ? AND pay_status = ?').run(
+    PAY_STATUS.closed,
+    now,
+    payInfo,
+    PAY_STATUS.waiting,
+  );
 }

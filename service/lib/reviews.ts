@@ -10,9 +10,11 @@ import { uploadOwnedBy } from './uploads';
 
 /** The order a review screen names: by its number, or by its id when the order has none. */
 function orderByReference(db: DB, userId: number, ref: string): OrderRow | undefined {
-  const byNo = db.prepare('SELECT * FROM rent_orders WHERE order_no = ? AND user_id = ?').get(ref, userId) as OrderRow | undefined;
+  const byNo = db.prepare('SELECT * FROM rent_orders WHERE order_no = ? AND user_id = ?').get(ref, userId) as
+    OrderRow | undefined;
   if (byNo || !/^[0-9]{1,15}$/.test(ref)) return byNo;
-  return db.prepare('SELECT * FROM rent_orders WHERE id = ? AND user_id = ?').get(Number(ref), userId) as OrderRow | undefined;
+  return db.prepare('SELECT * FROM rent_orders WHERE id = ? AND user_id = ?').get(Number(ref), userId) as
+    OrderRow | undefined;
 }
 
 /** What the review screen shows of the order, or null for an order that is not the customer's. */
@@ -20,7 +22,12 @@ export function reviewOrderInfo(db: DB, userId: number, ref: string) {
   const o = orderByReference(db, userId, ref);
   if (!o) return null;
   const reviewed = Boolean(db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(o.id));
-  return { orderId: o.id, orderNo: o.order_no, reviewed, product: { name: o.goods_name, sku: o.sku_desc, image: o.goods_image } };
+  return {
+    orderId: o.id,
+    orderNo: o.order_no,
+    reviewed,
+    product: { name: o.goods_name, sku: o.sku_desc, image: o.goods_image },
+  };
 }
 
 /** Stores the review of a done order; the review's id. */
@@ -37,8 +44,17 @@ export function submitReview(db: DB, userId: number, body: ReviewInput, now: num
           `INSERT INTO reviews (order_id, user_id, quality_rating, logistics_rating, service_rating, content, tags_json, is_anonymous, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(o.id, userId, body.qualityRating, body.logisticsRating, body.serviceRating, (body.content ?? '').trim(),
-          JSON.stringify(body.tags ?? []), body.isAnonymous ? 1 : 0, now).lastInsertRowid,
+        .run(
+          o.id,
+          userId,
+          body.qualityRating,
+          body.logisticsRating,
+          body.serviceRating,
+          (body.content ?? '').trim(),
+          JSON.stringify(body.tags ?? []),
+          body.isAnonymous ? 1 : 0,
+          now,
+        ).lastInsertRowid,
     );
     const pic = db.prepare('INSERT INTO review_pictures (review_id, position, url) VALUES (?, ?, ?)');
     (body.images ?? []).forEach((url, i) => pic.run(reviewId, i, url));

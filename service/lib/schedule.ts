@@ -14,7 +14,8 @@ export interface ScheduledBill {
  *   billSchedule(10000, 3, new Date(2026, 0, 31)) // 33.34, 33.33, 33.33 due 2026-02-28, 2026-03-31, 2026-04-30
  */
 export function billSchedule(totalCents: number, periods: number, start: Date): ScheduledBill[] {
-  if (!Number.isInteger(totalCents) || totalCents < 0) throw new RangeError('totalCents must be a whole number of cents');
+  if (!Number.isInteger(totalCents) || totalCents < 0)
+    throw new RangeError('totalCents must be a whole number of cents');
   if (!Number.isInteger(periods) || periods < 1) throw new RangeError('periods must be at least 1');
   const base = Math.floor(totalCents / periods);
   const rest = totalCents - base * periods;

@@ -23,15 +23,21 @@ export function recordSearch(db: DB, userId: number, word: string, now: number):
 }
 
 export function hotWords(db: DB): string[] {
-  return (db.prepare('SELECT word FROM hot_words ORDER BY sort, id').all() as Array<{ word: string }>).map((r) => r.word);
+  return (db.prepare('SELECT word FROM hot_words ORDER BY sort, id').all() as Array<{ word: string }>).map(
+    (r) => r.word,
+  );
 }
 
 /** The customer's history words containing the keyword (all of them for an empty one), then the suggestion words. */
 export function suggestions(db: DB, userId: number | null, keyword: string): string[] {
   const words: string[] = [];
   if (userId != null) {
-    const history = db.prepare("SELECT word FROM search_history WHERE user_id = ? AND word LIKE ? ESCAPE '\\' ORDER BY searched_at DESC LIMIT ?");
-    words.push(...(history.all(userId, likePattern(keyword), SUGGESTIONS_SHOWN) as Array<{ word: string }>).map((r) => r.word));
+    const history = db.prepare(
+      "SELECT word FROM search_history WHERE user_id = ? AND word LIKE ? ESCAPE '\\' ORDER BY searched_at DESC LIMIT ?",
+    );
+    words.push(
+      ...(history.all(userId, likePattern(keyword), SUGGESTIONS_SHOWN) as Array<{ word: string }>).map((r) => r.word),
+    );
   }
   if (keyword) {
     const found = db.prepare("SELECT word FROM search_suggestions WHERE word LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?");

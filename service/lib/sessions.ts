@@ -12,7 +12,10 @@ export interface SessionLimits {
   sessionMaxAgeMs: number;
 }
 
-export const DEFAULT_SESSION_LIMITS: SessionLimits = { sessionIdleMs: 7 * 24 * 3600 * 1000, sessionMaxAgeMs: 30 * 24 * 3600 * 1000 };
+export const DEFAULT_SESSION_LIMITS: SessionLimits = {
+  sessionIdleMs: 7 * 24 * 3600 * 1000,
+  sessionMaxAgeMs: 30 * 24 * 3600 * 1000,
+};
 
 /** The last use is written at most once a minute per session, so reading routes do not write on every call. */
 const TOUCH_EVERY_MS = 60_000;
@@ -22,27 +25,40 @@ export interface SessionUser {
   mobile: string;
 }
 
-export function startSession(db: DB, userId: number, now: number, limits: SessionLimits = DEFAULT_SESSION_LIMITS): string {
+export function startSession(
+  db: DB,
+  userId: number,
+  now: number,
+  limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+): string {
   const token = newToken(32);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(token), userId, now, now, now + limits.sessionMaxAgeMs,
-  );
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashToken(token), userId, now, now, now + limits.sessionMaxAgeMs);
   return token;
 }
 
 /** The customer of a live session, which counts as used now; an ended session is removed and gives null. */
-export function sessionUser(db: DB, token: string | null, now: number, limits: SessionLimits = DEFAULT_SESSION_LIMITS): SessionUser | null {
+export function sessionUser(
+  db: DB,
+  token: string | null,
+  now: number,
+  limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+): SessionUser | null {
   if (!token) return null;
   const hash = hashToken(token);
   const row = db
-    .prepare('SELECT u.id, u.mobile, s.created_at, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+    .prepare(
+      'SELECT u.id, u.mobile, s.created_at, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    )
     .get(hash) as (SessionUser & { created_at: number; last_used_at: number }) | undefined;
   if (!row) return null;
   if (now - row.created_at >= limits.sessionMaxAgeMs || now - row.last_used_at >= limits.sessionIdleMs) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return null;
   }
-  if (now - row.last_used_at >= TOUCH_EVERY_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  if (now - row.last_used_at >= TOUCH_EVERY_MS)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
   return { id: row.id, mobile: row.mobile };
 }
 

@@ -17,17 +17,28 @@ export interface SigningToken {
   used_at: number | null;
 }
 
-export function newSigningToken(db: DB, userId: number, orderId: number | null, kind: SigningKind, now: number): string {
+export function newSigningToken(
+  db: DB,
+  userId: number,
+  orderId: number | null,
+  kind: SigningKind,
+  now: number,
+): string {
   const token = newToken(24);
   db.prepare('INSERT INTO signing_tokens (token_hash, user_id, order_id, kind, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(token), userId, orderId, kind, now + SIGNING_TTL_MS,
+    hashToken(token),
+    userId,
+    orderId,
+    kind,
+    now + SIGNING_TTL_MS,
   );
   return token;
 }
 
 /** The token's record while it is valid (used or not), else null. */
 export function signingToken(db: DB, token: string, now: number): SigningToken | null {
-  const row = db.prepare('SELECT * FROM signing_tokens WHERE token_hash = ?').get(hashToken(token)) as SigningToken | undefined;
+  const row = db.prepare('SELECT * FROM signing_tokens WHERE token_hash = ?').get(hashToken(token)) as
+    SigningToken | undefined;
   if (!row || row.expires_at <= now) return null;
   return row;
 }

@@ -28,18 +28,22 @@ export function issueSmsCode(
   resendIntervalMs = RESEND_INTERVAL_MS,
 ): void {
   writeTx(db, () => {
-    const last = db.prepare('SELECT created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-      | { created_at: number }
-      | undefined;
+    const last = db
+      .prepare('SELECT created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile) as { created_at: number } | undefined;
     if (last && now - last.created_at < resendIntervalMs) throw new Refusal('验证码发送过于频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(8).toString('hex');
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      mobile, purpose, salt, hashCode(salt, code), now, now + CODE_TTL_MS,
-    );
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(mobile, purpose, salt, hashCode(salt, code), now, now + CODE_TTL_MS);
     db.prepare('INSERT INTO sms_outbox (mobile, kind, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      mobile, kind, code, now, now + CODE_TTL_MS,
+      mobile,
+      kind,
+      code,
+      now,
+      now + CODE_TTL_MS,
     );
   });
 }
@@ -51,8 +55,11 @@ export function issueSmsCode(
 export function consumeSmsCode(db: DB, mobile: string, code: string, now: number): void {
   const refusal = writeTx(db, () => {
     const row = db
-      .prepare('SELECT id, salt, code_hash, expires_at, attempts, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile) as { id: number; salt: string; code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+      .prepare(
+        'SELECT id, salt, code_hash, expires_at, attempts, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(mobile) as
+      { id: number; salt: string; code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
     if (!row || row.used) return '请先获取验证码';
     if (row.expires_at <= now) return '验证码已过期，请重新获取';
     const given = Buffer.from(hashCode(row.salt, code));
@@ -61,7 +68,11 @@ export function consumeSmsCode(db: DB, mobile: string, code: string, now: number
       return null;
     }
     const attempts = row.attempts + 1;
-    db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= MAX_ATTEMPTS ? 1 : 0, row.id);
+    db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(
+      attempts,
+      attempts >= MAX_ATTEMPTS ? 1 : 0,
+      row.id,
+    );
     return attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误';
   });
   if (refusal) throw new Refusal(refusal);
@@ -78,7 +89,8 @@ export interface OutboxEntry {
 
 /** The latest code delivered to `mobile`, for the console. */
 export function latestOutboxEntry(db: DB, mobile: string): OutboxEntry | undefined {
-  return db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as OutboxEntry | undefined;
+  return db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    OutboxEntry | undefined;
 }
 
 export function recentOutbox(db: DB, limit = 50): OutboxEntry[] {

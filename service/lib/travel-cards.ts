@@ -14,7 +14,14 @@ interface CardRow {
 }
 
 /** The card number is random, the secret too (never derived from the number). */
-export function issueTravelCards(db: DB, userId: number, orderId: number, goodsName: string, count: number, now: number): void {
+export function issueTravelCards(
+  db: DB,
+  userId: number,
+  orderId: number,
+  goodsName: string,
+  count: number,
+  now: number,
+): void {
   const insert = db.prepare(
     'INSERT INTO member_virtual_cards (user_id, order_id, goods_name, card_no, card_secret, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -28,7 +35,11 @@ export function issueTravelCards(db: DB, userId: number, orderId: number, goodsN
 export function listTravelCards(db: DB, userId: number, orderId: number | undefined, size: number, offset: number) {
   const filter = orderId != null ? ' AND order_id = ?' : '';
   const args = orderId != null ? [userId, orderId] : [userId];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM member_virtual_cards WHERE user_id = ?${filter}`).get(...args) as { n: number }).n;
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM member_virtual_cards WHERE user_id = ?${filter}`).get(...args) as {
+      n: number;
+    }
+  ).n;
   const rows = db
     .prepare(`SELECT * FROM member_virtual_cards WHERE user_id = ?${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...args, size, offset) as CardRow[];

@@ -18,7 +18,8 @@ export function imageType(head: Buffer): { ext: 'png' | 'jpg' | 'webp'; mime: st
   if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { ext: 'png', mime: 'image/png' };
   }
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' };
   if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
     return { ext: 'webp', mime: 'image/webp' };
   }
@@ -48,9 +49,13 @@ export const UPLOADS_TOO_LARGE_MSG = '已上传的图片超过容量上限，无
 
 /** Refuses an upload of `size` bytes that would take the customer past their quota. */
 function checkQuota(db: DB, userId: number, size: number, limit: UploadLimit, now: number): void {
-  const { recent } = db.prepare('SELECT COUNT(*) AS recent FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, now - HOUR_MS) as { recent: number };
+  const { recent } = db
+    .prepare('SELECT COUNT(*) AS recent FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, now - HOUR_MS) as { recent: number };
   if (recent >= limit.perHour) throw new Refusal(UPLOADS_TOO_OFTEN_MSG);
-  const { stored } = db.prepare('SELECT COALESCE(SUM(size), 0) AS stored FROM uploads WHERE user_id = ?').get(userId) as { stored: number };
+  const { stored } = db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS stored FROM uploads WHERE user_id = ?')
+    .get(userId) as { stored: number };
   if (stored + size > limit.totalBytes) throw new Refusal(UPLOADS_TOO_LARGE_MSG);
 }
 
@@ -59,7 +64,13 @@ function checkQuota(db: DB, userId: number, size: number, limit: UploadLimit, no
  * the transaction that records it, so uploads sent together cannot pass it side by side; a refused one is removed.
  */
 export async function storeUpload(
-  db: DB, dir: string, userId: number, data: Buffer, type: { ext: string; mime: string }, limit: UploadLimit, now: number,
+  db: DB,
+  dir: string,
+  userId: number,
+  data: Buffer,
+  type: { ext: string; mime: string },
+  limit: UploadLimit,
+  now: number,
 ): Promise<string> {
   checkQuota(db, userId, data.length, limit, now);
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
@@ -68,7 +79,13 @@ export async function storeUpload(
   try {
     writeTx(db, () => {
       checkQuota(db, userId, data.length, limit, now);
-      db.prepare('INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, type.mime, data.length, now);
+      db.prepare('INSERT INTO uploads (file_name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        name,
+        userId,
+        type.mime,
+        data.length,
+        now,
+      );
     });
   } catch (err) {
     // A picture nobody owns is never served: it does not stay behind either.
@@ -103,7 +120,13 @@ export function issuedUpload(db: DB, value: string, userId: number, origin: stri
  * The addresses of pictures a route was sent, each as `issuedUpload` gives it ("" and absent ones stay as they are);
  * any address the service did not issue for this customer refuses the request with `msg`.
  */
-export function ownPictures<T extends string | undefined>(db: DB, values: T[], userId: number, origin: string, msg: string): T[] {
+export function ownPictures<T extends string | undefined>(
+  db: DB,
+  values: T[],
+  userId: number,
+  origin: string,
+  msg: string,
+): T[] {
   return values.map((value) => {
     if (!value) return value;
     const url = issuedUpload(db, value, userId, origin);
@@ -114,7 +137,9 @@ export function ownPictures<T extends string | undefined>(db: DB, values: T[], u
 
 /** Forgets every picture the customer uploaded (a closed account); their file names, for `removeUploadFiles`. */
 export function forgetUploadsOf(db: DB, userId: number): string[] {
-  const names = (db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(userId) as Array<{ file_name: string }>).map((r) => r.file_name);
+  const names = (
+    db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(userId) as Array<{ file_name: string }>
+  ).map((r) => r.file_name);
   db.prepare('DELETE FROM uploads WHERE user_id = ?').run(userId);
   return names;
 }

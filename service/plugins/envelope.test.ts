@@ -8,7 +8,9 @@ import { consoleAuth } from '../test/order-fixture';
 describe('refusals', () => {
   it('answer invalid input with an envelope on API, page and console routes, and a missing session with 401', async () => {
     const s = await makeApp();
-    const cases: Array<[method: 'GET' | 'POST', url: string, headers: Record<string, string>, status: number, code: number]> = [
+    const cases: Array<
+      [method: 'GET' | 'POST', url: string, headers: Record<string, string>, status: number, code: number]
+    > = [
       ['POST', '/api/mp/login', {}, 200, 1],
       ['POST', '/sandbox/cashier/confirm', {}, 200, 1],
       ['POST', '/sandbox/sign/merge', {}, 200, 1],
@@ -18,7 +20,12 @@ describe('refusals', () => {
     ];
     const got = [];
     for (const [method, url, headers] of cases) {
-      const res = await s.app.inject({ method, url, headers: { 'content-type': 'application/json', ...headers }, payload: method === 'POST' ? '{}' : undefined });
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: method === 'POST' ? '{}' : undefined,
+      });
       got.push([url, res.statusCode, res.json().code]);
       expect(res.json()).toMatchObject({ data: null });
       expect(typeof res.json().msg).toBe('string');

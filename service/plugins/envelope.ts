@@ -64,7 +64,8 @@ export const envelopePlugin = fp(
       const underApi = under(routePath(req), API_PREFIX);
       if (err.validation) return reply.code(200).send(fail(`参数错误：${err.message}`));
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(underApi ? 200 : 413).send(fail('请求内容过大'));
-      if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(underApi ? 200 : 415).send(fail('不支持的请求格式'));
+      if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+        return reply.code(underApi ? 200 : 415).send(fail('不支持的请求格式'));
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
         return reply.code(underApi ? 200 : err.statusCode).send(fail('请求无效'));
       }

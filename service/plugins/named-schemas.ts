@@ -10,7 +10,9 @@ import * as requests from '../schemas/requests';
 // all read the one shared schema, and the description lists it once under `components.schemas`.
 
 function isObjectSchema(value: unknown): value is TSchema {
-  return typeof value === 'object' && value !== null && Kind in value && (value as { type?: unknown }).type === 'object';
+  return (
+    typeof value === 'object' && value !== null && Kind in value && (value as { type?: unknown }).type === 'object'
+  );
 }
 
 const exported: Array<[string, unknown]> = [

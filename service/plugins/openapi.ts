@@ -12,7 +12,9 @@ import { GROUPS, operationOf } from './operations';
 const UPLOAD_BODY = {
   type: 'object',
   required: ['file'],
-  properties: { file: { type: 'string', format: 'binary', description: 'one PNG, JPEG or WebP picture, at most 5 MB' } },
+  properties: {
+    file: { type: 'string', format: 'binary', description: 'one PNG, JPEG or WebP picture, at most 5 MB' },
+  },
 };
 
 export const openapiPlugin = fp(
@@ -30,16 +32,23 @@ export const openapiPlugin = fp(
           title: 'Tovanel service',
           version: '1.0.0',
           description:
-            'The REST interface the Tovanel phone client speaks. Every /api/ reply is an envelope { code, msg, data }: code 0 on success, '
-            + 'a non-zero code with a Chinese msg and null data on refusal (HTTP 200). Private routes answer HTTP 401 without a valid '
-            + 'session, sent as the "token" header ("Bearer <sessionToken>").',
+            'The REST interface the Tovanel phone client speaks. Every /api/ reply is an envelope { code, msg, data }: code 0 on success, ' +
+            'a non-zero code with a Chinese msg and null data on refusal (HTTP 200). Private routes answer HTTP 401 without a valid ' +
+            'session, sent as the "token" header ("Bearer <sessionToken>").',
           license: { name: 'Proprietary', url: 'https://tovanel.example/terms' },
         },
         // The description is served by the service it describes: its paths are on the origin it was read from.
         servers: [{ url: '/', description: 'the service that serves this description' }],
         tags: Object.values(GROUPS),
         components: {
-          securitySchemes: { session: { type: 'apiKey', in: 'header', name: 'token', description: '"Bearer <sessionToken>" of the login reply' } },
+          securitySchemes: {
+            session: {
+              type: 'apiKey',
+              in: 'header',
+              name: 'token',
+              description: '"Bearer <sessionToken>" of the login reply',
+            },
+          },
         },
       },
       refResolver: {

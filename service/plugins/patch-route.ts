@@ -1,8 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type {
-  ContextConfigDefault, FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault,
-  RouteGenericInterface, RouteHandlerMethod,
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
 } from 'fastify';
 import { Refusal } from '../lib/envelope';
 
@@ -20,13 +26,27 @@ const MethodQuery = Type.Object({ _method: Type.Optional(Type.String({ maxLength
 type WithMethodQuery<S extends RouteSchema> = S & { querystring: typeof MethodQuery };
 
 /** An instance of a scope whose schemas are TypeBox's (the public routes' provider, or the private scope's). */
-type TypeBoxApp<P extends TypeBoxTypeProvider> = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, P>;
+type TypeBoxApp<P extends TypeBoxTypeProvider> = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  P
+>;
 
 export function patchRoute<P extends TypeBoxTypeProvider, S extends RouteSchema>(
   app: TypeBoxApp<P>,
   url: string,
   schema: S,
-  handler: RouteHandlerMethod<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, RouteGenericInterface, ContextConfigDefault, WithMethodQuery<S>, P>,
+  handler: RouteHandlerMethod<
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    RawReplyDefaultExpression,
+    RouteGenericInterface,
+    ContextConfigDefault,
+    WithMethodQuery<S>,
+    P
+  >,
 ): void {
   app.route<RouteGenericInterface, ContextConfigDefault, WithMethodQuery<S>>({
     method: ['PATCH', 'POST'],

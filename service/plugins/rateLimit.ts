@@ -27,8 +27,14 @@ export const rateLimitPlugin = fp(
     // Read at each request, so a test (or an operator) may change a limit on the running service.
     const limiter = (setting: () => RateLimit, key: (req: FastifyRequest) => string) =>
       app.createRateLimit({ max: () => setting().max, timeWindow: () => setting().windowMs, keyGenerator: key });
-    const perClient = limiter(() => app.ctx.settings.smsLimitPerAddress, (req) => clientKey(req.ip));
-    const global = limiter(() => app.ctx.settings.smsLimitGlobal, () => 'sms-codes');
+    const perClient = limiter(
+      () => app.ctx.settings.smsLimitPerAddress,
+      (req) => clientKey(req.ip),
+    );
+    const global = limiter(
+      () => app.ctx.settings.smsLimitGlobal,
+      () => 'sms-codes',
+    );
 
     const exceeded = (r: Awaited<ReturnType<typeof perClient>>) => !r.isAllowed && r.isExceeded;
     app.decorate('smsCodeLimit', async (req: FastifyRequest) => {

@@ -28,13 +28,43 @@ async function orderInAudit() {
 describe('console writes come from the console alone', () => {
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
   it.each([
-    ['JSON route, form from another site', '/sandbox/api/orders/:id/refuse', { ...form, origin: 'http://evil.example' }, 'reason=x', 403],
+    [
+      'JSON route, form from another site',
+      '/sandbox/api/orders/:id/refuse',
+      { ...form, origin: 'http://evil.example' },
+      'reason=x',
+      403,
+    ],
     ['JSON route, form from an opaque origin', '/sandbox/api/orders/:id/approve', { ...form, origin: 'null' }, '', 403],
     ['JSON route, form without an origin', '/sandbox/api/orders/:id/approve', form, '', 415],
-    ['JSON route, text/plain posing as JSON', '/sandbox/api/orders/:id/refuse', { 'content-type': 'text/plain', origin: 'http://evil.example' }, '{"reason":"x"}', 403],
-    ['JSON route, text/plain from nowhere', '/sandbox/api/orders/:id/refuse', { 'content-type': 'text/plain' }, '{"reason":"x"}', 415],
-    ['HTML route, form from another site', '/sandbox/orders/:id/refuse', { ...form, origin: 'http://evil.example' }, 'reason=x', 403],
-    ['HTML route, cross-site by fetch metadata', '/sandbox/orders/:id/approve', { ...form, 'sec-fetch-site': 'cross-site' }, '', 403],
+    [
+      'JSON route, text/plain posing as JSON',
+      '/sandbox/api/orders/:id/refuse',
+      { 'content-type': 'text/plain', origin: 'http://evil.example' },
+      '{"reason":"x"}',
+      403,
+    ],
+    [
+      'JSON route, text/plain from nowhere',
+      '/sandbox/api/orders/:id/refuse',
+      { 'content-type': 'text/plain' },
+      '{"reason":"x"}',
+      415,
+    ],
+    [
+      'HTML route, form from another site',
+      '/sandbox/orders/:id/refuse',
+      { ...form, origin: 'http://evil.example' },
+      'reason=x',
+      403,
+    ],
+    [
+      'HTML route, cross-site by fetch metadata',
+      '/sandbox/orders/:id/approve',
+      { ...form, 'sec-fetch-site': 'cross-site' },
+      '',
+      403,
+    ],
   ])('%s: refused, the order unchanged', async (_name, path, headers, payload, status) => {
     const order = await orderInAudit();
     const res = await s.app.inject({
@@ -54,7 +84,12 @@ describe('console writes come from the console alone', () => {
     const res = await s.app.inject({
       method: 'POST',
       url,
-      headers: { ...consoleAuth(s.ctx), host: 'localhost:80', origin: 'http://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        ...consoleAuth(s.ctx),
+        host: 'localhost:80',
+        origin: 'http://evil.example',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
       payload,
     });
     expect(res.statusCode).toBe(403);
@@ -64,7 +99,12 @@ describe('console writes come from the console alone', () => {
 
   it('keeps the console’s own forms and JSON calls working', async () => {
     const order = await orderInAudit();
-    const own = { ...consoleAuth(s.ctx), host: 'localhost:80', origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' };
+    const own = {
+      ...consoleAuth(s.ctx),
+      host: 'localhost:80',
+      origin: 'http://localhost:80',
+      'sec-fetch-site': 'same-origin',
+    };
     const approved = await s.app.inject({
       method: 'POST',
       url: `/sandbox/orders/${order.id}/approve?back=${encodeURIComponent('/sandbox/orders?status=200')}`,
@@ -73,9 +113,16 @@ describe('console writes come from the console alone', () => {
     });
     expect(approved.statusCode).toBe(303);
     expect(approved.headers.location).toBe('/sandbox/orders?status=200');
-    const launch = await s.app.inject({ method: 'POST', url: '/sandbox/users/launch', headers: { ...own, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=13700000009' });
+    const launch = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/users/launch',
+      headers: { ...own, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mobile=13700000009',
+    });
     expect(launch.body).toContain('已为 13700000009 生成启动链接');
-    const minted = await call(s.app, 'POST', '/sandbox/api/launch-tokens', consoleAuth(s.ctx), { mobile: '13700000008' });
+    const minted = await call(s.app, 'POST', '/sandbox/api/launch-tokens', consoleAuth(s.ctx), {
+      mobile: '13700000008',
+    });
     expect(minted.status).toBe(200);
   });
 });
@@ -125,7 +172,9 @@ describe('sessions end', () => {
 
 describe('SMS-code rates', () => {
   const send = async (mobile: string, ip = '10.0.0.1') =>
-    (await s.app.inject({ method: 'POST', url: '/api/mp/sendLoginCode', remoteAddress: ip, payload: { mobile } })).json();
+    (
+      await s.app.inject({ method: 'POST', url: '/api/mp/sendLoginCode', remoteAddress: ip, payload: { mobile } })
+    ).json();
 
   it('limits the codes of one client address and of all clients, with a message the login screen shows', async () => {
     s.ctx.settings.smsLimitPerAddress = { max: 3, windowMs: 60_000 };
@@ -137,7 +186,9 @@ describe('SMS-code rates', () => {
     expect((await send('13700000104', '10.0.0.2')).code).toBe(0);
     expect((await send('13700000105', '10.0.0.2')).code).toBe(0);
     expect(await send('13700000106', '10.0.0.3')).toMatchObject({ code: 429, msg: SMS_RATE_GLOBAL_MSG });
-    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile LIKE '137000001%'").get()).toEqual({ n: 5 });
+    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile LIKE '137000001%'").get()).toEqual({
+      n: 5,
+    });
   });
 
   // Alice's sign-in before the test took one code of the loopback client (inject's own address is 127.0.0.1).
@@ -157,7 +208,12 @@ describe('SMS-code rates', () => {
   it('counts the card binding’s code and the voice code too', async () => {
     s.ctx.settings.smsLimitPerAddress = { max: 1, windowMs: 60_000 };
     expect((await send('13700000201')).code).toBe(0);
-    const voice = await s.app.inject({ method: 'POST', url: '/api/mp/sendVoiceCode', remoteAddress: '10.0.0.1', payload: { mobile: '13700000202' } });
+    const voice = await s.app.inject({
+      method: 'POST',
+      url: '/api/mp/sendVoiceCode',
+      remoteAddress: '10.0.0.1',
+      payload: { mobile: '13700000202' },
+    });
     expect(voice.json().msg).toBe(SMS_RATE_PER_ADDRESS_MSG);
     const card = await s.app.inject({
       method: 'POST',
@@ -213,7 +269,12 @@ describe('security headers', () => {
       join(dir, 'index.html'),
       `<!doctype html><html><head><script>${earlyScript}</script><style>${launchStyle}</style><script type="module" src="./a.js"></script></head><body></body></html>`,
     );
-    const app = (await makeApp({ staticDir: dir, settings: { ...s.ctx.settings, clientHosts: ['https://docs.example.com/a', 'evil; script-src *'] } })).app;
+    const app = (
+      await makeApp({
+        staticDir: dir,
+        settings: { ...s.ctx.settings, clientHosts: ['https://docs.example.com/a', 'evil; script-src *'] },
+      })
+    ).app;
     const auth = consoleAuth(s.ctx);
     const client = /^default-src 'self'; script-src 'self'.*frame-ancestors 'none'$/;
     const resource = /^default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'$/;
@@ -226,7 +287,12 @@ describe('security headers', () => {
       ['/api/mp/no-such-route', {}, resource, 'DENY'],
       ['/openapi.json', {}, resource, 'DENY'],
       ['/no-such-file.js', {}, resource, 'DENY'],
-      ['/sandbox/', { authorization: auth.authorization.replace(s.ctx.sandboxPassword, 'test-console-password') }, consolePage, 'DENY'],
+      [
+        '/sandbox/',
+        { authorization: auth.authorization.replace(s.ctx.sandboxPassword, 'test-console-password') },
+        consolePage,
+        'DENY',
+      ],
       ['/sandbox/', {}, consolePage, 'DENY'],
       ['/sandbox/no-such-page', {}, resource, 'DENY'],
       ['/sandbox/cashier?payInfo=unknown', {}, /script-src 'nonce-[^']+'.*frame-ancestors 'self'/, 'SAMEORIGIN'],
@@ -294,7 +360,10 @@ describe('lone surrogates', () => {
   it('are refused with one message wherever text is stored; a real emoji is kept', async () => {
     const lone = 'a\ud800b';
     const chat = await call(s.app, 'POST', '/api/mp/chat/send', alice, { content: lone });
-    const address = await call(s.app, 'POST', '/api/mp/usr-delivery-address', alice, { ...ADDRESS, address: `文三路${lone}号` });
+    const address = await call(s.app, 'POST', '/api/mp/usr-delivery-address', alice, {
+      ...ADDRESS,
+      address: `文三路${lone}号`,
+    });
     const key = await call(s.app, 'POST', '/api/mp/chat/send', alice, { content: 'hi', ['\udc00']: 1 });
     for (const r of [chat, address, key]) expect(r.body).toMatchObject({ code: 1, msg: LONE_SURROGATE_MSG });
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });

@@ -1,7 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
-  ContextConfigDefault, FastifyBaseLogger, FastifyPluginAsync, FastifyRequest, FastifySchema, FastifyTypeProvider, FastifyTypeProviderDefault,
-  RawRequestDefaultExpression, RawServerBase, RawServerDefault, RouteGenericInterface,
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifyPluginAsync,
+  FastifyRequest,
+  FastifySchema,
+  FastifyTypeProvider,
+  FastifyTypeProviderDefault,
+  RawRequestDefaultExpression,
+  RawServerBase,
+  RawServerDefault,
+  RouteGenericInterface,
 } from 'fastify';
 import type { FastifyRequestType, ResolveFastifyRequestType } from 'fastify/types/type-provider';
 import fp from 'fastify-plugin';
@@ -26,7 +35,13 @@ export interface SignedIn extends TypeBoxTypeProvider {
 export type PrivateRoutes = FastifyPluginAsync<Record<never, never>, RawServerDefault, SignedIn>;
 
 /** A request of the private scope, for helpers of its handlers. */
-export type SignedInRequest = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, FastifySchema, SignedIn>;
+export type SignedInRequest = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  FastifySchema,
+  SignedIn
+>;
 
 /* eslint-disable @typescript-eslint/no-unused-vars -- an interface merge repeats all of Fastify's type parameters */
 declare module 'fastify' {

@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { login, makeApp } from '../test/helpers';
 
-const basic = (password: string) => ({ authorization: `Basic ${Buffer.from(`operator:${password}`).toString('base64')}` });
+const basic = (password: string) => ({
+  authorization: `Basic ${Buffer.from(`operator:${password}`).toString('base64')}`,
+});
 
 async function sendCode(app: Awaited<ReturnType<typeof makeApp>>['app'], mobile: string) {
   return (await app.inject({ method: 'POST', url: '/api/mp/sendLoginCode', payload: { mobile } })).json();
 }
 
 function outboxCode(s: Awaited<ReturnType<typeof makeApp>>, mobile: string): string {
-  return (s.ctx.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string }).code;
+  return (
+    s.ctx.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as {
+      code: string;
+    }
+  ).code;
 }
 
 describe('SMS login', () => {
@@ -24,7 +30,11 @@ describe('SMS login', () => {
     // Only hashes of session tokens are stored.
     const stored = s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
     expect(stored.map((r) => r.token_hash)).not.toContain(first.token);
-    const session = await s.app.inject({ method: 'POST', url: '/api/mp/get-session', headers: { ...first.headers, 'content-type': 'application/json' } });
+    const session = await s.app.inject({
+      method: 'POST',
+      url: '/api/mp/get-session',
+      headers: { ...first.headers, 'content-type': 'application/json' },
+    });
     expect(session.json().data).toMatchObject({ id: first.userId, mobile: '13800000001', sessionToken: first.token });
   });
 
@@ -43,20 +53,32 @@ describe('SMS login', () => {
 
   it.each([
     ['no code was requested', async () => '123456', '请先获取验证码'],
-    ['the code is wrong', async (s: Awaited<ReturnType<typeof makeApp>>) => {
-      await sendCode(s.app, '13900000000');
-      return outboxCode(s, '13900000000') === '000000' ? '000001' : '000000';
-    }, '验证码错误'],
-    ['the code has expired', async (s: Awaited<ReturnType<typeof makeApp>>) => {
-      await sendCode(s.app, '13900000000');
-      s.advance(5 * 60_000);
-      return outboxCode(s, '13900000000');
-    }, '验证码已过期，请重新获取'],
+    [
+      'the code is wrong',
+      async (s: Awaited<ReturnType<typeof makeApp>>) => {
+        await sendCode(s.app, '13900000000');
+        return outboxCode(s, '13900000000') === '000000' ? '000001' : '000000';
+      },
+      '验证码错误',
+    ],
+    [
+      'the code has expired',
+      async (s: Awaited<ReturnType<typeof makeApp>>) => {
+        await sendCode(s.app, '13900000000');
+        s.advance(5 * 60_000);
+        return outboxCode(s, '13900000000');
+      },
+      '验证码已过期，请重新获取',
+    ],
     ['the code is not six digits', async () => '12345', '验证码应为6位数字'],
   ])('refuses the login when %s', async (_case, prepare, msg) => {
     const s = await makeApp();
     const code = await prepare(s);
-    const res = await s.app.inject({ method: 'POST', url: '/api/mp/login', payload: { mobile: '13900000000', code, channelId: '' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/mp/login',
+      payload: { mobile: '13900000000', code, channelId: '' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 1, msg, data: null });
   });
@@ -65,7 +87,11 @@ describe('SMS login', () => {
     const s = await makeApp();
     await login(s.app, s.ctx, '13700000000');
     const code = outboxCode(s, '13700000000');
-    const replay = await s.app.inject({ method: 'POST', url: '/api/mp/login', payload: { mobile: '13700000000', code } });
+    const replay = await s.app.inject({
+      method: 'POST',
+      url: '/api/mp/login',
+      payload: { mobile: '13700000000', code },
+    });
     expect(replay.json().msg).toBe('请先获取验证码');
 
     s.advance(61_000);
@@ -73,9 +99,18 @@ describe('SMS login', () => {
     const right = outboxCode(s, '13700000000');
     const wrong = right === '999999' ? '999998' : '999999';
     const msgs = [];
-    for (let i = 0; i < 5; i++) msgs.push((await s.app.inject({ method: 'POST', url: '/api/mp/login', payload: { mobile: '13700000000', code: wrong } })).json().msg);
+    for (let i = 0; i < 5; i++)
+      msgs.push(
+        (
+          await s.app.inject({ method: 'POST', url: '/api/mp/login', payload: { mobile: '13700000000', code: wrong } })
+        ).json().msg,
+      );
     expect(msgs.at(-1)).toBe('验证码错误次数过多，请重新获取');
-    const late = await s.app.inject({ method: 'POST', url: '/api/mp/login', payload: { mobile: '13700000000', code: right } });
+    const late = await s.app.inject({
+      method: 'POST',
+      url: '/api/mp/login',
+      payload: { mobile: '13700000000', code: right },
+    });
     expect(late.json().code).not.toBe(0);
   });
 
@@ -115,14 +150,26 @@ describe('sessions on private and public routes', () => {
 describe('launch tokens', () => {
   it('are minted in the console for a mobile, sign that customer in once, and expire', async () => {
     const s = await makeApp();
-    const refused = await s.app.inject({ method: 'POST', url: '/sandbox/api/launch-tokens', payload: { mobile: '13600000000' } });
+    const refused = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/api/launch-tokens',
+      payload: { mobile: '13600000000' },
+    });
     expect(refused.statusCode).toBe(401);
 
     const mint = async () =>
-      (await s.app.inject({ method: 'POST', url: '/sandbox/api/launch-tokens', headers: basic('test-console-password'), payload: { mobile: '13600000000' } })).json();
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/sandbox/api/launch-tokens',
+          headers: basic('test-console-password'),
+          payload: { mobile: '13600000000' },
+        })
+      ).json();
     const minted = await mint();
     expect(minted.url).toMatch(/\/\?token=[^#]+#\/pages\/home\/home$/);
-    const use = (token: string) => s.app.inject({ method: 'POST', url: '/api/mp/tokenLogin', payload: { token } }).then((r) => r.json());
+    const use = (token: string) =>
+      s.app.inject({ method: 'POST', url: '/api/mp/tokenLogin', payload: { token } }).then((r) => r.json());
     const first = await use(minted.token);
     expect(first).toMatchObject({ code: 0, data: { mobile: '13600000000' } });
     expect(first.data.sessionToken).toBeTruthy();
@@ -138,7 +185,10 @@ describe('launch tokens', () => {
     await sendCode(s.app, '13500000000');
     const noAuth = await s.app.inject({ url: '/sandbox/api/sms?mobile=13500000000' });
     expect(noAuth.statusCode).toBe(401);
-    const res = await s.app.inject({ url: '/sandbox/api/sms?mobile=13500000000', headers: basic('test-console-password') });
+    const res = await s.app.inject({
+      url: '/sandbox/api/sms?mobile=13500000000',
+      headers: basic('test-console-password'),
+    });
     expect(res.json()).toMatchObject({ mobile: '13500000000', code: outboxCode(s, '13500000000') });
     const page = await s.app.inject({ url: '/sandbox/sms', headers: basic('test-console-password') });
     expect(page.body).toContain(outboxCode(s, '13500000000'));
@@ -152,16 +202,21 @@ describe('quota', () => {
     const b = await login(s.app, s.ctx, '13800000052');
     const db = s.ctx.db;
     const order = Number(
-      db.prepare(
-        `INSERT INTO rent_orders (order_no, user_id, purchase_type, order_status, goods_id, sku_id, goods_count, goods_name, total_cents, address_json, created_at, updated_at)
+      db
+        .prepare(
+          `INSERT INTO rent_orders (order_no, user_id, purchase_type, order_status, goods_id, sku_id, goods_count, goods_name, total_cents, address_json, created_at, updated_at)
          VALUES ('Q1', ?, 2, 600, 1, 1, 1, 'x', 30000, '{}', 0, 0)`,
-      ).run(a.userId).lastInsertRowid,
+        )
+        .run(a.userId).lastInsertRowid,
     );
-    const bill = db.prepare('INSERT INTO order_bills (order_id, user_id, issue_num, amount_cents, payable_date, paid_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const bill = db.prepare(
+      'INSERT INTO order_bills (order_id, user_id, issue_num, amount_cents, payable_date, paid_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     bill.run(order, a.userId, 1, 10000, '2026-02-15', 1);
     bill.run(order, a.userId, 2, 10000, '2026-03-15', null);
     bill.run(order, a.userId, 3, 10001, '2026-04-15', null);
-    const quota = async (h: Record<string, string>) => (await s.app.inject({ url: '/api/mp/quota', headers: h })).json().data;
+    const quota = async (h: Record<string, string>) =>
+      (await s.app.inject({ url: '/api/mp/quota', headers: h })).json().data;
     expect(await quota(a.headers)).toEqual({ totalQuota: 5000, usedQuota: 200.01, availableQuota: 4799.99 });
     expect((await quota(b.headers)).usedQuota).toBe(0);
   });

@@ -31,7 +31,9 @@ const accountRoutes: PrivateRoutes = async (app) => {
     return ok(null, '账号已注销');
   });
 
-  app.get('/quota', { schema: { response: { 200: Envelope(Quota) } } }, async (req) => ok(quotaRecord(db, req.user.id)));
+  app.get('/quota', { schema: { response: { 200: Envelope(Quota) } } }, async (req) =>
+    ok(quotaRecord(db, req.user.id)),
+  );
 
   app.get('/quota/receipt-notice', { schema: { response: { 200: Envelope(ReceiptNotice) } } }, async (req) =>
     ok({ quotaAmount: quotaAfterRepaying(db, req.user.id), goods: receiptNoticeGoods(db, 4) }),

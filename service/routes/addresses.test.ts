@@ -2,13 +2,38 @@ import { describe, expect, it } from 'vitest';
 import { login, makeApp } from '../test/helpers';
 
 type Service = Awaited<ReturnType<typeof makeApp>>;
-const call = async (s: Service, method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH', url: string, headers: Record<string, string>, payload?: object) =>
-  (await s.app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: payload ? JSON.stringify(payload) : undefined })).json();
+const call = async (
+  s: Service,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH',
+  url: string,
+  headers: Record<string, string>,
+  payload?: object,
+) =>
+  (
+    await s.app.inject({
+      method,
+      url,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: payload ? JSON.stringify(payload) : undefined,
+    })
+  ).json();
 
-const home = { name: '张三', mobile: '13800000000', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '示例路1号', isDefault: 0 };
+const home = {
+  name: '张三',
+  mobile: '13800000000',
+  provinceName: '北京市',
+  cityName: '北京市',
+  districtName: '东城区',
+  address: '示例路1号',
+  isDefault: 0,
+};
 
 async function list(s: Service, headers: Record<string, string>) {
-  return (await call(s, 'GET', '/api/mp/usr-delivery-address', headers, {})).data.records as Array<{ id: number; isDefault: number; name: string }>;
+  return (await call(s, 'GET', '/api/mp/usr-delivery-address', headers, {})).data.records as Array<{
+    id: number;
+    isDefault: number;
+    name: string;
+  }>;
 }
 
 describe('delivery addresses', () => {
@@ -25,10 +50,19 @@ describe('delivery addresses', () => {
     const third = (await call(s, 'POST', '/api/mp/usr-delivery-address', u.headers, { ...home, isDefault: 1 })).data;
     expect(await defaults()).toEqual([third]);
     // The client sends PATCH as POST with _method=PATCH, the record's id in the body too.
-    const edited = await call(s, 'POST', `/api/mp/usr-delivery-address/${first}?_method=PATCH`, u.headers, { ...home, id: first, name: '王五', isDefault: 1 });
+    const edited = await call(s, 'POST', `/api/mp/usr-delivery-address/${first}?_method=PATCH`, u.headers, {
+      ...home,
+      id: first,
+      name: '王五',
+      isDefault: 1,
+    });
     expect(edited.code).toBe(0);
     expect(await defaults()).toEqual([first]);
-    expect((await call(s, 'GET', `/api/mp/usr-delivery-address/${first}`, u.headers)).data).toMatchObject({ name: '王五', isDefault: 1, provinceName: '北京市' });
+    expect((await call(s, 'GET', `/api/mp/usr-delivery-address/${first}`, u.headers)).data).toMatchObject({
+      name: '王五',
+      isDefault: 1,
+      provinceName: '北京市',
+    });
   });
 
   it('answers another customer’s address as if it did not exist', async () => {

@@ -14,13 +14,19 @@ import { Address } from '../schemas/records';
 const addressRoutes: PrivateRoutes = async (app) => {
   const { db } = app;
 
-  app.get('', { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(Address) } } }, async (req) => {
-    const p = pageOf(req.query, 50);
-    const { records, total } = listAddresses(db, req.user.id, p.size, p.offset);
-    return ok(page(records, total, p.current, p.size));
-  });
+  app.get(
+    '',
+    { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(Address) } } },
+    async (req) => {
+      const p = pageOf(req.query, 50);
+      const { records, total } = listAddresses(db, req.user.id, p.size, p.offset);
+      return ok(page(records, total, p.current, p.size));
+    },
+  );
 
-  app.get('/:id', { schema: { params: IdParams, response: { 200: Envelope(Address) } } }, async (req) => ok(ownAddress(db, req.user.id, req.params.id)));
+  app.get('/:id', { schema: { params: IdParams, response: { 200: Envelope(Address) } } }, async (req) =>
+    ok(ownAddress(db, req.user.id, req.params.id)),
+  );
 
   app.post('', { schema: { body: AddressBody, response: { 200: Envelope(Type.Integer()) } } }, async (req) =>
     ok(addAddress(db, req.user.id, req.body ?? {}, app.ctx.now()), '保存成功'),

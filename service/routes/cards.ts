@@ -17,11 +17,15 @@ const Bound = { 200: Envelope(Type.Object({ id: Type.Integer() })) };
 const cardRoutes: PrivateRoutes = async (app) => {
   const { db, ctx } = app;
 
-  app.get('/usr-bank-card', { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(BankCard) } } }, async (req) => {
-    const p = pageOf(req.query, 20);
-    const { records, total } = listCards(db, req.user.id, p.size, p.offset);
-    return ok(page(records, total, p.current, p.size));
-  });
+  app.get(
+    '/usr-bank-card',
+    { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(BankCard) } } },
+    async (req) => {
+      const p = pageOf(req.query, 20);
+      const { records, total } = listCards(db, req.user.id, p.size, p.offset);
+      return ok(page(records, total, p.current, p.size));
+    },
+  );
 
   app.delete('/usr-bank-card/:id', { schema: { params: IdParams, response: { 200: EmptyReply } } }, async (req) => {
     deleteCard(db, req.user.id, req.params.id);
@@ -30,7 +34,14 @@ const cardRoutes: PrivateRoutes = async (app) => {
 
   app.post(
     '/sumPay/checkCardNo',
-    { schema: { body: Type.Object({ bankCardNo: CardNo }), response: { 200: Envelope(Type.Object({ bankName: Type.String(), abbr: Type.String(), cardType: Type.String() })) } } },
+    {
+      schema: {
+        body: Type.Object({ bankCardNo: CardNo }),
+        response: {
+          200: Envelope(Type.Object({ bankName: Type.String(), abbr: Type.String(), cardType: Type.String() })),
+        },
+      },
+    },
     async (req) => ok(checkCardNo(req.body.bankCardNo)),
   );
 
@@ -40,9 +51,19 @@ const cardRoutes: PrivateRoutes = async (app) => {
 
   app.post(
     '/sumPay/businessEntrustValidMessage',
-    { onRequest: app.smsCodeLimit, schema: { body: Type.Object({ phone: Mobile, bankCardNo: CardNo }), response: { 200: EmptyReply } } },
+    {
+      onRequest: app.smsCodeLimit,
+      schema: { body: Type.Object({ phone: Mobile, bankCardNo: CardNo }), response: { 200: EmptyReply } },
+    },
     async (req) => {
-      sendEntrustCode(db, req.user.id, req.body.phone, req.body.bankCardNo, ctx.now(), app.settings.smsResendIntervalMs);
+      sendEntrustCode(
+        db,
+        req.user.id,
+        req.body.phone,
+        req.body.bankCardNo,
+        ctx.now(),
+        app.settings.smsResendIntervalMs,
+      );
       return ok(null, '验证码已发送');
     },
   );

@@ -20,7 +20,14 @@ describe('goods list', () => {
     expect(byCurrent.data).toMatchObject({ current: 2, size: 10 });
     expect(byCurrent.data.records[0].id).toBe(first.data.records[10].id);
     const card = first.data.records[0];
-    expect(card).toEqual(expect.objectContaining({ id: expect.any(Number), title: expect.any(String), price: expect.any(Number), cover: expect.stringMatching(/^\/static-service\//) }));
+    expect(card).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        title: expect.any(String),
+        price: expect.any(Number),
+        cover: expect.stringMatching(/^\/static-service\//),
+      }),
+    );
     expect(card).not.toHaveProperty('price_cents');
   });
 
@@ -74,7 +81,10 @@ describe('product and plans', () => {
       expect(plans.length).toBeLessThanOrEqual(4);
       for (const p of plans) {
         expect(p.detailList).toHaveLength(p.periodCount);
-        const cents = p.detailList.reduce((sum: number, d: { payAmount: number }) => sum + Math.round(d.payAmount * 100), 0);
+        const cents = p.detailList.reduce(
+          (sum: number, d: { payAmount: number }) => sum + Math.round(d.payAmount * 100),
+          0,
+        );
         // Interest-free plans repay exactly the price; the others the price plus their fee.
         if (p.planName === '3期免息') expect(cents).toBe(Math.round(DEMO_GOODS[id - 1].price * 100));
         else expect(cents).toBeGreaterThanOrEqual(Math.round(DEMO_GOODS[id - 1].price * 100));
@@ -86,7 +96,8 @@ describe('product and plans', () => {
     const s = await makeApp();
     const { headers } = await login(s.app, s.ctx, '13800000021');
     const calculate = async (payload: object) =>
-      (await s.app.inject({ method: 'POST', url: '/api/mp/rent-orders/calculate', headers, payload })).json().data.rentOrdersFinance.totalRent;
+      (await s.app.inject({ method: 'POST', url: '/api/mp/rent-orders/calculate', headers, payload })).json().data
+        .rentOrdersFinance.totalRent;
     for (let id = 1; id <= DEMO_GOODS.length; id++) {
       const detail = (await get(s, `/api/mp/goods/${id}`)).data;
       const plans = (await get(s, `/api/mp/goods/${id}/plans`)).data;
@@ -96,7 +107,10 @@ describe('product and plans', () => {
         const item = { orderItemList: [{ goodsId: id, skuId: sku.id, goodsCount: 1 }] };
         expect(await calculate({ ...item, purchaseType: 1 })).toBe(detail.price);
         for (const p of plans) {
-          const repaid = p.detailList.reduce((sum: number, d: { payAmount: number }) => sum + Math.round(d.payAmount * 100), 0);
+          const repaid = p.detailList.reduce(
+            (sum: number, d: { payAmount: number }) => sum + Math.round(d.payAmount * 100),
+            0,
+          );
           expect(Math.round((await calculate({ ...item, purchaseType: 2, planId: p.id })) * 100)).toBe(repaid);
         }
       }
@@ -106,11 +120,14 @@ describe('product and plans', () => {
   it('lets a new customer buy the walk’s phone on any of its plans within the first quota', async () => {
     const s = await makeApp();
     const { headers } = await login(s.app, s.ctx, '13800000022');
-    const phone = (await get(s, `/api/mp/goods?status=-1&title=${encodeURIComponent('星河 X5 智能手机')}&current=1&size=20`)).data.records
-      .find((g: { title: string }) => g.title === '星河 X5 智能手机');
+    const phone = (
+      await get(s, `/api/mp/goods?status=-1&title=${encodeURIComponent('星河 X5 智能手机')}&current=1&size=20`)
+    ).data.records.find((g: { title: string }) => g.title === '星河 X5 智能手机');
     const quota = (await get(s, '/api/mp/quota', headers)).data.availableQuota;
     for (const p of (await get(s, `/api/mp/goods/${phone.id}/plans`)).data) {
-      expect(p.detailList.reduce((sum: number, d: { payAmount: number }) => sum + d.payAmount, 0)).toBeLessThanOrEqual(quota);
+      expect(p.detailList.reduce((sum: number, d: { payAmount: number }) => sum + d.payAmount, 0)).toBeLessThanOrEqual(
+        quota,
+      );
     }
   });
 
@@ -143,7 +160,12 @@ describe('search', () => {
     expect((await get(s, '/api/mp/search/suggest?keyword=', b.headers)).data).toEqual([]);
     expect((await get(s, `/api/mp/search/suggest?keyword=${encodeURIComponent('耳机')}`)).data).toContain('降噪耳机');
 
-    const cleared = await s.app.inject({ method: 'POST', url: '/api/mp/search/history/clear', headers: a.headers, payload: {} });
+    const cleared = await s.app.inject({
+      method: 'POST',
+      url: '/api/mp/search/history/clear',
+      headers: a.headers,
+      payload: {},
+    });
     expect(cleared.json().code).toBe(0);
     expect((await get(s, '/api/mp/search/suggest?keyword=', a.headers)).data).toEqual([]);
     expect((await get(s, '/api/mp/search/hot')).data.length).toBeGreaterThan(3);

@@ -23,12 +23,19 @@ const GoodsQuery = Type.Object({
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = catalogueOf(app.db);
 
-  app.get('/goods-cat/list', { schema: { response: { 200: Envelope(Type.Array(Category)) } } }, async () => ok(catalogue.categories()));
+  app.get('/goods-cat/list', { schema: { response: { 200: Envelope(Type.Array(Category)) } } }, async () =>
+    ok(catalogue.categories()),
+  );
 
   app.get('/goods', { schema: { querystring: GoodsQuery, response: { 200: Paged(GoodsCard) } } }, async (req) => {
     const q = req.query;
     const p = pageOf(q, 10);
-    const { records, total } = catalogue.goods({ term: q.title || q.keywords || '', catId: q.catId, size: p.size, offset: p.offset });
+    const { records, total } = catalogue.goods({
+      term: q.title || q.keywords || '',
+      catId: q.catId,
+      size: p.size,
+      offset: p.offset,
+    });
     // A search by title on the first page joins the signed-in customer's history.
     if (q.title && p.current === 1) {
       const user = optionalUser(req);
@@ -37,10 +44,14 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(page(records, total, p.current, p.size));
   });
 
-  app.get('/goods/:id', { schema: { params: IdParams, response: { 200: Envelope(GoodsDetail) } } }, async (req) => ok(catalogue.product(req.params.id)));
+  app.get('/goods/:id', { schema: { params: IdParams, response: { 200: Envelope(GoodsDetail) } } }, async (req) =>
+    ok(catalogue.product(req.params.id)),
+  );
 
-  app.get('/goods/:id/plans', { schema: { params: IdParams, response: { 200: Envelope(Type.Array(Plan)) } } }, async (req) =>
-    ok(catalogue.plans(req.params.id)),
+  app.get(
+    '/goods/:id/plans',
+    { schema: { params: IdParams, response: { 200: Envelope(Type.Array(Plan)) } } },
+    async (req) => ok(catalogue.plans(req.params.id)),
   );
 
   app.get('/index', { schema: { response: { 200: Envelope(HomeIndex) } } }, async () => ok(catalogue.index()));

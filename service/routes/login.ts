@@ -16,18 +16,31 @@ const SignedIn = { 200: Envelope(UserRecord) };
 const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, ctx } = app;
 
-  for (const [path, kind] of [['/sendLoginCode', 'sms'], ['/sendVoiceCode', 'voice']] as const) {
-    app.post(path, { onRequest: app.smsCodeLimit, schema: { body: MobileBody, response: { 200: EmptyReply } } }, async (req) => {
-      if (!isMobile(req.body.mobile)) throw new Refusal('请输入正确的手机号');
-      issueSmsCode(db, req.body.mobile, ctx.now(), kind, 'login', app.settings.smsResendIntervalMs);
-      return ok(null, '验证码已发送');
-    });
+  for (const [path, kind] of [
+    ['/sendLoginCode', 'sms'],
+    ['/sendVoiceCode', 'voice'],
+  ] as const) {
+    app.post(
+      path,
+      { onRequest: app.smsCodeLimit, schema: { body: MobileBody, response: { 200: EmptyReply } } },
+      async (req) => {
+        if (!isMobile(req.body.mobile)) throw new Refusal('请输入正确的手机号');
+        issueSmsCode(db, req.body.mobile, ctx.now(), kind, 'login', app.settings.smsResendIntervalMs);
+        return ok(null, '验证码已发送');
+      },
+    );
   }
 
   app.post(
     '/login',
-    { schema: { body: Type.Object({ mobile: Text(20), code: Text(10), channelId: Type.Optional(Text(64)) }), response: SignedIn } },
-    async (req) => ok(signInWithCode(db, req.body.mobile, req.body.code, req.body.channelId ?? '', ctx.now(), app.settings)),
+    {
+      schema: {
+        body: Type.Object({ mobile: Text(20), code: Text(10), channelId: Type.Optional(Text(64)) }),
+        response: SignedIn,
+      },
+    },
+    async (req) =>
+      ok(signInWithCode(db, req.body.mobile, req.body.code, req.body.channelId ?? '', ctx.now(), app.settings)),
   );
 
   app.post(
@@ -45,7 +58,11 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login/password',
     {
       schema: {
-        body: Type.Object({ phone: Type.Optional(Text(32)), password: Type.Optional(Text(128)), channelId: Type.Optional(Text(64)) }),
+        body: Type.Object({
+          phone: Type.Optional(Text(32)),
+          password: Type.Optional(Text(128)),
+          channelId: Type.Optional(Text(64)),
+        }),
         response: SignedIn,
       },
     },
@@ -55,7 +72,12 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.post(
     '/zfbLogin',
-    { schema: { body: Type.Object({ content: Type.Optional(Text(4096)), channelId: Type.Optional(Text(64)) }), response: SignedIn } },
+    {
+      schema: {
+        body: Type.Object({ content: Type.Optional(Text(4096)), channelId: Type.Optional(Text(64)) }),
+        response: SignedIn,
+      },
+    },
     async () => {
       throw new Refusal('暂不支持支付宝授权登录，请使用短信验证码登录');
     },

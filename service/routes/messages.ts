@@ -11,13 +11,17 @@ import { Message } from '../schemas/records';
 const MessageIdQuery = Type.Object({ messageId: Id });
 
 const messageRoutes: PrivateRoutes = async (app) => {
-  app.get('/list', { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(Message) } } }, async (req) => {
-    // The bill reminders are due when the notices are looked at (the stand-in service has no clock of its own).
-    sendBillReminders(app.db, req.user.id, app.ctx.now());
-    const p = pageOf(req.query, 50);
-    const { records, total } = listMessages(app.db, req.user.id, p.size, p.offset);
-    return ok(page(records, total, p.current, p.size));
-  });
+  app.get(
+    '/list',
+    { schema: { querystring: Type.Object(PAGING_FIELDS), response: { 200: Paged(Message) } } },
+    async (req) => {
+      // The bill reminders are due when the notices are looked at (the stand-in service has no clock of its own).
+      sendBillReminders(app.db, req.user.id, app.ctx.now());
+      const p = pageOf(req.query, 50);
+      const { records, total } = listMessages(app.db, req.user.id, p.size, p.offset);
+      return ok(page(records, total, p.current, p.size));
+    },
+  );
 
   app.get('/unread-count', { schema: { response: { 200: Envelope(Type.Integer()) } } }, async (req) => {
     sendBillReminders(app.db, req.user.id, app.ctx.now());

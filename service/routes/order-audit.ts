@@ -2,7 +2,13 @@ import type { PrivateRoutes } from '../plugins/session';
 import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db';
 import { ok } from '../lib/envelope';
-import { changeOwnOrder, fillInInformation, storeCardPhotos, submitIdCard, submitIdentity } from '../lib/orders/lifecycle';
+import {
+  changeOwnOrder,
+  fillInInformation,
+  storeCardPhotos,
+  submitIdCard,
+  submitIdentity,
+} from '../lib/orders/lifecycle';
 import { ownOrder } from '../lib/orders/rows';
 import { CARD_PHOTO_REFUSED_MSG, ownPictures } from '../lib/uploads';
 import { patchRoute } from '../plugins/patch-route';
@@ -28,14 +34,30 @@ const orderAuditRoutes: PrivateRoutes = async (app) => {
   });
 
   patchRoute(app, '/cardUrl', { body: CardPhotosBody, response: { 200: EmptyReply } }, async (req) => {
-    const [frontCardUrl, backCardUrl] = ownPictures(db, [req.body.frontCardUrl, req.body.backCardUrl], req.user.id, req.origin, CARD_PHOTO_REFUSED_MSG);
-    writeTx(db, () => storeCardPhotos(db, ownOrder(db, req.user.id, req.body.orderId), { ...req.body, frontCardUrl, backCardUrl }, ctx.now()));
+    const [frontCardUrl, backCardUrl] = ownPictures(
+      db,
+      [req.body.frontCardUrl, req.body.backCardUrl],
+      req.user.id,
+      req.origin,
+      CARD_PHOTO_REFUSED_MSG,
+    );
+    writeTx(db, () =>
+      storeCardPhotos(
+        db,
+        ownOrder(db, req.user.id, req.body.orderId),
+        { ...req.body, frontCardUrl, backCardUrl },
+        ctx.now(),
+      ),
+    );
     return ok(null, '上传成功');
   });
 
   // The client sends the order's id in the body too; the path names the order.
-  patchRoute(app, '/:id/submitIdCard', { params: IdParams, body: Type.Object({ id: Type.Optional(Type.Integer()) }), response: Changed }, async (req) =>
-    ok(changeOwnOrder(db, req.user.id, req.params.id, ctx.now(), submitIdCard)),
+  patchRoute(
+    app,
+    '/:id/submitIdCard',
+    { params: IdParams, body: Type.Object({ id: Type.Optional(Type.Integer()) }), response: Changed },
+    async (req) => ok(changeOwnOrder(db, req.user.id, req.params.id, ctx.now(), submitIdCard)),
   );
 };
 

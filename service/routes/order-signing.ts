@@ -22,16 +22,27 @@ const orderSigningRoutes: PrivateRoutes = async (app) => {
   /** A signing token of the customer, for one order that must wait for signing, or for every such order (null). */
   const signingPage = (req: SignedInRequest, kind: SigningKind, orderId: number | null) => {
     if (orderId != null) requireStep('sign', ownOrder(db, req.user.id, orderId));
-    return signingUrl(req, kind, writeTx(db, () => newSigningToken(db, req.user.id, orderId, kind, ctx.now())));
+    return signingUrl(
+      req,
+      kind,
+      writeTx(db, () => newSigningToken(db, req.user.id, orderId, kind, ctx.now())),
+    );
   };
 
-  app.post('/:id/contract', { schema: { params: IdParams, response: { 200: Envelope(Type.Object({ contractSignUrl: Type.String() })) } } }, async (req) =>
-    ok({ contractSignUrl: signingPage(req, 'contract', req.params.id) }),
+  app.post(
+    '/:id/contract',
+    { schema: { params: IdParams, response: { 200: Envelope(Type.Object({ contractSignUrl: Type.String() })) } } },
+    async (req) => ok({ contractSignUrl: signingPage(req, 'contract', req.params.id) }),
   );
 
   app.post(
     '/:id/mylContract',
-    { schema: { params: IdParams, response: { 200: Envelope(Type.Object({ contractUrl: Type.String(), contractSignUrl: Type.String() })) } } },
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: Envelope(Type.Object({ contractUrl: Type.String(), contractSignUrl: Type.String() })) },
+      },
+    },
     async (req) => {
       const url = signingPage(req, 'contract', req.params.id);
       return ok({ contractUrl: url, contractSignUrl: url });
@@ -39,12 +50,16 @@ const orderSigningRoutes: PrivateRoutes = async (app) => {
   );
 
   // The provider's flow is the merged signing page of this customer.
-  app.post('/:id/mylPaySign', { schema: { params: IdParams, response: { 200: Envelope(Type.Object({ signStr: Type.String() })) } } }, async (req) =>
-    ok({ signStr: signingPage(req, 'merge', req.params.id) }),
+  app.post(
+    '/:id/mylPaySign',
+    { schema: { params: IdParams, response: { 200: Envelope(Type.Object({ signStr: Type.String() })) } } },
+    async (req) => ok({ signStr: signingPage(req, 'merge', req.params.id) }),
   );
 
   for (const path of ['/mylSignMergeUrl', '/mylSignMergeUrl1']) {
-    app.get(path, { schema: { response: { 200: Envelope(Type.String()) } } }, async (req) => ok(signingPage(req, 'merge', null)));
+    app.get(path, { schema: { response: { 200: Envelope(Type.String()) } } }, async (req) =>
+      ok(signingPage(req, 'merge', null)),
+    );
   }
 
   app.post(
@@ -54,7 +69,10 @@ const orderSigningRoutes: PrivateRoutes = async (app) => {
       preValidation: async (req) => {
         req.body ??= {};
       },
-      schema: { body: Type.Object({ orderId: Type.Optional(Id) }), response: { 200: Envelope(Type.Object({ signUrl: Type.String() })) } },
+      schema: {
+        body: Type.Object({ orderId: Type.Optional(Id) }),
+        response: { 200: Envelope(Type.Object({ signUrl: Type.String() })) },
+      },
     },
     async (req) => ok({ signUrl: signingPage(req, 'merge', req.body.orderId ?? null) }),
   );

@@ -48,8 +48,16 @@ describe('instalment order life cycle', () => {
     expect(order.orderStatus).toBe(101);
 
     const info = await call(app, 'POST', '/api/mp/rent-orders/fillInInformation', alice, {
-      orderId: order.id, workUnit: '', position: '', income: '', workUnitAddress: '', sesameScore: '',
-      contactList: [{ name: '', phone: '', contactType: null }, { name: 'A', phone: '13700000000', contactType: '父母' }],
+      orderId: order.id,
+      workUnit: '',
+      position: '',
+      income: '',
+      workUnitAddress: '',
+      sesameScore: '',
+      contactList: [
+        { name: '', phone: '', contactType: null },
+        { name: 'A', phone: '13700000000', contactType: '父母' },
+      ],
     });
     expect(info.body.code).toBe(0);
     expect(await orderStatus(app, alice, order.id)).toBe(200);
@@ -57,15 +65,24 @@ describe('instalment order life cycle', () => {
     // No card photographs on record yet: the audit leads to the identity-card step.
     await consoleAction(app, ctx, order.id, 'approve');
     expect(await orderStatus(app, alice, order.id)).toBe(302);
-    expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/contract`, alice)).body.msg).toBe('请先上传身份证照片');
-    expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/submitIdCard?_method=PATCH`, alice, { id: order.id })).body.msg).toBe('请上传身份证正反面');
+    expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/contract`, alice)).body.msg).toBe(
+      '请先上传身份证照片',
+    );
+    expect(
+      (await call(app, 'POST', `/api/mp/rent-orders/${order.id}/submitIdCard?_method=PATCH`, alice, { id: order.id }))
+        .body.msg,
+    ).toBe('请上传身份证正反面');
     const front = await uploadPicture(app, alice);
     const bobsPicture = await uploadPicture(app, bob);
-    const cardUrl = (images: object) => call(app, 'POST', '/api/mp/rent-orders/cardUrl?_method=PATCH', alice, { orderId: order.id, ...images });
+    const cardUrl = (images: object) =>
+      call(app, 'POST', '/api/mp/rent-orders/cardUrl?_method=PATCH', alice, { orderId: order.id, ...images });
     expect((await cardUrl({ frontCardUrl: front, backCardUrl: '' })).body.code).toBe(0);
     expect((await cardUrl({ backCardUrl: bobsPicture })).body.msg).toBe('身份证照片无效，请重新上传');
     expect((await cardUrl({ backCardUrl: await uploadPicture(app, alice) })).body.code).toBe(0);
-    expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/submitIdCard?_method=PATCH`, alice, { id: order.id })).body.code).toBe(0);
+    expect(
+      (await call(app, 'POST', `/api/mp/rent-orders/${order.id}/submitIdCard?_method=PATCH`, alice, { id: order.id }))
+        .body.code,
+    ).toBe(0);
     expect(await orderStatus(app, alice, order.id)).toBe(300);
 
     const contract = await call(app, 'POST', `/api/mp/rent-orders/${order.id}/contract`, alice);
@@ -73,22 +90,38 @@ describe('instalment order life cycle', () => {
     const pageRes = await app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(pageRes.body).toContain('确认签署');
     const token = url.searchParams.get('token');
-    expect((await app.inject({ method: 'POST', url: '/sandbox/sign/contract', payload: { token } })).json()).toEqual({ ok: true });
-    expect((await app.inject({ method: 'POST', url: '/sandbox/sign/contract', payload: { token } })).json().ok).toBe(false);
+    expect((await app.inject({ method: 'POST', url: '/sandbox/sign/contract', payload: { token } })).json()).toEqual({
+      ok: true,
+    });
+    expect((await app.inject({ method: 'POST', url: '/sandbox/sign/contract', payload: { token } })).json().ok).toBe(
+      false,
+    );
     expect(await orderStatus(app, alice, order.id)).toBe(400);
 
     // Cancel is over once the order ships.
-    await consoleAction(app, ctx, order.id, 'ship', { shippingName: '沙箱速运', shippingNo: 'SX1', steps: ['已揽件', '运输中', '派送中'] });
+    await consoleAction(app, ctx, order.id, 'ship', {
+      shippingName: '沙箱速运',
+      shippingNo: 'SX1',
+      steps: ['已揽件', '运输中', '派送中'],
+    });
     const shipped = (await call(app, 'GET', `/api/mp/rent-orders/${order.id}`, alice)).body.data;
     expect(shipped.orderStatus).toBe(500);
     expect(shipped.lsLogistics).toMatchObject({ shippingName: '沙箱速运', shippingNo: 'SX1' });
-    expect(JSON.parse(shipped.lsLogistics.detailJson).list.map((x: { status: string }) => x.status)).toEqual(['已揽件', '运输中', '派送中']);
+    expect(JSON.parse(shipped.lsLogistics.detailJson).list.map((x: { status: string }) => x.status)).toEqual([
+      '已揽件',
+      '运输中',
+      '派送中',
+    ]);
     expect(shipped.usrDeliveryAddressSnaps).toMatchObject({ ...ADDRESS, fullAddress: '浙江省杭州市西湖区文三路1号' });
-    expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/cancel?_method=PATCH`, alice, {})).body.msg).toBe('订单已发货，无法取消');
+    expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/cancel?_method=PATCH`, alice, {})).body.msg).toBe(
+      '订单已发货，无法取消',
+    );
 
     expect((await call(app, 'GET', `/api/mp/rent-orders/${order.id}/bill`, alice, undefined)).body.data).toEqual([]);
     s.advance(3 * 24 * 3600 * 1000);
-    expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/receivingOrder?_method=PATCH`, alice)).body.code).toBe(0);
+    expect(
+      (await call(app, 'POST', `/api/mp/rent-orders/${order.id}/receivingOrder?_method=PATCH`, alice)).body.code,
+    ).toBe(0);
     expect(await orderStatus(app, alice, order.id)).toBe(600);
 
     const unpaid = (await call(app, 'GET', `/api/mp/rent-orders/${order.id}/bill?payStatus=0`, alice)).body.data;
@@ -96,13 +129,19 @@ describe('instalment order life cycle', () => {
     expect(unpaid[0]).toMatchObject({ issueNum: 1, status: 1, payableTime: '2026-02-18 00:00:00', overdueDays: 0 });
 
     for (const [i, bill] of unpaid.entries()) {
-      const pay = await call(app, 'POST', '/api/mp/rent-orders/billPay', alice, { billIdList: [bill.id], orderId: order.id, openId: '' });
+      const pay = await call(app, 'POST', '/api/mp/rent-orders/billPay', alice, {
+        billIdList: [bill.id],
+        orderId: order.id,
+        openId: '',
+      });
       expect((await call(app, 'GET', `/api/pay-payment/${pay.body.data.id}`, alice)).body.data.payStatus).toBe(1);
       expect(await confirmInCashier(app, pay.body.data.payInfo)).toEqual({ ok: true });
       expect((await call(app, 'GET', `/api/pay-payment/${pay.body.data.id}`, alice)).body.data.payStatus).toBe(2);
       expect(await orderStatus(app, alice, order.id)).toBe(i === unpaid.length - 1 ? 800 : 600);
     }
-    expect((await call(app, 'GET', `/api/mp/rent-orders/${order.id}/bill?payStatus=1`, alice)).body.data).toHaveLength(unpaid.length);
+    expect((await call(app, 'GET', `/api/mp/rent-orders/${order.id}/bill?payStatus=1`, alice)).body.data).toHaveLength(
+      unpaid.length,
+    );
     const stat = (await call(app, 'GET', `/api/mp/rent-orders/${order.id}/billStat`, alice)).body.data;
     expect(stat).toMatchObject({ unpaidCount: 0, paidAmount: finance.totalRent });
   });
@@ -113,10 +152,18 @@ describe('instalment order life cycle', () => {
     const order = await createOrder(app, ctx, alice, 2);
     expect(order.orderStatus).toBe(100);
     await verifyIdentity(app, alice);
-    const wrong = await call(app, 'POST', `/api/mp/rent-orders/${order.id}/realName?_method=PATCH`, alice, { realName: '王五', cardNo: '110101199003071234' });
+    const wrong = await call(app, 'POST', `/api/mp/rent-orders/${order.id}/realName?_method=PATCH`, alice, {
+      realName: '王五',
+      cardNo: '110101199003071234',
+    });
     expect(wrong.body.code).not.toBe(0);
     expect(wrong.body.msg).toContain('不符合');
-    const right = await call(app, 'POST', `/api/mp/rent-orders/${order.id}/realName?_method=PATCH`, alice, { realName: '张三', cardNo: '110101199003071234', latitude: 30.2, longitude: 120.1 });
+    const right = await call(app, 'POST', `/api/mp/rent-orders/${order.id}/realName?_method=PATCH`, alice, {
+      realName: '张三',
+      cardNo: '110101199003071234',
+      latitude: 30.2,
+      longitude: 120.1,
+    });
     expect(right.body.code).toBe(0);
     expect(await orderStatus(app, alice, order.id)).toBe(101);
   });
@@ -138,7 +185,12 @@ describe('instalment order life cycle', () => {
     await consoleAction(app, ctx, order.id, 'ship');
     const cards = (await call(app, 'GET', '/api/mp/member-virtual-cards?pi=1&ps=10', alice)).body.data;
     expect(cards.total).toBe(2);
-    expect(cards.records[0]).toMatchObject({ orderId: order.id, goodsName: expect.any(String), cardNo: expect.stringMatching(/^TC/), cardSecret: expect.any(String) });
+    expect(cards.records[0]).toMatchObject({
+      orderId: order.id,
+      goodsName: expect.any(String),
+      cardNo: expect.stringMatching(/^TC/),
+      cardSecret: expect.any(String),
+    });
     expect((await call(app, 'GET', '/api/mp/member-virtual-cards', bob)).body.data.total).toBe(0);
   });
 });
@@ -160,16 +212,22 @@ describe('direct purchase', () => {
     const pay = await call(app, 'POST', '/api/mp/rent-orders/directPay', alice, { orderId: order.id, openId: '' });
     expect(pay.body.data).toMatchObject({ id: expect.any(Number), payInfo: expect.stringMatching(/^tvpay_/) });
 
-    const cashier = await app.inject({ method: 'GET', url: `/sandbox/cashier?payInfo=${encodeURIComponent(pay.body.data.payInfo)}` });
+    const cashier = await app.inject({
+      method: 'GET',
+      url: `/sandbox/cashier?payInfo=${encodeURIComponent(pay.body.data.payInfo)}`,
+    });
     expect(cashier.headers['content-type']).toContain('text/html');
-    for (const text of ['确认支付', '取消', "type: 'tovanel-cashier'", `¥${pay.body.data.amount.toFixed(2)}`]) expect(cashier.body).toContain(text);
+    for (const text of ['确认支付', '取消', "type: 'tovanel-cashier'", `¥${pay.body.data.amount.toFixed(2)}`])
+      expect(cashier.body).toContain(text);
 
     expect(await confirmInCashier(app, pay.body.data.payInfo)).toEqual({ ok: true });
     // Confirming twice is harmless.
     expect(await confirmInCashier(app, pay.body.data.payInfo)).toEqual({ ok: true });
     expect(await orderStatus(app, alice, order.id)).toBe(400);
     expect((await call(app, 'GET', `/api/pay-payment/${pay.body.data.id}`, alice)).body.data.payStatus).toBe(2);
-    expect((await call(app, 'POST', '/api/mp/rent-orders/directPay', alice, { orderId: order.id })).body.msg).toBe('订单当前无需支付');
+    expect((await call(app, 'POST', '/api/mp/rent-orders/directPay', alice, { orderId: order.id })).body.msg).toBe(
+      '订单当前无需支付',
+    );
 
     await consoleAction(app, ctx, order.id, 'ship');
     await call(app, 'POST', `/api/mp/rent-orders/${order.id}/receivingOrder?_method=PATCH`, alice);
@@ -182,7 +240,9 @@ describe('direct purchase', () => {
     const first = (await call(app, 'POST', '/api/mp/rent-orders/directPay', alice, { orderId: order.id })).body.data;
     const second = (await call(app, 'POST', '/api/mp/rent-orders/directPay', alice, { orderId: order.id })).body.data;
     expect((await confirmInCashier(app, first.payInfo)).ok).toBe(false);
-    expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/cancel?_method=PATCH`, alice, {})).body.code).toBe(0);
+    expect((await call(app, 'POST', `/api/mp/rent-orders/${order.id}/cancel?_method=PATCH`, alice, {})).body.code).toBe(
+      0,
+    );
     expect(await confirmInCashier(app, second.payInfo)).toEqual({ ok: false, errMsg: '支付单已关闭' });
     expect(await orderStatus(app, alice, order.id)).toBe(0);
   });
@@ -200,11 +260,31 @@ describe('direct purchase', () => {
 
 describe('order refusals', () => {
   it.each([
-    ['unknown goods', { orderItemList: [{ goodsId: 99999, skuId: 1, goodsCount: 1 }], purchaseType: 1 }, '商品不存在或已下架'],
-    ['a SKU of other goods', { orderItemList: [{ goodsId: 1, skuId: 99999, goodsCount: 1 }], purchaseType: 1 }, '商品规格不存在'],
-    ['instalments without a plan', { orderItemList: [{ goodsId: 1, skuId: 1, goodsCount: 1 }], purchaseType: 2 }, '请选择分期方案'],
-    ['a plan of other goods', { orderItemList: [{ goodsId: 1, skuId: 1, goodsCount: 1 }], purchaseType: 2, planId: 99999 }, '分期方案不存在'],
-    ['an unknown purchase type', { orderItemList: [{ goodsId: 1, skuId: 1, goodsCount: 1 }], purchaseType: 3 }, '参数错误'],
+    [
+      'unknown goods',
+      { orderItemList: [{ goodsId: 99999, skuId: 1, goodsCount: 1 }], purchaseType: 1 },
+      '商品不存在或已下架',
+    ],
+    [
+      'a SKU of other goods',
+      { orderItemList: [{ goodsId: 1, skuId: 99999, goodsCount: 1 }], purchaseType: 1 },
+      '商品规格不存在',
+    ],
+    [
+      'instalments without a plan',
+      { orderItemList: [{ goodsId: 1, skuId: 1, goodsCount: 1 }], purchaseType: 2 },
+      '请选择分期方案',
+    ],
+    [
+      'a plan of other goods',
+      { orderItemList: [{ goodsId: 1, skuId: 1, goodsCount: 1 }], purchaseType: 2, planId: 99999 },
+      '分期方案不存在',
+    ],
+    [
+      'an unknown purchase type',
+      { orderItemList: [{ goodsId: 1, skuId: 1, goodsCount: 1 }], purchaseType: 3 },
+      '参数错误',
+    ],
     ['a count of 0', { orderItemList: [{ goodsId: 1, skuId: 1, goodsCount: 0 }], purchaseType: 1 }, '参数错误'],
   ])('calculation refuses %s', async (_name, body, msg) => {
     const r = await call(s.app, 'POST', '/api/mp/rent-orders/calculate', alice, body);
@@ -222,7 +302,8 @@ describe('order refusals', () => {
       ['POST', '/api/mp/rent-orders/fillInInformation', { orderId: order.id }, '当前订单无需完善资料'],
       ['POST', '/api/mp/rent-orders/billPay', { billIdList: [1], orderId: order.id }, '账单不存在'],
     ];
-    for (const [method, url, body, msg] of steps) expect((await call(app, method, url, alice, body)).body.msg).toBe(msg);
+    for (const [method, url, body, msg] of steps)
+      expect((await call(app, method, url, alice, body)).body.msg).toBe(msg);
     const refused = await call(app, 'POST', `/sandbox/api/orders/${order.id}/approve`, consoleAuth(ctx), {});
     expect(refused.body.msg).toBe('订单不在审核中');
   });
@@ -246,7 +327,8 @@ describe('isolation between customers', () => {
       ['POST', `/api/mp/rent-orders/${order.id}/deliveryAddress`, ADDRESS],
       ['POST', '/api/mp/rent-orders/directPay', { orderId: order.id }],
     ];
-    for (const [method, url, body] of probes) expect((await call(app, method, url, bob, body)).body).toMatchObject({ code: 1, msg: '订单不存在' });
+    for (const [method, url, body] of probes)
+      expect((await call(app, method, url, bob, body)).body).toMatchObject({ code: 1, msg: '订单不存在' });
     expect((await call(app, 'GET', `/api/pay-payment/${pay.id}`, bob)).body.msg).toBe('支付记录不存在');
     expect((await call(app, 'GET', '/api/mp/rent-orders', bob)).body.data.total).toBe(0);
     expect(await orderStatus(app, alice, order.id)).toBe(300);
@@ -265,15 +347,29 @@ describe('order list', () => {
     const second = (await call(app, 'GET', '/api/mp/rent-orders?current=2&size=10', alice)).body.data;
     expect(second.records).toHaveLength(2);
 
-    const applying = (await call(app, 'GET', `/api/mp/rent-orders?current=1&size=10&orderStatusIn=${encodeURIComponent('90,100,101,200')}`, alice)).body.data;
+    const applying = (
+      await call(
+        app,
+        'GET',
+        `/api/mp/rent-orders?current=1&size=10&orderStatusIn=${encodeURIComponent('90,100,101,200')}`,
+        alice,
+      )
+    ).body.data;
     expect(applying.total).toBe(4);
     expect(applying.records.every((o: { orderStatus: number }) => o.orderStatus === 101)).toBe(true);
-    expect((await call(app, 'GET', '/api/mp/rent-orders?orderStatus=-1&current=1&size=5', alice)).body.data.records).toHaveLength(5);
-    expect((await call(app, 'GET', '/api/mp/rent-orders?orderStatus=600&current=1&size=1', alice)).body.data.total).toBe(0);
+    expect(
+      (await call(app, 'GET', '/api/mp/rent-orders?orderStatus=-1&current=1&size=5', alice)).body.data.records,
+    ).toHaveLength(5);
+    expect(
+      (await call(app, 'GET', '/api/mp/rent-orders?orderStatus=600&current=1&size=1', alice)).body.data.total,
+    ).toBe(0);
     expect((await call(app, 'GET', '/api/mp/rent-orders?orderStatusIn=1);DROP', alice)).body.msg).toContain('参数错误');
 
     const counts = (await call(app, 'GET', '/api/mp/rent-orders/status_quantity', alice)).body.data;
-    expect(counts).toEqual([{ orderStatus: 101, orderCount: 4 }, { orderStatus: 300, orderCount: 8 }]);
+    expect(counts).toEqual([
+      { orderStatus: 101, orderCount: 4 },
+      { orderStatus: 300, orderCount: 8 },
+    ]);
   });
 });
 
@@ -304,7 +400,12 @@ describe('console pages and the merged signing page', () => {
     expect(approved.headers.location).toBe('/sandbox/orders');
     const detail = (await call(app, 'GET', `/api/mp/rent-orders/${order.id}`, alice)).body.data;
     expect(detail).toMatchObject({ orderStatus: 300, signType: 2 });
-    const again = await app.inject({ method: 'POST', url: `/sandbox/orders/${order.id}/approve`, headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    const again = await app.inject({
+      method: 'POST',
+      url: `/sandbox/orders/${order.id}/approve`,
+      headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
     expect(again.body).toContain('订单不在审核中');
   });
 
@@ -317,11 +418,29 @@ describe('console pages and the merged signing page', () => {
     const merged = await call(app, 'GET', '/api/mp/rent-orders/mylSignMergeUrl', alice);
     const url = new URL(merged.body.data);
     expect((await app.inject({ method: 'GET', url: url.pathname + url.search })).body).toContain(order.orderNo);
-    expect((await app.inject({ method: 'POST', url: '/sandbox/sign/merge', payload: { token: 'guessed' } })).json().ok).toBe(false);
+    expect(
+      (await app.inject({ method: 'POST', url: '/sandbox/sign/merge', payload: { token: 'guessed' } })).json().ok,
+    ).toBe(false);
     // Bob's merged page signs nothing of Alice's.
     const bobs = new URL((await call(app, 'GET', '/api/mp/rent-orders/mylSignMergeUrl1', bob)).body.data);
-    expect((await app.inject({ method: 'POST', url: '/sandbox/sign/merge', payload: { token: bobs.searchParams.get('token') } })).json()).toEqual({ ok: false, errMsg: '暂无待签约订单' });
-    expect((await app.inject({ method: 'POST', url: '/sandbox/sign/merge', payload: { token: url.searchParams.get('token') } })).json()).toEqual({ ok: true });
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/sandbox/sign/merge',
+          payload: { token: bobs.searchParams.get('token') },
+        })
+      ).json(),
+    ).toEqual({ ok: false, errMsg: '暂无待签约订单' });
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/sandbox/sign/merge',
+          payload: { token: url.searchParams.get('token') },
+        })
+      ).json(),
+    ).toEqual({ ok: true });
     expect(await orderStatus(app, alice, order.id)).toBe(400);
   });
 });
@@ -336,11 +455,14 @@ describe('overdue bills', () => {
     for (const action of ['approve', 'sign', 'ship']) await consoleAction(app, ctx, order.id, action);
     await call(app, 'POST', `/api/mp/rent-orders/${order.id}/receivingOrder?_method=PATCH`, alice);
     await consoleAction(app, ctx, order.id, 'overdue', { days: 4 });
-    const [first, second] = (await call(app, 'GET', `/api/mp/rent-orders/${order.id}/bill?payStatus=0`, alice)).body.data;
+    const [first, second] = (await call(app, 'GET', `/api/mp/rent-orders/${order.id}/bill?payStatus=0`, alice)).body
+      .data;
     expect(first).toMatchObject({ status: 3, overdueDays: 4, payableTime: '2026-01-11 00:00:00' });
     expect(second).toMatchObject({ status: 1, overdueDays: 0 });
     // Paid, it is no longer overdue.
-    const pay = (await call(app, 'POST', '/api/mp/rent-orders/billPay', alice, { billIdList: [first.id], orderId: order.id })).body.data;
+    const pay = (
+      await call(app, 'POST', '/api/mp/rent-orders/billPay', alice, { billIdList: [first.id], orderId: order.id })
+    ).body.data;
     await confirmInCashier(app, pay.payInfo);
     const paid = (await call(app, 'GET', `/api/mp/rent-orders/${order.id}/bill?payStatus=1`, alice)).body.data;
     expect(paid).toMatchObject([{ id: first.id, status: 2, overdueDays: 0 }]);

@@ -37,10 +37,14 @@ const orderRoutes: PrivateRoutes = async (app) => {
 
   app.get('', { schema: { querystring: OrderListQuery, response: { 200: Paged(OrderRecord) } } }, async (req) => {
     const p = pageOf(req.query, 10);
-    return ok(listOrders(db, req.user.id, { ...p, orderStatus: req.query.orderStatus, orderStatusIn: req.query.orderStatusIn }));
+    return ok(
+      listOrders(db, req.user.id, { ...p, orderStatus: req.query.orderStatus, orderStatusIn: req.query.orderStatusIn }),
+    );
   });
 
-  app.get('/status_quantity', { schema: { response: { 200: Envelope(Type.Array(StatusCount)) } } }, async (req) => ok(statusCounts(db, req.user.id)));
+  app.get('/status_quantity', { schema: { response: { 200: Envelope(Type.Array(StatusCount)) } } }, async (req) =>
+    ok(statusCounts(db, req.user.id)),
+  );
 
   app.get('/:id', { schema: { params: IdParams, response: { 200: Envelope(OrderRecord) } } }, async (req) =>
     ok(orderRecord(db, ownOrder(db, req.user.id, req.params.id))),
@@ -48,7 +52,13 @@ const orderRoutes: PrivateRoutes = async (app) => {
 
   app.get(
     '/:id/bill',
-    { schema: { params: IdParams, querystring: Type.Object({ payStatus: Type.Optional(IntEnum([0, 1])) }), response: { 200: Envelope(Type.Array(Bill)) } } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object({ payStatus: Type.Optional(IntEnum([0, 1])) }),
+        response: { 200: Envelope(Type.Array(Bill)) },
+      },
+    },
     async (req) => ok(orderBills(db, ownOrder(db, req.user.id, req.params.id), req.query.payStatus, ctx.now())),
   );
 
@@ -63,10 +73,14 @@ const orderRoutes: PrivateRoutes = async (app) => {
     ok(changeOwnOrder(db, req.user.id, req.params.id, ctx.now(), receiveOrder)),
   );
 
-  app.post('/:id/deliveryAddress', { schema: { params: IdParams, body: DeliveryAddress, response: { 200: EmptyReply } } }, async (req) => {
-    writeTx(db, () => changeDeliveryAddress(db, ownOrder(db, req.user.id, req.params.id), req.body, ctx.now()));
-    return ok(null);
-  });
+  app.post(
+    '/:id/deliveryAddress',
+    { schema: { params: IdParams, body: DeliveryAddress, response: { 200: EmptyReply } } },
+    async (req) => {
+      writeTx(db, () => changeDeliveryAddress(db, ownOrder(db, req.user.id, req.params.id), req.body, ctx.now()));
+      return ok(null);
+    },
+  );
 };
 
 export default orderRoutes;

@@ -34,8 +34,10 @@ const paymentRoutes: PrivateRoutes = async (app) => {
     async (req) => ok(startBillPayment(db, req.user.id, req.body.orderId, req.body.billIdList, ctx.now())),
   );
 
-  app.get('/pay-payment/:id', { schema: { params: IdParams, response: { 200: Envelope(PaymentRecord) } } }, async (req) =>
-    ok(paymentRecord(db, req.user.id, req.params.id)),
+  app.get(
+    '/pay-payment/:id',
+    { schema: { params: IdParams, response: { 200: Envelope(PaymentRecord) } } },
+    async (req) => ok(paymentRecord(db, req.user.id, req.params.id)),
   );
 
   // The payment-app account link does not exist in the sandbox: the test route says so.

@@ -12,16 +12,20 @@ import { PICTURE_PREFIX, pictureSvg } from '../seed/pictures';
 export const PICTURE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(`${PICTURE_PREFIX}:file`, { schema: { hide: true, params: Type.Object({ file: Text(40) }) } }, async (req, reply) => {
-    const { file } = req.params;
-    const svg = file.endsWith('.svg') ? pictureSvg(file.slice(0, -4)) : null;
-    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', PICTURE_CACHE_CONTROL)
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(svg);
-  });
+  app.get(
+    `${PICTURE_PREFIX}:file`,
+    { schema: { hide: true, params: Type.Object({ file: Text(40) }) } },
+    async (req, reply) => {
+      const { file } = req.params;
+      const svg = file.endsWith('.svg') ? pictureSvg(file.slice(0, -4)) : null;
+      if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', PICTURE_CACHE_CONTROL)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(svg);
+    },
+  );
 
   app.get('/uploads/:name', { schema: { hide: true, params: Type.Object({ name: Text(64) }) } }, async (req, reply) => {
     const picture = uploadedPicture(app.db, app.ctx.uploadDir, req.params.name);

@@ -12,10 +12,13 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), B
 /** The client's upload: the file in the form field "file", with the fields "userType" and "token". */
 function form(file: Buffer, filename = 'photo.png', mime = 'image/png') {
   const boundary = '----tovanel-test-boundary';
-  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const payload = Buffer.concat([
     Buffer.from(field('userType', '2') + field('token', 'ignored')),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -29,7 +32,12 @@ let bob: Record<string, string>;
 
 async function upload(headers: Record<string, string>, file: Buffer, filename?: string) {
   const f = form(file, filename);
-  const res = await s.app.inject({ method: 'POST', url: '/api/mp/review/upload', payload: f.payload, headers: { ...f.headers, ...headers } });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/mp/review/upload',
+    payload: f.payload,
+    headers: { ...f.headers, ...headers },
+  });
   return { status: res.statusCode, body: res.json() };
 }
 
@@ -67,7 +75,11 @@ describe('picture upload', () => {
   });
 
   it('judges the type by the content, not by the name', async () => {
-    const r = await upload(alice, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'evil.png');
+    const r = await upload(
+      alice,
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'evil.png',
+    );
     expect(r.body).toMatchObject({ code: 1, msg: '仅支持 PNG、JPEG 或 WebP 图片' });
     expect(readdirSync(uploadDir)).toHaveLength(0);
   });
@@ -93,7 +105,10 @@ describe('identity-card recognition', () => {
   });
 
   it('records the verified identity and refuses a malformed one', async () => {
-    expect((await call(s.app, 'GET', '/api/mp/verify/status', alice)).body.data).toEqual({ verified: false, data: null });
+    expect((await call(s.app, 'GET', '/api/mp/verify/status', alice)).body.data).toEqual({
+      verified: false,
+      data: null,
+    });
     for (const [realName, cardNo, msg] of [
       ['张', '110101199003071234', '姓名格式不正确'],
       ['张三', '11010119900307123', '身份证号格式不正确'],
@@ -102,9 +117,17 @@ describe('identity-card recognition', () => {
       expect((await call(s.app, 'POST', '/api/mp/verify/realName', alice, { realName, cardNo })).body.msg).toBe(msg);
     }
     const { imageUrl } = (await upload(alice, PNG)).body.data;
-    const ok = await call(s.app, 'POST', '/api/mp/verify/realName', alice, { realName: ' 张三 ', cardNo: '11010119900307123x', frontCardUrl: imageUrl, backCardUrl: imageUrl });
+    const ok = await call(s.app, 'POST', '/api/mp/verify/realName', alice, {
+      realName: ' 张三 ',
+      cardNo: '11010119900307123x',
+      frontCardUrl: imageUrl,
+      backCardUrl: imageUrl,
+    });
     expect(ok.body.data).toEqual({ verified: true, realName: '张三', cardNo: '11010119900307123X' });
-    expect((await call(s.app, 'GET', '/api/mp/verify/status', alice)).body.data).toEqual({ verified: true, data: { realName: '张三', cardNo: '11010119900307123X' } });
+    expect((await call(s.app, 'GET', '/api/mp/verify/status', alice)).body.data).toEqual({
+      verified: true,
+      data: { realName: '张三', cardNo: '11010119900307123X' },
+    });
     expect((await call(s.app, 'GET', '/api/mp/verify/status', bob)).body.data.verified).toBe(false);
   });
 });
@@ -124,7 +147,16 @@ describe('reviews', () => {
     const info = await call(s.app, 'GET', `/api/mp/review/order-info?orderId=${order.orderNo}`, alice);
     expect(info.body.data.product).toMatchObject({ name: expect.any(String), image: expect.any(String) });
     const { imageUrl } = (await upload(alice, JPEG)).body.data;
-    const review = { orderId: order.orderNo, qualityRating: 5, logisticsRating: 3, serviceRating: 4, content: '很好用的商品', images: [imageUrl], tags: ['物流快'], isAnonymous: true };
+    const review = {
+      orderId: order.orderNo,
+      qualityRating: 5,
+      logisticsRating: 3,
+      serviceRating: 4,
+      content: '很好用的商品',
+      images: [imageUrl],
+      tags: ['物流快'],
+      isAnonymous: true,
+    };
     expect((await call(s.app, 'POST', '/api/mp/review/submit', alice, review)).body.code).toBe(0);
     expect((await call(s.app, 'POST', '/api/mp/review/submit', alice, review)).body.msg).toBe('该订单已评价');
     expect(s.ctx.db.prepare('SELECT url FROM review_pictures').all()).toEqual([{ url: imageUrl }]);
@@ -133,18 +165,38 @@ describe('reviews', () => {
   it.each([
     ['a rating of 0', { qualityRating: 0 }, '参数错误'],
     ['four tags', { tags: ['质量好', '物流快', '推荐购买', '包装精美'] }, '参数错误'],
-    ['a picture nobody uploaded', { images: ['http://elsewhere/uploads/0123456789abcdef0123456789abcdef.png'] }, '图片无效，请重新上传'],
+    [
+      'a picture nobody uploaded',
+      { images: ['http://elsewhere/uploads/0123456789abcdef0123456789abcdef.png'] },
+      '图片无效，请重新上传',
+    ],
   ])('refuses %s', async (_name, change, msg) => {
     const order = await finishedOrder();
-    const r = await call(s.app, 'POST', '/api/mp/review/submit', alice, { orderId: String(order.id), qualityRating: 5, logisticsRating: 5, serviceRating: 5, isAnonymous: false, ...change });
+    const r = await call(s.app, 'POST', '/api/mp/review/submit', alice, {
+      orderId: String(order.id),
+      qualityRating: 5,
+      logisticsRating: 5,
+      serviceRating: 5,
+      isAnonymous: false,
+      ...change,
+    });
     expect(r.body.msg).toContain(msg);
   });
 
-  it('refuses an order that is not finished, and another customer\'s order', async () => {
+  it("refuses an order that is not finished, and another customer's order", async () => {
     const order = await createOrder(s.app, s.ctx, alice, 1);
-    const review = { orderId: String(order.id), qualityRating: 5, logisticsRating: 5, serviceRating: 5, isAnonymous: false };
+    const review = {
+      orderId: String(order.id),
+      qualityRating: 5,
+      logisticsRating: 5,
+      serviceRating: 5,
+      isAnonymous: false,
+    };
     expect((await call(s.app, 'POST', '/api/mp/review/submit', alice, review)).body.msg).toBe('订单完成后才能评价');
     expect((await call(s.app, 'POST', '/api/mp/review/submit', bob, review)).body.msg).toBe('订单不存在');
-    expect((await call(s.app, 'GET', `/api/mp/review/order-info?orderId=${order.orderNo}`, bob)).body).toMatchObject({ code: 1, data: null });
+    expect((await call(s.app, 'GET', `/api/mp/review/order-info?orderId=${order.orderNo}`, bob)).body).toMatchObject({
+      code: 1,
+      data: null,
+    });
   });
 });

@@ -13,8 +13,10 @@ const Words = { 200: Envelope(Type.Array(Type.String())) };
 const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/search/hot', { schema: { response: Words } }, async () => ok(hotWords(app.db)));
 
-  app.get('/search/suggest', { schema: { querystring: Type.Object({ keyword: Type.Optional(Text(50)) }), response: Words } }, async (req) =>
-    ok(suggestions(app.db, optionalUser(req)?.id ?? null, (req.query.keyword ?? '').trim())),
+  app.get(
+    '/search/suggest',
+    { schema: { querystring: Type.Object({ keyword: Type.Optional(Text(50)) }), response: Words } },
+    async (req) => ok(suggestions(app.db, optionalUser(req)?.id ?? null, (req.query.keyword ?? '').trim())),
   );
 };
 

@@ -4,8 +4,21 @@ import { login, makeApp } from '../test/helpers';
 import { consoleAction, createOrder, verifyIdentity } from '../test/order-fixture';
 
 type Service = Awaited<ReturnType<typeof makeApp>>;
-const call = async (s: Service, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, headers: Record<string, string>, payload?: object) =>
-  (await s.app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: payload ? JSON.stringify(payload) : undefined })).json();
+const call = async (
+  s: Service,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  headers: Record<string, string>,
+  payload?: object,
+) =>
+  (
+    await s.app.inject({
+      method,
+      url,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: payload ? JSON.stringify(payload) : undefined,
+    })
+  ).json();
 
 describe('chat', () => {
   it('answers a message automatically after the reply delay, so a poll after the sent id fetches it', async () => {
@@ -14,7 +27,8 @@ describe('chat', () => {
     const u = await login(s.app, s.ctx, '13800000021');
     const sent = await call(s, 'POST', '/api/mp/chat/send', u.headers, { content: '我的快递到哪了' });
     expect(sent.code).toBe(0);
-    const poll = () => call(s, 'GET', `/api/mp/chat/history?afterId=${sent.data}`, u.headers).then((r) => r.data.records);
+    const poll = () =>
+      call(s, 'GET', `/api/mp/chat/history?afterId=${sent.data}`, u.headers).then((r) => r.data.records);
     expect(await poll()).toEqual([]);
     s.advance(1500);
     const [reply] = await poll();
@@ -54,11 +68,15 @@ describe('chat', () => {
     const first = await call(s, 'POST', '/api/mp/chat/send', u.headers, { content: '你好' });
     const queued = s.ctx.db.prepare('INSERT INTO chat_pending (user_id, content, due_at) VALUES (?, ?, ?)');
     for (let i = 0; i < 349; i++) queued.run(u.userId, `回复${i}`, s.ctx.now());
-    const delivered = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE is_from_user = 0').get() as { n: number }).n;
+    const delivered = () =>
+      (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE is_from_user = 0').get() as { n: number }).n;
     let after = first.data as number;
     const got: string[] = [];
     for (let poll = 0; poll < 5; poll++) {
-      const records = (await call(s, 'GET', `/api/mp/chat/history?afterId=${after}`, u.headers)).data.records as Array<{ id: number; content: string }>;
+      const records = (await call(s, 'GET', `/api/mp/chat/history?afterId=${after}`, u.headers)).data.records as Array<{
+        id: number;
+        content: string;
+      }>;
       expect(records.length).toBeLessThanOrEqual(100);
       expect(delivered()).toBeLessThanOrEqual(100 * (poll + 1));
       got.push(...records.map((r) => r.content));
@@ -72,12 +90,17 @@ describe('chat', () => {
     const s = await makeApp();
     s.ctx.settings.chatReplyDelayMs = 0;
     const u = await login(s.app, s.ctx, '13800000026');
-    const faq = (await call(s, 'GET', '/api/mp/chat/faq?pi=1&ps=20', {})).data.records as Array<{ title: string; answer: string }>;
+    const faq = (await call(s, 'GET', '/api/mp/chat/faq?pi=1&ps=20', {})).data.records as Array<{
+      title: string;
+      answer: string;
+    }>;
     const answered = faq.find((f) => f.answer)!;
     const unanswered = faq.find((f) => !f.answer)!;
     const replies = async (content: string) => {
       const sent = await call(s, 'POST', '/api/mp/chat/send', u.headers, { content });
-      return (await call(s, 'GET', `/api/mp/chat/history?afterId=${sent.data}`, u.headers)).data.records.map((r: { content: string }) => r.content);
+      return (await call(s, 'GET', `/api/mp/chat/history?afterId=${sent.data}`, u.headers)).data.records.map(
+        (r: { content: string }) => r.content,
+      );
     };
     expect(await replies(answered.title)).toEqual([]);
     expect(await replies(unanswered.title)).toEqual([AUTO_REPLY]);

@@ -22,7 +22,11 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 describe('a failed upload', () => {
   it.each([
     ['the disk is full', () => void (disk.full = true)],
-    ['the database refuses the record', (db: import('../db').DB) => db.exec("CREATE TRIGGER no_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")],
+    [
+      'the database refuses the record',
+      (db: import('../db').DB) =>
+        db.exec("CREATE TRIGGER no_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END"),
+    ],
   ])('leaves no file behind when %s', async (_case, breakIt) => {
     const uploadDir = mkdtempSync(join(tmpdir(), 'tovanel-upload-fail-'));
     const s = await makeApp({ uploadDir });

@@ -32,18 +32,33 @@ async function firstFile(parts: AsyncIterable<Multipart>): Promise<Buffer | null
 }
 
 const uploadRoutes: PrivateRoutes = async (app) => {
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 },
+  });
 
   app.post(
     '/review/upload',
-    { schema: { consumes: ['multipart/form-data'], response: { 200: Envelope(Type.Object({ imageUrl: Type.String() })) } } },
+    {
+      schema: {
+        consumes: ['multipart/form-data'],
+        response: { 200: Envelope(Type.Object({ imageUrl: Type.String() })) },
+      },
+    },
     async (req) => {
       if (!req.isMultipart()) throw new Refusal('请选择要上传的图片');
       const data = await firstFile(req.parts());
       if (!data) throw new Refusal('请选择要上传的图片');
       const type = imageType(data);
       if (!type) throw new Refusal('仅支持 PNG、JPEG 或 WebP 图片');
-      const stored = await storeUpload(app.db, app.ctx.uploadDir, req.user.id, data, type, app.settings.uploadLimit, app.ctx.now());
+      const stored = await storeUpload(
+        app.db,
+        app.ctx.uploadDir,
+        req.user.id,
+        data,
+        type,
+        app.settings.uploadLimit,
+        app.ctx.now(),
+      );
       return ok({ imageUrl: `${req.origin}/uploads/${stored}` });
     },
   );

@@ -33,12 +33,25 @@ const verifyRoutes: PrivateRoutes = async (app) => {
   // emblem). Without it the picture counts as the portrait side, whose answer the screen can use for either side.
   app.post(
     '/verify/idcard-ocr',
-    { schema: { body: Type.Object({ imageUrl: Text(500, 1), side: Type.Optional(TextEnum(['front', 'back'])) }), response: { 200: Envelope(OcrReply) } } },
+    {
+      schema: {
+        body: Type.Object({ imageUrl: Text(500, 1), side: Type.Optional(TextEnum(['front', 'back'])) }),
+        response: { 200: Envelope(OcrReply) },
+      },
+    },
     async (req) => {
       ownPictures(db, [req.body.imageUrl], req.user.id, req.origin, '未找到上传的图片，请重新上传');
       const sample = app.settings.sampleIdentity;
       if (req.body.side === 'back') return ok({ side: 'back' as const, idNumber: sample.idNumber });
-      return ok({ side: 'front' as const, name: sample.name, idNumber: sample.idNumber, address: sample.address, sex: sample.sex, nation: sample.nation, birth: sample.birth });
+      return ok({
+        side: 'front' as const,
+        name: sample.name,
+        idNumber: sample.idNumber,
+        address: sample.address,
+        sex: sample.sex,
+        nation: sample.nation,
+        birth: sample.birth,
+      });
     },
   );
 
@@ -47,11 +60,19 @@ const verifyRoutes: PrivateRoutes = async (app) => {
     {
       schema: {
         body: RealNameBody,
-        response: { 200: Envelope(Type.Object({ verified: Type.Boolean(), realName: Type.String(), cardNo: Type.String() })) },
+        response: {
+          200: Envelope(Type.Object({ verified: Type.Boolean(), realName: Type.String(), cardNo: Type.String() })),
+        },
       },
     },
     async (req) => {
-      const [frontCardUrl, backCardUrl] = ownPictures(db, [req.body.frontCardUrl, req.body.backCardUrl], req.user.id, req.origin, CARD_PHOTO_REFUSED_MSG);
+      const [frontCardUrl, backCardUrl] = ownPictures(
+        db,
+        [req.body.frontCardUrl, req.body.backCardUrl],
+        req.user.id,
+        req.origin,
+        CARD_PHOTO_REFUSED_MSG,
+      );
       return ok(verifyIdentity(db, req.user.id, { ...req.body, frontCardUrl, backCardUrl }));
     },
   );

@@ -48,7 +48,8 @@ export function isForeignWrite(req: FastifyRequest): boolean {
   if (SAFE_METHODS.has(req.method)) return false;
   const site = req.headers['sec-fetch-site'];
   const origin = req.headers.origin;
-  if (site !== undefined) return site !== 'same-origin' || (origin !== undefined && origin !== 'null' && !isOwnOrigin(req, origin));
+  if (site !== undefined)
+    return site !== 'same-origin' || (origin !== undefined && origin !== 'null' && !isOwnOrigin(req, origin));
   return origin !== undefined && !isOwnOrigin(req, origin);
 }
 
@@ -73,7 +74,10 @@ function isJsonRoute(req: FastifyRequest): boolean {
  * that sent too many wrong passwords is refused for a while, even with the right one.
  */
 export const consoleScope = fp<{ ctx: ServiceContext }>(async (app, { ctx }) => {
-  const throttle = new GuessThrottle(() => ({ max: ctx.settings.consoleMaxFailures, lockMs: ctx.settings.consoleLockMs }));
+  const throttle = new GuessThrottle(() => ({
+    max: ctx.settings.consoleMaxFailures,
+    lockMs: ctx.settings.consoleLockMs,
+  }));
   app.decorate('consoleFrame', new ConsoleFrame());
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -90,7 +94,9 @@ export const consoleScope = fp<{ ctx: ServiceContext }>(async (app, { ctx }) => 
     if (locked > 0) {
       reply.code(429).header('Retry-After', Math.ceil(locked / 1000));
       if (json) return reply.send({ error: 'too many wrong passwords' });
-      return reply.type('text/plain; charset=utf-8').send(`密码错误次数过多，请 ${Math.ceil(locked / 60000)} 分钟后再试`);
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send(`密码错误次数过多，请 ${Math.ceil(locked / 60000)} 分钟后再试`);
     }
     if (hasConsoleAccess(ctx, req)) return throttle.succeeded(client);
     // The browser's first request carries no password: only a wrong one counts.
@@ -101,9 +107,13 @@ export const consoleScope = fp<{ ctx: ServiceContext }>(async (app, { ctx }) => 
   });
 
   // The console's forms post url-encoded fields; only the console reads them (the JSON routes refuse them above).
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
   // A post without a body means "no fields" (a form without inputs, approve with the default sign type).
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && req.body == null) req.body = {};

@@ -50,9 +50,12 @@ const cashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const p = payInfo ? paymentByPayInfo(db, payInfo) : undefined;
     if (!p || p.pay_status === PAY_STATUS.closed) {
       const errMsg = p ? '支付单已关闭' : '支付单不存在';
-      return page(`<h2>收银台</h2><p id="msg">${errMsg}</p><button id="cancel">返回</button>`,
+      return page(
+        `<h2>收银台</h2><p id="msg">${errMsg}</p><button id="cancel">返回</button>`,
         `${reportScript}
-document.getElementById('cancel').onclick = function () { report('fail', ${JSON.stringify(errMsg)}); };`, nonce);
+document.getElementById('cancel').onclick = function () { report('fail', ${JSON.stringify(errMsg)}); };`,
+        nonce,
+      );
     }
     const paid = p.pay_status === PAY_STATUS.paid;
     return page(

@@ -39,17 +39,23 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = ctx.now();
     const rows = recentOutbox(ctx.db)
       .map(
-        (e) => `<tr><td>${escapeHtml(e.mobile)}</td><td>${e.kind === 'voice' ? '语音' : '短信'}</td><td><b>${escapeHtml(e.code)}</b></td>`
-          + `<td>${escapeHtml(time(e.created_at))}</td><td>${e.expires_at > now ? '有效' : '已过期'}</td></tr>`,
+        (e) =>
+          `<tr><td>${escapeHtml(e.mobile)}</td><td>${e.kind === 'voice' ? '语音' : '短信'}</td><td><b>${escapeHtml(e.code)}</b></td>` +
+          `<td>${escapeHtml(time(e.created_at))}</td><td>${e.expires_at > now ? '有效' : '已过期'}</td></tr>`,
       )
       .join('');
     const body = `<p>验证码只在这里显示（最近 50 条，5 分钟内有效）。</p>
 <table><tr><th>手机号</th><th>方式</th><th>验证码</th><th>发送时间</th><th>状态</th></tr>${rows || '<tr><td colspan="5">暂无短信</td></tr>'}</table>`;
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(frame.page('短信发件箱', body));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(frame.page('短信发件箱', body));
   });
 
   const usersPage = (notice = '') => {
-    const users = ctx.db.prepare('SELECT id, mobile, real_name, created_at FROM users ORDER BY id DESC LIMIT 100').all() as Array<{
+    const users = ctx.db
+      .prepare('SELECT id, mobile, real_name, created_at FROM users ORDER BY id DESC LIMIT 100')
+      .all() as Array<{
       id: number;
       mobile: string;
       real_name: string;
@@ -57,9 +63,10 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }>;
     const rows = users
       .map(
-        (u) => `<tr><td>${u.id}</td><td>${escapeHtml(u.mobile)}</td><td>${escapeHtml(u.real_name)}</td><td>${escapeHtml(time(u.created_at))}</td>`
-          + `<td><form class="inline" method="post" action="/sandbox/users/launch"><input type="hidden" name="mobile" value="${escapeHtml(u.mobile)}">`
-          + `<button type="submit">以此用户打开客户端</button></form></td></tr>`,
+        (u) =>
+          `<tr><td>${u.id}</td><td>${escapeHtml(u.mobile)}</td><td>${escapeHtml(u.real_name)}</td><td>${escapeHtml(time(u.created_at))}</td>` +
+          `<td><form class="inline" method="post" action="/sandbox/users/launch"><input type="hidden" name="mobile" value="${escapeHtml(u.mobile)}">` +
+          `<button type="submit">以此用户打开客户端</button></form></td></tr>`,
       )
       .join('');
     return frame.page(
@@ -81,7 +88,11 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!MOBILE.test(mobile)) return reply.code(400).send(usersPage('<p style="color:#b91c1c">请输入正确的手机号</p>'));
     const token = mintLaunchToken(ctx.db, ensureUser(ctx.db, mobile, ctx.now()), ctx.now());
     const url = clientLink(req, token);
-    return reply.send(usersPage(`<p>已为 ${escapeHtml(mobile)} 生成启动链接：<a href="${escapeHtml(url)}" target="_blank" rel="noopener">${escapeHtml(url)}</a></p>`));
+    return reply.send(
+      usersPage(
+        `<p>已为 ${escapeHtml(mobile)} 生成启动链接：<a href="${escapeHtml(url)}" target="_blank" rel="noopener">${escapeHtml(url)}</a></p>`,
+      ),
+    );
   });
 
   app.get(
@@ -90,7 +101,14 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({ mobile: Text(20) }),
         response: {
-          200: OrRefusal(Type.Object({ mobile: Type.String(), code: Type.String(), sentAt: Type.Integer(), expiresAt: Type.Integer() })),
+          200: OrRefusal(
+            Type.Object({
+              mobile: Type.String(),
+              code: Type.String(),
+              sentAt: Type.Integer(),
+              expiresAt: Type.Integer(),
+            }),
+          ),
           404: Type.Object({ error: Type.String() }),
         },
       },
@@ -106,7 +124,12 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/launch-tokens',
-    { schema: { body: Type.Object({ mobile: Mobile }), response: { 200: OrRefusal(Type.Object({ token: Type.String(), url: Type.String() })) } } },
+    {
+      schema: {
+        body: Type.Object({ mobile: Mobile }),
+        response: { 200: OrRefusal(Type.Object({ token: Type.String(), url: Type.String() })) },
+      },
+    },
     async (req, reply) => {
       const { mobile } = req.body;
       const token = mintLaunchToken(ctx.db, ensureUser(ctx.db, mobile, ctx.now()), ctx.now());

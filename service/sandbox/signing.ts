@@ -66,7 +66,8 @@ const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
     const o = t?.kind === 'contract' && t.order_id != null ? orderById(ctx.db, t.order_id) : undefined;
     if (!t || !o) return page('合同签署', '<h2>合同签署</h2><p id="msg">签署链接已失效，请返回重新发起签约</p>');
-    if (t.used_at != null) return page('合同签署', `<h2>分期服务合同</h2>${orderTable(o)}<p class="done">合同已签署</p>`);
+    if (t.used_at != null)
+      return page('合同签署', `<h2>分期服务合同</h2>${orderTable(o)}<p class="done">合同已签署</p>`);
     return page(
       '合同签署',
       `<h2>分期服务合同</h2>${orderTable(o)}
@@ -99,9 +100,14 @@ const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     html(reply);
     const token = req.query.token ?? '';
     const t = token ? signingToken(ctx.db, token, ctx.now()) : null;
-    if (!t || t.kind !== 'merge') return page('签约', '<h2>签约</h2><p id="msg">签约链接已失效，请返回客户端重新发起</p>');
+    if (!t || t.kind !== 'merge')
+      return page('签约', '<h2>签约</h2><p id="msg">签约链接已失效，请返回客户端重新发起</p>');
     const orders = ordersToSign(ctx.db, t.user_id, t.order_id);
-    if (orders.length === 0) return page('签约', '<h2>签约</h2><p class="done">暂无待签约订单</p><p class="center"><a href="/">返回客户端</a></p>');
+    if (orders.length === 0)
+      return page(
+        '签约',
+        '<h2>签约</h2><p class="done">暂无待签约订单</p><p class="center"><a href="/">返回客户端</a></p>',
+      );
     return page(
       '签约',
       `<h2>待签约订单（${orders.length}）</h2>${orders.map(orderTable).join('<br>')}

@@ -10,7 +10,8 @@ export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
 export const Mobile = Type.String({ pattern: MOBILE_PATTERN });
 
 /** A text of at most `maxLength` characters (and at least `minLength`). */
-export const Text = (maxLength: number, minLength?: number) => Type.String(minLength ? { minLength, maxLength } : { maxLength });
+export const Text = (maxLength: number, minLength?: number) =>
+  Type.String(minLength ? { minLength, maxLength } : { maxLength });
 
 export const Id = Type.Integer({ minimum: 1 });
 
@@ -18,10 +19,12 @@ export const Id = Type.Integer({ minimum: 1 });
 export const IdParams = Type.Object({ id: Id });
 
 /** One of the listed integers: `IntEnum([1, 2])`. */
-export const IntEnum = <T extends number>(values: readonly T[]) => Type.Unsafe<T>({ type: 'integer', enum: [...values] });
+export const IntEnum = <T extends number>(values: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'integer', enum: [...values] });
 
 /** One of the listed texts: `TextEnum(['front', 'back'])`. */
-export const TextEnum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
+export const TextEnum = <T extends string>(values: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...values] });
 
 /** The schema, or null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, nullable: true });
@@ -50,7 +53,15 @@ export const OrRefusal = <T extends TSchema>(reply: T) => Type.Union([reply, Emp
 
 /** A paged reply: `records`, `total`, `current`, `size`, `pages`. */
 export const Paged = <T extends TSchema>(record: T) =>
-  Envelope(Type.Object({ records: Type.Array(record), total: Type.Integer(), current: Type.Integer(), size: Type.Integer(), pages: Type.Integer() }));
+  Envelope(
+    Type.Object({
+      records: Type.Array(record),
+      total: Type.Integer(),
+      current: Type.Integer(),
+      size: Type.Integer(),
+      pages: Type.Integer(),
+    }),
+  );
 
 /** The fields of a delivery address, with the limits of the address screen. */
 export const ADDRESS_FIELDS = {

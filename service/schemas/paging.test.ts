@@ -26,7 +26,8 @@ describe('paging', () => {
           if ((field === 'ps' || field === 'size') && value === '100001') continue;
           const res = await s.app.inject({ url: `${url}?${field}=${value}`, headers });
           // A parameter refusal (code 1, "参数错误：…"), not a fault answered as "服务繁忙" (code 500).
-          if (res.statusCode !== 200 || res.json().code !== 1) wrong.push(`${url}?${field}=${value}: ${res.statusCode} ${res.body.slice(0, 80)}`);
+          if (res.statusCode !== 200 || res.json().code !== 1)
+            wrong.push(`${url}?${field}=${value}: ${res.statusCode} ${res.body.slice(0, 80)}`);
         }
       }
       for (const q of ['ps=101', 'size=101']) {

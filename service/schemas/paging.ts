@@ -14,7 +14,8 @@ export const MAX_PAGE_SIZE = 100;
  * number that passes `integer`, and its `minimum`/`maximum` skip non-finite numbers: the second `integer` check runs
  * on the coerced value and refuses it.
  */
-export const FiniteInteger = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum, allOf: [{ type: 'integer' }] });
+export const FiniteInteger = (minimum: number, maximum: number) =>
+  Type.Integer({ minimum, maximum, allOf: [{ type: 'integer' }] });
 
 const PageNumber = FiniteInteger(1, MAX_PAGE);
 const PageSize = FiniteInteger(1, MAX_PAGE_SIZE);

@@ -30,7 +30,14 @@ export const Quota = Type.Object({ totalQuota: Num, usedQuota: Num, availableQuo
 export const Category = Type.Object({ id: Int, name: Str, img: Str });
 
 export const GoodsCard = Type.Object({
-  id: Int, catId: Int, title: Str, price: Num, cover: Str, squareCover: Str, sales: Int, isVirtual: Int,
+  id: Int,
+  catId: Int,
+  title: Str,
+  price: Num,
+  cover: Str,
+  squareCover: Str,
+  sales: Int,
+  isVirtual: Int,
   goodsLabelRelationList: Type.Array(Type.Object({ goodsLabel: Type.Object({ title: Str }) })),
 });
 
@@ -51,11 +58,17 @@ export const Plan = Type.Object({
 
 export const Notice = Type.Object({ id: Int, type: Str, title: Str, content: Str });
 
-export const HomeIndex = Type.Object({ categoryList: Type.Array(Category), goodsList: Type.Array(GoodsCard), noticeList: Type.Array(Notice) });
+export const HomeIndex = Type.Object({
+  categoryList: Type.Array(Category),
+  goodsList: Type.Array(GoodsCard),
+  noticeList: Type.Array(Notice),
+});
 
 export const ReceiptNotice = Type.Object({
   quotaAmount: Num,
-  goods: Type.Array(Type.Object({ id: Int, title: Str, cover: Str, squareCover: Str, price: Num, goodsSkuList: Type.Array(Sku) })),
+  goods: Type.Array(
+    Type.Object({ id: Int, title: Str, cover: Str, squareCover: Str, price: Num, goodsSkuList: Type.Array(Sku) }),
+  ),
 });
 
 // -- orders
@@ -93,7 +106,12 @@ export const Calculation = Type.Object({
 export const CreatedOrder = Type.Object({ id: Int, orderNo: Str, orderStatus: Int });
 
 export const OrderRecord = Type.Object({
-  id: Int, orderNo: Str, orderStatus: Int, purchaseType: Int, signType: Int, channelId: Str,
+  id: Int,
+  orderNo: Str,
+  orderStatus: Int,
+  purchaseType: Int,
+  signType: Int,
+  channelId: Str,
   planId: Nullable(Int),
   orderAmount: Num,
   addTime: Str,
@@ -148,10 +166,25 @@ export const FaqEntry = Type.Object({ id: Int, title: Str, answer: Str });
 
 export const Problem = Type.Object({ id: Int, question: Str, title: Str, answer: Str });
 
-export const Message = Type.Object({ id: Int, type: Str, title: Str, content: Str, actionText: Str, isRead: Int, addTime: Str });
+export const Message = Type.Object({
+  id: Int,
+  type: Str,
+  title: Str,
+  content: Str,
+  actionText: Str,
+  isRead: Int,
+  addTime: Str,
+});
 
 export const BankCard = Type.Object({ id: Int, bankCode: Str, bankName: Str, cardType: Str, bankCardNo: Str });
 
-export const TravelCard = Type.Object({ id: Int, orderId: Int, goodsName: Str, cardNo: Str, cardSecret: Str, addTime: Str });
+export const TravelCard = Type.Object({
+  id: Int,
+  orderId: Int,
+  goodsName: Str,
+  cardNo: Str,
+  cardSecret: Str,
+  addTime: Str,
+});
 
 export const Holder = Type.Object({ realName: Str, cardNo: Str });

@@ -54,7 +54,11 @@ export const InformationBody = Type.Object({
   sesameScore: Type.Optional(Text(10)),
   contactList: Type.Optional(
     Type.Array(
-      Type.Object({ name: Type.Optional(Text(50)), phone: Type.Optional(Text(20)), contactType: Type.Optional(Nullable(Text(20))) }),
+      Type.Object({
+        name: Type.Optional(Text(50)),
+        phone: Type.Optional(Text(20)),
+        contactType: Type.Optional(Nullable(Text(20))),
+      }),
       { maxItems: 10 },
     ),
   ),

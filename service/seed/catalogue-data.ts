@@ -17,8 +17,16 @@ export interface DemoGoods {
 }
 
 export const DEMO_CATEGORIES: DemoCategory[] = [
-  { name: '手机' }, { name: '电脑' }, { name: '数码' }, { name: '家电' }, { name: '潮品' },
-  { name: '运动' }, { name: '家居' }, { name: '美妆' }, { name: '游戏' }, { name: '旅游' },
+  { name: '手机' },
+  { name: '电脑' },
+  { name: '数码' },
+  { name: '家电' },
+  { name: '潮品' },
+  { name: '运动' },
+  { name: '家居' },
+  { name: '美妆' },
+  { name: '游戏' },
+  { name: '旅游' },
 ];
 
 const colours = ['星空黑', '月光白', '远峰蓝'];
@@ -81,7 +89,15 @@ export const DEMO_GOODS: DemoGoods[] = [
   { title: '悦颜 香氛礼盒 100ml', cat: 7, price: 799, sales: 1700, label: '', skus: ['100ml'] },
   { title: '乐玩 游戏主机 数字版', cat: 8, price: 3499, sales: 5600, label: '', skus: ['数字版'] },
   { title: '乐玩 VR 一体机 256GB', cat: 8, price: 3399, sales: 450, label: '', skus: ['256GB'] },
-  { title: '三亚 5 天 4 晚旅游卡 海景房', cat: 9, price: 3480, sales: 1290, label: '旅游卡', skus: ['海景房'], virtual: true },
+  {
+    title: '三亚 5 天 4 晚旅游卡 海景房',
+    cat: 9,
+    price: 3480,
+    sales: 1290,
+    label: '旅游卡',
+    skus: ['海景房'],
+    virtual: true,
+  },
 ];
 
 export interface DemoPlan {
@@ -102,14 +118,34 @@ export const DEMO_PLANS: DemoPlan[] = [
 export const HOT_WORDS = ['手机', '耳机', '笔记本', '旅游卡', '跑鞋', '空调', '游戏机', '护肤'];
 
 export const SUGGESTIONS = [
-  '智能手机', '手机 256GB', '折叠屏手机', '降噪耳机', '蓝牙耳机', '轻薄笔记本', '游戏本', '平板电脑', '智能手表',
-  '微单相机', '变频空调', '洗衣机', '扫拖机器人', '跑鞋', '自行车', '人体工学椅', '护肤套装', '游戏主机', '三亚旅游卡',
+  '智能手机',
+  '手机 256GB',
+  '折叠屏手机',
+  '降噪耳机',
+  '蓝牙耳机',
+  '轻薄笔记本',
+  '游戏本',
+  '平板电脑',
+  '智能手表',
+  '微单相机',
+  '变频空调',
+  '洗衣机',
+  '扫拖机器人',
+  '跑鞋',
+  '自行车',
+  '人体工学椅',
+  '护肤套装',
+  '游戏主机',
+  '三亚旅游卡',
   '云南旅游卡',
 ];
 
 export const FAQ: Array<[string, string]> = [
   ['如何申请分期？', '在商品详情页选择“先享后付”方案并提交订单，完成实名认证、资料补充和审核后即可分期购买。'],
-  ['分期手续费是多少？', '不同方案费率不同：3期免息，6期和12期的服务费在方案中已计入每期应还金额，下单前可在账单计划中查看。'],
+  [
+    '分期手续费是多少？',
+    '不同方案费率不同：3期免息，6期和12期的服务费在方案中已计入每期应还金额，下单前可在账单计划中查看。',
+  ],
   ['如何查看订单物流？', '订单发货后，在“我的订单”中打开该订单，点击“查看物流”即可看到承运商、运单号和物流进度。'],
   ['如何修改收货地址？', ''],
   ['如何取消订单？', '订单发货前，可在订单详情中点击“取消订单”。已发货的订单请联系客服处理。'],
@@ -126,8 +162,28 @@ export interface DemoNotice {
 }
 
 export const NOTICES: DemoNotice[] = [
-  { type: 'system', title: '欢迎来到 Tovanel', content: '感谢注册 Tovanel。完成实名认证后即可使用“先享后付”分期购物。', actionText: '去认证' },
-  { type: 'promo', title: '新人专享：3期免息', content: '精选数码好物支持3期免息，先享后付，轻松拥有。', actionText: '' },
-  { type: 'order', title: '订单服务说明', content: '下单后可在“我的订单”中跟踪订单进度、签署合同和查看物流。', actionText: '查看订单' },
-  { type: 'system', title: '防诈骗提醒', content: '平台不会以任何理由索要您的验证码或银行卡密码，请认准官方渠道。', actionText: '' },
+  {
+    type: 'system',
+    title: '欢迎来到 Tovanel',
+    content: '感谢注册 Tovanel。完成实名认证后即可使用“先享后付”分期购物。',
+    actionText: '去认证',
+  },
+  {
+    type: 'promo',
+    title: '新人专享：3期免息',
+    content: '精选数码好物支持3期免息，先享后付，轻松拥有。',
+    actionText: '',
+  },
+  {
+    type: 'order',
+    title: '订单服务说明',
+    content: '下单后可在“我的订单”中跟踪订单进度、签署合同和查看物流。',
+    actionText: '查看订单',
+  },
+  {
+    type: 'system',
+    title: '防诈骗提醒',
+    content: '平台不会以任何理由索要您的验证码或银行卡密码，请认准官方渠道。',
+    actionText: '',
+  },
 ];

@@ -11,7 +11,18 @@ export function pictureUrl(name: string): string {
   return `${PICTURE_PREFIX}${name}.svg`;
 }
 
-const PALETTE = ['#2563eb', '#7c3aed', '#db2777', '#d97706', '#059669', '#dc2626', '#0284c7', '#ca8a04', '#9333ea', '#0d9488'];
+const PALETTE = [
+  '#2563eb',
+  '#7c3aed',
+  '#db2777',
+  '#d97706',
+  '#059669',
+  '#dc2626',
+  '#0284c7',
+  '#ca8a04',
+  '#9333ea',
+  '#0d9488',
+];
 
 function xml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -31,7 +42,11 @@ function sampleCode(text: string): string {
   const cells = 25;
   const bits = createHash('sha256').update(text).digest();
   const rects: string[] = [];
-  const corners = [[0, 0], [cells - 7, 0], [0, cells - 7]];
+  const corners = [
+    [0, 0],
+    [cells - 7, 0],
+    [0, cells - 7],
+  ];
   for (let y = 0; y < cells; y++) {
     for (let x = 0; x < cells; x++) {
       const corner = corners.find(([cx, cy]) => x >= cx && x < cx + 7 && y >= cy && y < cy + 7);
@@ -69,7 +84,9 @@ export function pictureSvg(name: string): string | null {
     const n = Number(m[3]);
     if (n > 5) return null;
     const colour = PALETTE[(k + n) % PALETTE.length];
-    return m[2] ? tile(600, colour, '细节', `${g.title} · 图${n + 1}`) : tile(600, colour, g.title.slice(0, 4), `${g.title} · ${n + 1}`);
+    return m[2]
+      ? tile(600, colour, '细节', `${g.title} · 图${n + 1}`)
+      : tile(600, colour, g.title.slice(0, 4), `${g.title} · ${n + 1}`);
   }
   return null;
 }

@@ -11,7 +11,9 @@ await Promise.all(
   Array.from({ length: count }, async (_, i) => {
     const { headers } = await login(app, ctx, `135${String(first + i).padStart(8, '0')}`);
     const [a, b] = await Promise.all([createOrder(app, ctx, headers, 1), createOrder(app, ctx, headers, 1)]);
-    const pays = await Promise.all([a, a, b].map((o) => call(app, 'POST', '/api/mp/rent-orders/directPay', headers, { orderId: o.id })));
+    const pays = await Promise.all(
+      [a, a, b].map((o) => call(app, 'POST', '/api/mp/rent-orders/directPay', headers, { orderId: o.id })),
+    );
     await Promise.all(pays.map((p) => confirmInCashier(app, p.body.data.payInfo)));
   }),
 );

@@ -19,8 +19,10 @@ describe('parallel customers', () => {
   it('leave every order, bill and payment consistent', async () => {
     const { app, ctx } = await makeApp();
     const g = pickGoods(ctx);
-    const price = (ctx.db.prepare('SELECT price_cents FROM skus WHERE id = ?').get(g.skuId) as { price_cents: number }).price_cents;
-    const fee = (ctx.db.prepare('SELECT fee_rate_bp FROM plans WHERE id = ?').get(g.planId) as { fee_rate_bp: number }).fee_rate_bp;
+    const price = (ctx.db.prepare('SELECT price_cents FROM skus WHERE id = ?').get(g.skuId) as { price_cents: number })
+      .price_cents;
+    const fee = (ctx.db.prepare('SELECT fee_rate_bp FROM plans WHERE id = ?').get(g.planId) as { fee_rate_bp: number })
+      .fee_rate_bp;
     // Room for one instalment order each, not two.
     const quota = price + Math.round((price * fee) / 10000) + 1;
 
@@ -31,7 +33,9 @@ describe('parallel customers', () => {
       await verifyIdentity(app, headers);
 
       const direct = await createOrder(app, ctx, headers, 1);
-      const [a, b] = await Promise.all([1, 2].map(() => call(app, 'POST', '/api/mp/rent-orders/directPay', headers, { orderId: direct.id })));
+      const [a, b] = await Promise.all(
+        [1, 2].map(() => call(app, 'POST', '/api/mp/rent-orders/directPay', headers, { orderId: direct.id })),
+      );
       await Promise.all([a, b, a].map((p) => confirmInCashier(app, p.body.data.payInfo)));
 
       const [x, y] = await Promise.all([1, 2].map(() => createOrder(app, ctx, headers, 2)));
@@ -43,7 +47,11 @@ describe('parallel customers', () => {
       await consoleAction(app, ctx, open.id, 'ship');
       await call(app, 'POST', `/api/mp/rent-orders/${open.id}/receivingOrder?_method=PATCH`, headers);
       const bills = (await call(app, 'GET', `/api/mp/rent-orders/${open.id}/bill?payStatus=0`, headers)).body.data;
-      const pays = await Promise.all([0, 0, 1].map((i) => call(app, 'POST', '/api/mp/rent-orders/billPay', headers, { billIdList: [bills[i].id], orderId: open.id })));
+      const pays = await Promise.all(
+        [0, 0, 1].map((i) =>
+          call(app, 'POST', '/api/mp/rent-orders/billPay', headers, { billIdList: [bills[i].id], orderId: open.id }),
+        ),
+      );
       await Promise.all(pays.map((p) => confirmInCashier(app, p.body.data.payInfo)));
       return { x, y };
     };
@@ -53,14 +61,20 @@ describe('parallel customers', () => {
 
     // One of the two instalment orders of each customer fitted the quota.
     for (const { x, y } of results) expect([x.orderStatus, y.orderStatus].sort()).toEqual([0, 101]);
-    const statuses = db.prepare('SELECT purchase_type AS t, order_status AS s, COUNT(*) AS n FROM rent_orders GROUP BY 1, 2 ORDER BY 1, 2').all();
+    const statuses = db
+      .prepare(
+        'SELECT purchase_type AS t, order_status AS s, COUNT(*) AS n FROM rent_orders GROUP BY 1, 2 ORDER BY 1, 2',
+      )
+      .all();
     expect(statuses).toEqual([
       { t: 1, s: 400, n: USERS },
       { t: 2, s: 0, n: USERS },
       { t: 2, s: 600, n: USERS },
     ]);
     // Each direct order paid exactly once, each paid bill by exactly one payment.
-    const paidPerOrder = db.prepare("SELECT COUNT(*) AS n FROM payments WHERE kind = 'direct' AND pay_status = 2 GROUP BY order_id").all() as { n: number }[];
+    const paidPerOrder = db
+      .prepare("SELECT COUNT(*) AS n FROM payments WHERE kind = 'direct' AND pay_status = 2 GROUP BY order_id")
+      .all() as { n: number }[];
     expect(paidPerOrder).toHaveLength(USERS);
     expect(paidPerOrder.every((r) => r.n === 1)).toBe(true);
     const billPayments = db
@@ -73,14 +87,22 @@ describe('parallel customers', () => {
     expect(billPayments.filter((b) => b.paid)).toHaveLength(2 * USERS);
     expect(billPayments.every((b) => b.paidBy === (b.paid ? 1 : 0))).toBe(true);
     // Bills add up to their order's total; every paid payment's amount is what it paid for.
-    expect(db.prepare('SELECT o.id FROM rent_orders o JOIN order_bills b ON b.order_id = o.id GROUP BY o.id HAVING SUM(b.amount_cents) <> o.total_cents').all()).toEqual([]);
     expect(
-      db.prepare(
-        `SELECT p.id FROM payments p WHERE p.kind = 'bill' AND p.pay_status = 2
-           AND p.amount_cents <> (SELECT SUM(b.amount_cents) FROM payment_bills pb JOIN order_bills b ON b.id = pb.bill_id WHERE pb.payment_id = p.id)`,
-      ).all(),
+      db
+        .prepare(
+          'SELECT o.id FROM rent_orders o JOIN order_bills b ON b.order_id = o.id GROUP BY o.id HAVING SUM(b.amount_cents) <> o.total_cents',
+        )
+        .all(),
     ).toEqual([]);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM payments WHERE pay_status = 1").get()).toEqual({ n: 0 });
+    expect(
+      db
+        .prepare(
+          `SELECT p.id FROM payments p WHERE p.kind = 'bill' AND p.pay_status = 2
+           AND p.amount_cents <> (SELECT SUM(b.amount_cents) FROM payment_bills pb JOIN order_bills b ON b.id = pb.bill_id WHERE pb.payment_id = p.id)`,
+        )
+        .all(),
+    ).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM payments WHERE pay_status = 1').get()).toEqual({ n: 0 });
     // The per-customer counts the order list reads agree with the orders themselves.
     expect(db.prepare('SELECT user_id, order_status, n FROM order_counts WHERE n > 0 ORDER BY 1, 2').all()).toEqual(
       db.prepare('SELECT user_id, order_status, COUNT(*) AS n FROM rent_orders GROUP BY 1, 2 ORDER BY 1, 2').all(),
@@ -93,18 +115,38 @@ describe('several service processes on one database file', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tovanel-processes-')), 'tovanel.db');
     // The schema and the catalogue first, so that the processes start on a ready file.
     const db = openDatabase(file);
-    await (await buildApp({ db, sandboxPassword: 'x', settings: structuredClone(DEFAULT_SETTINGS), uploadDir: '/nonexistent', staticDir: null, now: () => Date.now() })).close();
+    await (
+      await buildApp({
+        db,
+        sandboxPassword: 'x',
+        settings: structuredClone(DEFAULT_SETTINGS),
+        uploadDir: '/nonexistent',
+        staticDir: null,
+        now: () => Date.now(),
+      })
+    ).close();
     const run = promisify(execFile);
     const PROCESSES = 4;
     const EACH = 13;
     const outputs = await Promise.all(
-      Array.from({ length: PROCESSES }, (_, p) => run(resolve('node_modules/.bin/tsx'), [resolve('service/test/concurrency-child.ts'), file, String(p * EACH), String(EACH)])),
+      Array.from({ length: PROCESSES }, (_, p) =>
+        run(resolve('node_modules/.bin/tsx'), [
+          resolve('service/test/concurrency-child.ts'),
+          file,
+          String(p * EACH),
+          String(EACH),
+        ]),
+      ),
     );
     expect(outputs.map((o) => o.stdout.trim())).toEqual(Array(PROCESSES).fill('DONE'));
 
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(db.prepare('SELECT order_status AS s, COUNT(*) AS n FROM rent_orders GROUP BY 1').all()).toEqual([{ s: 400, n: 2 * PROCESSES * EACH }]);
-    const paid = db.prepare('SELECT order_id, COUNT(*) AS n FROM payments WHERE pay_status = 2 GROUP BY order_id').all() as { n: number }[];
+    expect(db.prepare('SELECT order_status AS s, COUNT(*) AS n FROM rent_orders GROUP BY 1').all()).toEqual([
+      { s: 400, n: 2 * PROCESSES * EACH },
+    ]);
+    const paid = db
+      .prepare('SELECT order_id, COUNT(*) AS n FROM payments WHERE pay_status = 2 GROUP BY order_id')
+      .all() as { n: number }[];
     expect(paid).toHaveLength(2 * PROCESSES * EACH);
     expect(paid.every((r) => r.n === 1)).toBe(true);
     db.close();

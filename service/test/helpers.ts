@@ -21,7 +21,12 @@ export interface TestService {
 }
 
 /** The context of a test service on the database file (":memory:" by default) with the test's settings. */
-export function testContext(file: string, sandboxPassword: string, now: () => number, overrides: Partial<ServiceContext> = {}): ServiceContext {
+export function testContext(
+  file: string,
+  sandboxPassword: string,
+  now: () => number,
+  overrides: Partial<ServiceContext> = {},
+): ServiceContext {
   return {
     db: openDatabase(file),
     sandboxPassword,
@@ -54,10 +59,16 @@ export async function makeSharedApp(overrides: Partial<ServiceContext> = {}): Pr
 }
 
 /** Signs `mobile` in with the code from the SMS outbox; the session token and the user record. */
-export async function login(app: FastifyInstance, ctx: ServiceContext, mobile: string): Promise<{ token: string; userId: number; headers: Record<string, string> }> {
+export async function login(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  mobile: string,
+): Promise<{ token: string; userId: number; headers: Record<string, string> }> {
   const sent = await app.inject({ method: 'POST', url: '/api/mp/sendLoginCode', payload: { mobile } });
   if (sent.json().code !== 0) throw new Error(`code not sent: ${sent.body}`);
-  const { code } = ctx.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string };
+  const { code } = ctx.db
+    .prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as { code: string };
   const res = await app.inject({ method: 'POST', url: '/api/mp/login', payload: { mobile, code, channelId: '' } });
   const data = res.json().data;
   return { token: data.sessionToken, userId: data.id, headers: { token: `Bearer ${data.sessionToken}` } };

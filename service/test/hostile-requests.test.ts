@@ -15,7 +15,9 @@ const BOUNDARY = 'hostile-boundary';
 
 function multipart(file: Buffer, end = `\r\n--${BOUNDARY}--\r\n`): Buffer {
   return Buffer.concat([
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     file,
     Buffer.from(end),
   ]);
@@ -60,7 +62,12 @@ describe('hostile JSON bodies', () => {
     const want: string[] = [];
     for (const [url, h] of routes) {
       for (const [what, payload, msg] of bodies) {
-        const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...h }, payload });
+        const res = await s.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json', ...h },
+          payload,
+        });
         got.push(`${url} ${what}: ${res.statusCode} ${JSON.stringify(res.json())}`);
         want.push(`${url} ${what}: 200 ${JSON.stringify({ code: 1, msg, data: null })}`);
       }
@@ -71,7 +78,12 @@ describe('hostile JSON bodies', () => {
   it('reach the route when they are as deep as allowed, and brackets inside texts do not count', async () => {
     const s = await makeApp();
     for (const payload of [nested(MAX_JSON_DEPTH), JSON.stringify({ mobile: '['.repeat(5000), code: '123456' })]) {
-      const res = await s.app.inject({ method: 'POST', url: '/api/mp/login', headers: { 'content-type': 'application/json' }, payload });
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/mp/login',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
       expect(res.json().msg).not.toBe('请求格式错误');
       expect(res.json().code).not.toBe(500);
     }
@@ -85,8 +97,16 @@ describe('hostile uploads', () => {
     Object.assign(s.ctx.settings, settings);
     const alice = (await login(s.app, s.ctx, '13900000072')).headers;
     const send = async (payload: Buffer | string, contentType = `multipart/form-data; boundary=${BOUNDARY}`) => {
-      const res = await s.app.inject({ method: 'POST', url: '/api/mp/review/upload', payload, headers: { ...alice, 'content-type': contentType } });
-      return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: { imageUrl: string } | null }) };
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/mp/review/upload',
+        payload,
+        headers: { ...alice, 'content-type': contentType },
+      });
+      return {
+        status: res.statusCode,
+        ...(res.json() as { code: number; msg: string; data: { imageUrl: string } | null }),
+      };
     };
     return { s, uploadDir, alice, send };
   }
@@ -97,7 +117,12 @@ describe('hostile uploads', () => {
     ['a part cut off inside its headers', Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-da`), undefined],
   ])('with %s are refused and leave no file', async (_case, payload, contentType) => {
     const { uploadDir, send } = await service();
-    expect(await send(payload, contentType)).toMatchObject({ status: 200, code: 1, msg: '上传失败，请重试', data: null });
+    expect(await send(payload, contentType)).toMatchObject({
+      status: 200,
+      code: 1,
+      msg: '上传失败，请重试',
+      data: null,
+    });
     expect(readdirSync(uploadDir)).toEqual([]);
   });
 
@@ -107,7 +132,10 @@ describe('hostile uploads', () => {
     const answers: string[] = [];
     for (let i = 0; i < 40; i++) answers.push((await send(multipart(big))).msg);
     const accepted = Math.floor((100 * 1024 * 1024) / big.length);
-    expect(answers).toEqual([...Array<string>(accepted).fill('ok'), ...Array<string>(40 - accepted).fill(UPLOADS_TOO_LARGE_MSG)]);
+    expect(answers).toEqual([
+      ...Array<string>(accepted).fill('ok'),
+      ...Array<string>(40 - accepted).fill(UPLOADS_TOO_LARGE_MSG),
+    ]);
     expect(readdirSync(uploadDir)).toHaveLength(accepted);
   });
 
@@ -135,7 +163,12 @@ describe('picture addresses', () => {
     const alice = (await login(s.app, s.ctx, '13900000073')).headers;
     const bob = (await login(s.app, s.ctx, '13900000074')).headers;
     const upload = async (headers: Record<string, string>) => {
-      const res = await s.app.inject({ method: 'POST', url: '/api/mp/review/upload', payload: multipart(PNG), headers: { ...headers, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/mp/review/upload',
+        payload: multipart(PNG),
+        headers: { ...headers, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      });
       return res.json().data.imageUrl as string;
     };
     const own = await upload(alice);
@@ -154,11 +187,23 @@ describe('picture addresses', () => {
       bobs.split('/').pop()!,
     ];
     const routes: Array<[url: string, body: (u: string) => object, msg: string]> = [
-      ['/api/mp/verify/realName', (u) => ({ realName: '张三', cardNo: '110101199003071234', frontCardUrl: own, backCardUrl: u }), CARD_PHOTO_REFUSED_MSG],
-      ['/api/mp/verify/realName', (u) => ({ realName: '张三', cardNo: '110101199003071234', frontCardUrl: u }), CARD_PHOTO_REFUSED_MSG],
+      [
+        '/api/mp/verify/realName',
+        (u) => ({ realName: '张三', cardNo: '110101199003071234', frontCardUrl: own, backCardUrl: u }),
+        CARD_PHOTO_REFUSED_MSG,
+      ],
+      [
+        '/api/mp/verify/realName',
+        (u) => ({ realName: '张三', cardNo: '110101199003071234', frontCardUrl: u }),
+        CARD_PHOTO_REFUSED_MSG,
+      ],
       ['/api/mp/rent-orders/cardUrl?_method=PATCH', (u) => ({ orderId: 1, frontCardUrl: u }), CARD_PHOTO_REFUSED_MSG],
       ['/api/mp/verify/idcard-ocr', (u) => ({ imageUrl: u }), '未找到上传的图片，请重新上传'],
-      ['/api/mp/review/submit', (u) => ({ orderId: '1', qualityRating: 5, logisticsRating: 5, serviceRating: 5, images: [own, u] }), '图片无效，请重新上传'],
+      [
+        '/api/mp/review/submit',
+        (u) => ({ orderId: '1', qualityRating: 5, logisticsRating: 5, serviceRating: 5, images: [own, u] }),
+        '图片无效，请重新上传',
+      ],
     ];
     const refused: string[] = [];
     for (const [url, body, msg] of routes) {
@@ -168,13 +213,22 @@ describe('picture addresses', () => {
       }
     }
     expect(refused).toEqual([]);
-    expect(s.ctx.db.prepare('SELECT id_front_url, id_back_url, verified FROM users WHERE mobile = ?').get('13900000073')).toEqual({ id_front_url: '', id_back_url: '', verified: 0 });
+    expect(
+      s.ctx.db.prepare('SELECT id_front_url, id_back_url, verified FROM users WHERE mobile = ?').get('13900000073'),
+    ).toEqual({ id_front_url: '', id_back_url: '', verified: 0 });
 
     // The address as the upload gave it, its path and its file name are the same picture; it is stored as given out.
     for (const u of [own, `/uploads/${name}`, name]) {
-      const r = await call(s.app, 'POST', '/api/mp/verify/realName', alice, { realName: '张三', cardNo: '110101199003071234', frontCardUrl: u, backCardUrl: u });
+      const r = await call(s.app, 'POST', '/api/mp/verify/realName', alice, {
+        realName: '张三',
+        cardNo: '110101199003071234',
+        frontCardUrl: u,
+        backCardUrl: u,
+      });
       expect(r.body.code).toBe(0);
-      expect(s.ctx.db.prepare('SELECT id_front_url, id_back_url FROM users WHERE mobile = ?').get('13900000073')).toEqual({ id_front_url: own, id_back_url: own });
+      expect(
+        s.ctx.db.prepare('SELECT id_front_url, id_back_url FROM users WHERE mobile = ?').get('13900000073'),
+      ).toEqual({ id_front_url: own, id_back_url: own });
       expect((await call(s.app, 'POST', '/api/mp/verify/idcard-ocr', alice, { imageUrl: u })).body.code).toBe(0);
     }
   });

@@ -3,7 +3,14 @@ import type { ServiceContext } from '../context';
 
 // Small steps of the order life cycle for the order tests: a purchase, the operator's console calls, the cashier.
 
-export const ADDRESS = { name: '李四', mobile: '13800000000', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路1号' };
+export const ADDRESS = {
+  name: '李四',
+  mobile: '13800000000',
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  districtName: '西湖区',
+  address: '文三路1号',
+};
 export const SAMPLE_ID = { realName: '张三', cardNo: '110101199003071234' };
 
 type Headers = Record<string, string>;
@@ -27,7 +34,12 @@ export function pickGoods(ctx: ServiceContext, opts: { virtual?: boolean } = {})
 }
 
 export async function call(app: FastifyInstance, method: string, url: string, headers: Headers, payload?: unknown) {
-  const res = await app.inject({ method: method as 'GET', url, headers: { 'content-type': 'application/json', ...headers }, payload: payload === undefined ? undefined : JSON.stringify(payload) });
+  const res = await app.inject({
+    method: method as 'GET',
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: payload === undefined ? undefined : JSON.stringify(payload),
+  });
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } };
 }
 
@@ -36,7 +48,13 @@ export async function verifyIdentity(app: FastifyInstance, headers: Headers) {
   if (r.body.code !== 0) throw new Error(`verification failed: ${r.body.msg}`);
 }
 
-export async function createOrder(app: FastifyInstance, ctx: ServiceContext, headers: Headers, purchaseType: 1 | 2, opts: { virtual?: boolean; count?: number } = {}) {
+export async function createOrder(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  headers: Headers,
+  purchaseType: 1 | 2,
+  opts: { virtual?: boolean; count?: number } = {},
+) {
   const g = pickGoods(ctx, opts);
   const r = await call(app, 'POST', '/api/mp/rent-orders', headers, {
     channelId: '',
@@ -49,7 +67,13 @@ export async function createOrder(app: FastifyInstance, ctx: ServiceContext, hea
   return r.body.data as { id: number; orderNo: string; orderStatus: number };
 }
 
-export async function consoleAction(app: FastifyInstance, ctx: ServiceContext, id: number, action: string, payload: unknown = {}) {
+export async function consoleAction(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  id: number,
+  action: string,
+  payload: unknown = {},
+) {
   const r = await call(app, 'POST', `/sandbox/api/orders/${id}/${action}`, consoleAuth(ctx), payload);
   if (r.body.code !== 0) throw new Error(`${action} refused: ${r.body.msg}`);
   return r.body.data;
@@ -71,11 +95,18 @@ export async function uploadPicture(app: FastifyInstance, headers: Headers, file
   const boundary = '----tovanel-fixture';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userType"\r\n\r\n2\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const res = await app.inject({ method: 'POST', url: '/api/mp/review/upload', payload, headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/mp/review/upload',
+    payload,
+    headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
   const body = res.json();
   if (body.code !== 0) throw new Error(`upload refused: ${body.msg}`);
   return body.data.imageUrl;

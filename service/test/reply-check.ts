@@ -32,20 +32,26 @@ export function checkRepliesAgainstContract(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const route = req.routeOptions;
     // The not-found answer has no route; pages and pictures are not in the description.
-    if (!route.url || (route.schema as { hide?: boolean } | undefined)?.hide || typeof payload !== 'string') return payload;
+    if (!route.url || (route.schema as { hide?: boolean } | undefined)?.hide || typeof payload !== 'string')
+      return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     const path = route.url.replace(/:(\w+)/g, '{$1}');
     const method = req.method.toLowerCase();
     const key = `${req.method} ${path} ${reply.statusCode}`;
     if (!validators.has(key)) {
       const doc = app.swagger() as { paths?: Record<string, Record<string, Operation>>; components?: object };
-      const schema = doc.paths?.[path]?.[method]?.responses?.[String(reply.statusCode)]?.content?.['application/json']?.schema;
+      const schema =
+        doc.paths?.[path]?.[method]?.responses?.[String(reply.statusCode)]?.content?.['application/json']?.schema;
       // The named schemas it refers to ("#/components/schemas/…") are read from the description's own components.
-      validators.set(key, schema ? ajv.compile(asClientsRead({ ...schema, components: doc.components }) as object) : null);
+      validators.set(
+        key,
+        schema ? ajv.compile(asClientsRead({ ...schema, components: doc.components }) as object) : null,
+      );
     }
     const validate = validators.get(key);
     if (!validate) replyMisfits.push(`${key}: no reply schema in /openapi.json`);
-    else if (!validate(JSON.parse(payload))) replyMisfits.push(`${key}: ${ajv.errorsText(validate.errors)} in ${payload.slice(0, 300)}`);
+    else if (!validate(JSON.parse(payload)))
+      replyMisfits.push(`${key}: ${ajv.errorsText(validate.errors)} in ${payload.slice(0, 300)}`);
     return payload;
   });
 }

@@ -20,7 +20,10 @@ describe('contact sync', () => {
     tp.route('GET', CHECK, ok(false));
     tp.route('POST', BATCH, ok(4));
     tp.contacts = [
-      { displayName: '妈妈', phoneNumbers: [{ value: '138 0000 0001' }, { value: '+86 139-0000-0002' }, { value: '021-5555' }] },
+      {
+        displayName: '妈妈',
+        phoneNumbers: [{ value: '138 0000 0001' }, { value: '+86 139-0000-0002' }, { value: '021-5555' }],
+      },
       { nickname: '老王', phoneNumbers: [{ value: '13700000003' }] },
       { displayName: '没有号码' },
       { name: '李雷', phoneNumbers: [] },
@@ -145,12 +148,15 @@ describe('contact permission', () => {
   it.each([
     [true, 0],
     [false, 1],
-  ])('on iOS with the permission granted=%s opens the settings %i time(s), requesting nothing', async (granted, opened) => {
-    const tp = testing();
-    tp.os = 'iOS';
-    tp.contactsPermission = granted;
-    await failToRead('open');
-    expect(tp.androidPermissionRequests).toEqual([]);
-    expect(tp.permissionSettingsOpened).toBe(opened);
-  });
+  ])(
+    'on iOS with the permission granted=%s opens the settings %i time(s), requesting nothing',
+    async (granted, opened) => {
+      const tp = testing();
+      tp.os = 'iOS';
+      tp.contactsPermission = granted;
+      await failToRead('open');
+      expect(tp.androidPermissionRequests).toEqual([]);
+      expect(tp.permissionSettingsOpened).toBe(opened);
+    },
+  );
 });

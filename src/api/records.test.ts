@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { failureText } from './failure';
-import { billsOf, firstItemOf, given, goodsRecordsOf, hasText, orderOf, pageOf, pageRecordsOf, paymentOf, present, textOf } from './records';
+import {
+  billsOf,
+  firstItemOf,
+  given,
+  goodsRecordsOf,
+  hasText,
+  orderOf,
+  pageOf,
+  pageRecordsOf,
+  paymentOf,
+  present,
+  textOf,
+} from './records';
 
 describe('reply parsers', () => {
   it.each([
@@ -39,7 +51,12 @@ describe('reply parsers', () => {
     [false, true, true, true, 'false'],
     ['a', true, true, true, 'a'],
   ])('field %j: given %s, present %s, has text %s, text %j', (value, isGiven, isPresent, readsAsText, text) => {
-    expect([given(value), present(value), hasText(value), textOf(value)]).toEqual([isGiven, isPresent, readsAsText, text]);
+    expect([given(value), present(value), hasText(value), textOf(value)]).toEqual([
+      isGiven,
+      isPresent,
+      readsAsText,
+      text,
+    ]);
   });
 });
 

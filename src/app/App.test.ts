@@ -50,8 +50,16 @@ describe('App.onLaunch', () => {
   });
 
   it.each([
-    ['refresh first, token login last', ['/api/mp/get-session', '/api/mp/tokenLogin'], { id: 2, sessionToken: 's-login' }],
-    ['token login first, refresh last', ['/api/mp/tokenLogin', '/api/mp/get-session'], { id: 1, sessionToken: 's-refresh' }],
+    [
+      'refresh first, token login last',
+      ['/api/mp/get-session', '/api/mp/tokenLogin'],
+      { id: 2, sessionToken: 's-login' },
+    ],
+    [
+      'token login first, refresh last',
+      ['/api/mp/tokenLogin', '/api/mp/get-session'],
+      { id: 1, sessionToken: 's-refresh' },
+    ],
   ])('applies each session reply as it arrives; the last decides (%s)', async (_name, order, winner) => {
     const tp = testing();
     tp.store.set('sessionToken', 'stored');

@@ -29,7 +29,11 @@ describe('LegalLinks', () => {
   it.each([
     ['the privacy policy', '隐私政策', 'https://tovanel.test/privacy.html'],
     // The file name is already percent-encoded: encoding the address whole keeps it so after one decoding.
-    ['the user agreement', '用户服务协议', 'https://tovanel.test/protocol/%E7%94%A8%E6%88%B7%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE.html'],
+    [
+      'the user agreement',
+      '用户服务协议',
+      'https://tovanel.test/protocol/%E7%94%A8%E6%88%B7%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE.html',
+    ],
     ['an address with its own query', '合同签署', 'https://sign.example/c?token=a%2Bb&order=7'],
   ])('openLegalWebview pushes the web viewer with %s, surviving one decoding', (_name, title, url) => {
     const tp = testing();

@@ -36,7 +36,19 @@ describe('NavUtil.buildUrl', () => {
 
 describe('NavUtil.cartesianProductOf', () => {
   it.each<[string, unknown[][], unknown[][]]>([
-    ['two lists, the first varying slowest', [['a', 'b'], [1, 2]], [['a', 1], ['a', 2], ['b', 1], ['b', 2]]],
+    [
+      'two lists, the first varying slowest',
+      [
+        ['a', 'b'],
+        [1, 2],
+      ],
+      [
+        ['a', 1],
+        ['a', 2],
+        ['b', 1],
+        ['b', 2],
+      ],
+    ],
     ['no lists', [], [[]]],
     ['a list holding an empty list', [[]], []],
     ['an empty list among others', [['a'], [], [1]], []],
@@ -90,11 +102,33 @@ describe('NavUtil navigation', () => {
 describe('NavUtil.backTypeList', () => {
   it('keys the 17 banks by code, in order, with ids 1 to 17', () => {
     const table = NavUtil.backTypeList();
-    expect(Object.keys(table)).toEqual(['ICBC', 'ABC', 'CCB', 'BOC', 'BCOM', 'CIB', 'CITIC', 'CEB', 'PAB', 'PSBC', 'SHB', 'SPDB', 'CMB', 'CMBC', 'GDB', 'HXB', 'BOB']);
+    expect(Object.keys(table)).toEqual([
+      'ICBC',
+      'ABC',
+      'CCB',
+      'BOC',
+      'BCOM',
+      'CIB',
+      'CITIC',
+      'CEB',
+      'PAB',
+      'PSBC',
+      'SHB',
+      'SPDB',
+      'CMB',
+      'CMBC',
+      'GDB',
+      'HXB',
+      'BOB',
+    ]);
     Object.entries(table).forEach(([code, bank], i) => {
       expect(bank).toMatchObject({ id: i + 1, bank_code: code });
       expect(bank.logo_url.startsWith('https://tovanel.test/')).toBe(true);
     });
-    expect([table.ICBC.bank_name, table.PSBC.bank_name, table.BOB.bank_name]).toEqual(['工商银行', '邮储银行', '北京银行']);
+    expect([table.ICBC.bank_name, table.PSBC.bank_name, table.BOB.bank_name]).toEqual([
+      '工商银行',
+      '邮储银行',
+      '北京银行',
+    ]);
   });
 });

@@ -27,7 +27,7 @@ class Probe extends Page {
 }
 
 describe('the screen base', () => {
-  it('stops the timers it started when the screen closes, then runs the screen\'s own unload', () => {
+  it("stops the timers it started when the screen closes, then runs the screen's own unload", () => {
     const tp = testing();
     const page = new Probe();
     page.startBoth();
@@ -63,7 +63,11 @@ describe('the screen base', () => {
     order.supersede();
     expect(order.isLatest(second)).toBe(false);
     order.shown(second);
-    expect([order.outdated(first), order.outdated(second), order.outdated(order.begin())]).toEqual([true, false, false]);
+    expect([order.outdated(first), order.outdated(second), order.outdated(order.begin())]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

@@ -57,7 +57,11 @@ export abstract class Page implements PageController {
 
   constructor() {
     const seen = new Set<string>();
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== Page.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (
+      let proto = Object.getPrototypeOf(this);
+      proto && proto !== Page.prototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
       for (const name of Object.getOwnPropertyNames(proto)) {
         if (name === 'constructor' || seen.has(name)) continue;
         seen.add(name);

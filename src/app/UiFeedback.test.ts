@@ -9,7 +9,7 @@ describe('UiFeedback', () => {
     expect(testing().toasts).toEqual([{ title: '请输入卡号', icon: 'none', duration: 2000 }]);
   });
 
-  it('shows a toast with the platform\'s own duration unless one is given', () => {
+  it("shows a toast with the platform's own duration unless one is given", () => {
     UiFeedback.toast('无内容');
     UiFeedback.toast('已确认收货', 'success');
     UiFeedback.toast('保存成功', 'success', 2000);

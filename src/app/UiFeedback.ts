@@ -11,7 +11,11 @@ export class UiFeedback {
 
   /** A refusal or a failure as a text toast, announced at once; the platform's own duration unless one is given. */
   static refuse(title: string, duration?: number): void {
-    platform().ui.showToast(duration === undefined ? { title, icon: 'none', refusal: true } : { title, icon: 'none', duration, refusal: true });
+    platform().ui.showToast(
+      duration === undefined
+        ? { title, icon: 'none', refusal: true }
+        : { title, icon: 'none', duration, refusal: true },
+    );
   }
 
   /** A text toast for 2000 ms, without icon. */

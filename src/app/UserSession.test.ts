@@ -158,7 +158,10 @@ describe('UserSession.loadUserInfo', () => {
 describe('GlobalState', () => {
   it('sets and clears the return-to page together', () => {
     GlobalState.setPage('/pages/confirm_order/confirm_order_new', { goodsId: '1' });
-    expect([GlobalState.getPage(), GlobalState.getPageParams()]).toEqual(['/pages/confirm_order/confirm_order_new', { goodsId: '1' }]);
+    expect([GlobalState.getPage(), GlobalState.getPageParams()]).toEqual([
+      '/pages/confirm_order/confirm_order_new',
+      { goodsId: '1' },
+    ]);
     GlobalState.setPage(null, null);
     expect([GlobalState.getPage(), GlobalState.getPageParams()]).toEqual([null, null]);
   });

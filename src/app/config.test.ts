@@ -21,6 +21,10 @@ describe('settings', () => {
   it('take a build-time host without its trailing slash', () => {
     vi.stubEnv('VITE_API_BASE_URL', 'https://api.example.com/ ');
     vi.stubEnv('VITE_PRIVACY_HOST', 'https://privacy.example.com');
-    expect([apiBaseUrl(), privacyHost(), docHost()]).toEqual(['https://api.example.com', 'https://privacy.example.com', 'https://tovanel.test']);
+    expect([apiBaseUrl(), privacyHost(), docHost()]).toEqual([
+      'https://api.example.com',
+      'https://privacy.example.com',
+      'https://tovanel.test',
+    ]);
   });
 });

@@ -93,7 +93,12 @@ export function formatGoods(record: GoodsRecord): ProductRow {
 }
 
 export function goodsCardOf(record: GoodsRecord): GoodsCard {
-  return { id: record.id ?? '', title: record.title ?? '', price: priceText(record.price), mainImage: mainImageOf(record) };
+  return {
+    id: record.id ?? '',
+    title: record.title ?? '',
+    price: priceText(record.price),
+    mainImage: mainImageOf(record),
+  };
 }
 
 export function searchResultOf(record: GoodsRecord): SearchResult {

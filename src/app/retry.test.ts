@@ -32,7 +32,11 @@ describe('retry after a network failure', () => {
     const tp = testing();
     tp.storage.setItem('sessionToken', 'tok');
     tp.route('*', /.*/, transportFailure('request:fail'));
-    tp.route('GET', '/api/mp/usr-delivery-address', ok({ records: [{ id: 3, name: '张三', mobile: '13800000000', fullAddress: '上海', isDefault: true }] }));
+    tp.route(
+      'GET',
+      '/api/mp/usr-delivery-address',
+      ok({ records: [{ id: 3, name: '张三', mobile: '13800000000', fullAddress: '上海', isDefault: true }] }),
+    );
     tp.startStack(ROUTES, '/pages/confirm_order/confirm_order_new?goodsId=5&skuId=11&count=1&purchaseType=1');
     await tp.flush();
     const calculations = () => tp.requests.filter((r) => r.method === 'POST').length;

@@ -15,24 +15,31 @@ describe('route registry', () => {
     const paths = ROUTES.map((r) => r.path);
     expect(new Set(paths).size).toBe(paths.length);
     // The signing return has a path for the launch but no screen yet (the stack shows "页面不存在").
-    expect([...paths].sort()).toEqual(Object.values(PATHS).filter((p) => p !== PATHS.mylSign).sort());
+    expect([...paths].sort()).toEqual(
+      Object.values(PATHS)
+        .filter((p) => p !== PATHS.mylSign)
+        .sort(),
+    );
     expect(ENTRY_ROUTE).toBe('/pages/home/home');
     expect(ROUTES[0].path).toBe(ENTRY_ROUTE);
     // Only the upgrade prompt, which draws no title bar, has no title.
     expect(ROUTES.filter((r) => !r.title).map((r) => r.path)).toEqual([UPGRADE_ROUTE]);
   });
 
-  it.each(ROUTES.map((r) => [r.path, r] as const))('%s: its controller and view are the files its path names', async (path, route) => {
-    testing();
-    for (const file of [`src${path}.ts`, `src${path}.vue`]) expect(existsSync(file), file).toBe(true);
-    expect(String(route.loadView)).toContain(`${path.slice(1)}.vue`);
-    // Only the first screen's controller is in the entry chunk; the test setup has loaded every other one.
-    expect(!!route.controllerCode).toBe(path !== ENTRY_ROUTE);
-    const controller = route.createController();
-    expect(controller).toBeInstanceOf(Page);
-    const module: Record<string, unknown> = await import(/* @vite-ignore */ `..${path}.ts`);
-    expect(Object.values(module)).toContain(controller.constructor);
-  });
+  it.each(ROUTES.map((r) => [r.path, r] as const))(
+    '%s: its controller and view are the files its path names',
+    async (path, route) => {
+      testing();
+      for (const file of [`src${path}.ts`, `src${path}.vue`]) expect(existsSync(file), file).toBe(true);
+      expect(String(route.loadView)).toContain(`${path.slice(1)}.vue`);
+      // Only the first screen's controller is in the entry chunk; the test setup has loaded every other one.
+      expect(!!route.controllerCode).toBe(path !== ENTRY_ROUTE);
+      const controller = route.createController();
+      expect(controller).toBeInstanceOf(Page);
+      const module: Record<string, unknown> = await import(/* @vite-ignore */ `..${path}.ts`);
+      expect(Object.values(module)).toContain(controller.constructor);
+    },
+  );
 
   it('sets the window flags where the registry names them, and nowhere else', () => {
     const flagged = ROUTES.map((r) => {

@@ -10,7 +10,10 @@ import { PATHS } from './paths';
 type ScreenClass = new () => PageController;
 
 /** One screen, declared once: its path, title and window flags, its controller and its view. */
-export type ScreenDeclaration<P extends string> = Omit<RouteEntry, 'createController' | 'controllerCode' | 'loadView'> & {
+export type ScreenDeclaration<P extends string> = Omit<
+  RouteEntry,
+  'createController' | 'controllerCode' | 'loadView'
+> & {
   path: P;
   /** The view's chunk: `() => import('../pages/<dir>/<screen>.vue')`. */
   view: () => Promise<{ default: unknown }>;
@@ -66,7 +69,13 @@ export { UPGRADE_ROUTE };
 
 /** Every screen of the client, in registration order. A new screen: see the README's recipe. */
 const SCREENS = [
-  screen({ path: PATHS.home, title: 'Tovanel', tabRoot: true, controller: HomePage, view: () => import('../pages/home/home.vue') }),
+  screen({
+    path: PATHS.home,
+    title: 'Tovanel',
+    tabRoot: true,
+    controller: HomePage,
+    view: () => import('../pages/home/home.vue'),
+  }),
   screen({
     path: PATHS.category,
     title: '分类',
@@ -259,10 +268,30 @@ export const ROUTES: RouteEntry[] = SCREENS;
 export const ENTRY_ROUTE = PATHS.home;
 
 export const TAB_BAR: TabBarItem[] = [
-  { pagePath: PATHS.home.slice(1), text: '首页', iconPath: 'static/images2/tab_shouye_un.png', selectedIconPath: 'static/images2/tab_shouye.png' },
-  { pagePath: PATHS.category.slice(1), text: '分类', iconPath: 'static/images2/tab_fenlei_un.png', selectedIconPath: 'static/images2/tab_fenlei.png' },
-  { pagePath: PATHS.bill.slice(1), text: '账单', iconPath: 'static/images2/tab_bill_un.png', selectedIconPath: 'static/images2/tab_bill.png' },
-  { pagePath: PATHS.mine.slice(1), text: '我的', iconPath: 'static/images2/tab_wode_un.png', selectedIconPath: 'static/images2/tab_wode.png' },
+  {
+    pagePath: PATHS.home.slice(1),
+    text: '首页',
+    iconPath: 'static/images2/tab_shouye_un.png',
+    selectedIconPath: 'static/images2/tab_shouye.png',
+  },
+  {
+    pagePath: PATHS.category.slice(1),
+    text: '分类',
+    iconPath: 'static/images2/tab_fenlei_un.png',
+    selectedIconPath: 'static/images2/tab_fenlei.png',
+  },
+  {
+    pagePath: PATHS.bill.slice(1),
+    text: '账单',
+    iconPath: 'static/images2/tab_bill_un.png',
+    selectedIconPath: 'static/images2/tab_bill.png',
+  },
+  {
+    pagePath: PATHS.mine.slice(1),
+    text: '我的',
+    iconPath: 'static/images2/tab_wode_un.png',
+    selectedIconPath: 'static/images2/tab_wode.png',
+  },
 ];
 
 /** Every screen: dark title text on a white bar, a light grey window, no overscroll bounce, no dark mode. */

@@ -16,7 +16,8 @@ function repair(el: HTMLElement, fieldName: string | undefined): void {
       if (button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
     }
   }
-  for (const overlay of el.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭');
+  for (const overlay of el.querySelectorAll('.van-overlay[role="button"]:not([aria-label])'))
+    overlay.setAttribute('aria-label', '关闭');
   for (const column of el.querySelectorAll('.van-picker-column > ul:not([role])')) column.setAttribute('role', 'none');
 }
 

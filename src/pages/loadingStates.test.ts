@@ -23,12 +23,18 @@ const REPLIES: Array<[RegExp, unknown]> = [
   [/\/api\/mp\/goods$/, ok({ records: [{ id: 1, title: '手表', price: 99 }] })],
   [/\/api\/mp\/goods\/categories/, ok([])],
   [/\/api\/mp\/usr-delivery-address\/4/, ok({ id: 4, name: '李四', mobile: '13900139000', address: '文三路2号' })],
-  [/\/api\/mp\/usr-delivery-address/, ok({ records: [{ id: 1, name: '张三', mobile: '13800138000', address: '长安街1号', isDefault: 1 }] })],
+  [
+    /\/api\/mp\/usr-delivery-address/,
+    ok({ records: [{ id: 1, name: '张三', mobile: '13800138000', address: '长安街1号', isDefault: 1 }] }),
+  ],
   [/\/api\/mp\/search\/hot/, ok(['手表'])],
   [/\/api\/mp\/search\/suggest/, ok([])],
   [/\/api\/mp\/chat\/history/, ok({ records: [] })],
   [/\/api\/mp\/chat\/faq/, ok({ records: [] })],
-  [/\/api\/mp\/rent-orders\/calculate/, ok({ orderItemList: [{ goods: { title: '手表' } }], rentOrdersFinance: { totalRent: 99 } })],
+  [
+    /\/api\/mp\/rent-orders\/calculate/,
+    ok({ orderItemList: [{ goods: { title: '手表' } }], rentOrdersFinance: { totalRent: 99 } }),
+  ],
   [/\/api\/mp\/verify\/status/, ok({ verified: true, data: { realName: '王小明', cardNo: '110105199003071234' } })],
   [/\/api\/mp\/rent-orders\/\d+$/, ok({ id: 7, orderNo: 'T7', lsLogistics: { shippingName: '顺丰' } })],
   [/\/api\/mp\/review\/order-info/, ok({ product: { name: '手表' } })],
@@ -172,21 +178,24 @@ const CASES: Array<Case<Page>> = [
 
 describe('loading states', () => {
   describe.each(CASES)('$name', (c) => {
-    it.each(['reply', 'fail'] as const)('shows that it loads until its first replies %s, then exactly what came', async (outcome) => {
-      const tp = testing();
-      tp.storage.setItem('sessionToken', 'session-1');
-      tp.hold('*', /\/api\//);
-      const page = c.open();
-      const load = page.onLoad?.(c.query ?? {});
-      const show = page.onShow?.();
-      await tp.flush();
-      expect(c.loading(page)).toBe(true);
+    it.each(['reply', 'fail'] as const)(
+      'shows that it loads until its first replies %s, then exactly what came',
+      async (outcome) => {
+        const tp = testing();
+        tp.storage.setItem('sessionToken', 'session-1');
+        tp.hold('*', /\/api\//);
+        const page = c.open();
+        const load = page.onLoad?.(c.query ?? {});
+        const show = page.onShow?.();
+        await tp.flush();
+        expect(c.loading(page)).toBe(true);
 
-      await releaseAll(outcome);
-      await Promise.all([load, show]);
-      expect(c.loading(page)).toBe(false);
-      if (outcome === 'reply') c.replied(page);
-      else c.failed(page);
-    });
+        await releaseAll(outcome);
+        await Promise.all([load, show]);
+        expect(c.loading(page)).toBe(false);
+        if (outcome === 'reply') c.replied(page);
+        else c.failed(page);
+      },
+    );
   });
 });

@@ -16,7 +16,12 @@ import { describe, it } from 'vitest';
 import { ROUTES, type RoutePath } from '../app/routes';
 import { resetAppState } from '../app/resetAppState';
 import { installPlatform } from '../platform/index';
-import { TestingPlatform, transportFailure, withStatus, type ScriptedAnswer } from '../platform/testing/TestingPlatform';
+import {
+  TestingPlatform,
+  transportFailure,
+  withStatus,
+  type ScriptedAnswer,
+} from '../platform/testing/TestingPlatform';
 import type { ChosenImage, PageController, PlatformFailure, RouteEntry } from '../platform/types';
 
 // PROPERTY_SEED / PROPERTY_RUNS explore further by hand (`PROPERTY_RUNS=500 npx vitest run src/pages/screens`).
@@ -72,7 +77,8 @@ const ACTIONS: Record<RoutePath, Action[]> = {
   '/pages/goods_detail/goods_detail_new': [
     (p) => p.selectPurchase('installment'),
     (p) => p.selectPurchase('direct'),
-    (p) => row(p.state.planList, (plan) => [p.planName(plan), p.planPrice(plan), p.formatPlanTag(plan), p.selectPlan(plan)]),
+    (p) =>
+      row(p.state.planList, (plan) => [p.planName(plan), p.planPrice(plan), p.formatPlanTag(plan), p.selectPlan(plan)]),
     (p) => p.showSpecPopup(),
     (p) => row(p.state.specList, (label) => p.chooseSpec(label)),
     (p) => p.confirmSpec(),
@@ -91,7 +97,16 @@ const ACTIONS: Record<RoutePath, Action[]> = {
   ],
   '/pages/confirm_order/confirm_order_new': [
     (p) => p.selectAddress(),
-    (p) => p.onSelectAddress({ id: 3, name: '张三', phone: '13800138000', province: '上海市', city: '上海市', district: '黄浦区', detail: '1 号' }),
+    (p) =>
+      p.onSelectAddress({
+        id: 3,
+        name: '张三',
+        phone: '13800138000',
+        province: '上海市',
+        city: '上海市',
+        district: '黄浦区',
+        detail: '1 号',
+      }),
     (p) => p.goToVerifyIfNeeded(),
     (p) => p.submitOrder(),
     (p) => p.formatFinancePlan(p.finance),
@@ -138,7 +153,12 @@ const ACTIONS: Record<RoutePath, Action[]> = {
     (p) => p.confirmAdd(),
     (p) => p.viewProtocol(),
   ],
-  '/pages/login/login_new': [(p) => p.sendCode(), (p) => p.doLogin(), (p) => p.toggleRememberMe(), (p) => p.viewProtocol('privacy')],
+  '/pages/login/login_new': [
+    (p) => p.sendCode(),
+    (p) => p.doLogin(),
+    (p) => p.toggleRememberMe(),
+    (p) => p.viewProtocol('privacy'),
+  ],
   '/pages/address/address': [
     (p) => row(p.state.addressList, (e) => [p.tagOf(e), p.tagStyle(e), p.regionLine(e)]),
     (p) => row(p.state.addressList, (e) => p.selectAddress(e)),
@@ -189,12 +209,25 @@ const ACTIONS: Record<RoutePath, Action[]> = {
     (p) => p.goBack(),
   ],
   '/pages/mine/aboutUs': [(p) => p.appName],
-  '/pages/mine/set': [(p) => p.toUAAction(), (p) => p.toPrivacyAction(), (p) => p.doSyncContacts(), (p) => p.logOutAction(), (p) => p.logout()],
+  '/pages/mine/set': [
+    (p) => p.toUAAction(),
+    (p) => p.toPrivacyAction(),
+    (p) => p.doSyncContacts(),
+    (p) => p.logOutAction(),
+    (p) => p.logout(),
+  ],
   '/pages/upgrade/upgrade': [(p) => p.update(), (p) => p.dismiss()],
   '/pages/mine/travel_cards': [
     (p) => p.onPullDownRefresh(),
     (p) => p.onReachBottom(),
-    (p) => row(p.state.list, (c) => [p.cardName(c), p.cardNoText(c), p.secretText(c), p.orderLinkText(c), p.toggleSecret(c?.id)]),
+    (p) =>
+      row(p.state.list, (c) => [
+        p.cardName(c),
+        p.cardNoText(c),
+        p.secretText(c),
+        p.orderLinkText(c),
+        p.toggleSecret(c?.id),
+      ]),
     (p) => row(p.state.list, (c) => p.copyText(c?.cardNo, '卡号')),
     (p) => row(p.state.list, (c) => p.goOrder(c?.orderId)),
   ],
@@ -204,17 +237,36 @@ const ACTIONS: Record<RoutePath, Action[]> = {
 const TYPED: Partial<Record<RoutePath, (page: Screen) => void>> = {
   '/pages/login/login_new': (p) => Object.assign(p.state.smsForm, { phone: '13800138000', code: '123456' }),
   '/pages/addcard/addcard_new': (p) => {
-    Object.assign(p.state.formData, { cardNumber: '6222021234567890123', name: '张三', idCard: '110101199003070011', phone: '13800138000' });
+    Object.assign(p.state.formData, {
+      cardNumber: '6222021234567890123',
+      name: '张三',
+      idCard: '110101199003070011',
+      phone: '13800138000',
+    });
     p.state.smsCode = '123456';
   },
   '/pages/address/address_edit': (p) =>
-    Object.assign(p.state.formData, { name: '张三', phone: '13800138000', province: '上海市', city: '上海市', district: '黄浦区', detail: '人民大道 1 号' }),
+    Object.assign(p.state.formData, {
+      name: '张三',
+      phone: '13800138000',
+      province: '上海市',
+      city: '上海市',
+      district: '黄浦区',
+      detail: '人民大道 1 号',
+    }),
   '/pages/enter_cardNum/enter_cardNum': (p) => Object.assign(p.state, { name: '张三', cardId: '110101199003070011' }),
   '/pages/enter_cardNum/supplementary_info': (p) => {
-    Object.assign(p.state, { workUnit: '某公司', position: '职员', income: '8000', workUnitAddress: '上海', sesameScore: '700' });
+    Object.assign(p.state, {
+      workUnit: '某公司',
+      position: '职员',
+      income: '8000',
+      workUnitAddress: '上海',
+      sesameScore: '700',
+    });
     for (const c of p.state.contactList) Object.assign(c, { name: '李四', phone: '13900139000', contactType: '朋友' });
   },
-  '/pages/verify/verify_new': (p) => Object.assign(p.state.idCardInfo, { name: '张三', idNumber: '110101199003070011' }),
+  '/pages/verify/verify_new': (p) =>
+    Object.assign(p.state.idCardInfo, { name: '张三', idNumber: '110101199003070011' }),
   '/pages/chat/chat': (p) => {
     p.state.inputMsg = '你好';
   },
@@ -251,7 +303,8 @@ function fieldNamesOf(route: string): string[] {
       return;
     }
     for (const m of text.matchAll(/\.([A-Za-z_][A-Za-z0-9_]*)\b(?!\s*\()/g)) names.add(m[1]);
-    for (const m of text.matchAll(/from '(\.[^']+)'/g)) visit(resolve(dirname(file), m[1].endsWith('.ts') ? m[1] : `${m[1]}.ts`));
+    for (const m of text.matchAll(/from '(\.[^']+)'/g))
+      visit(resolve(dirname(file), m[1].endsWith('.ts') ? m[1] : `${m[1]}.ts`));
   };
   visit(resolve(SRC, `.${route}.ts`));
   for (const skip of ['state', 'then', 'length', 'prototype', 'ts', 'vue']) names.delete(skip);
@@ -264,7 +317,20 @@ function queryNamesOf(route: string): string[] {
   return [...new Set([...text.matchAll(/query\??\.([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]))];
 }
 
-const TEXTS = ['', '0', '1', '12.50', '-3', 'abc', '2025-01-15 10:00:00', '2025-01-15', 'https://tovanel.test/a.png', '/uploads/a.jpg', '<b>粗</b>', '张三'];
+const TEXTS = [
+  '',
+  '0',
+  '1',
+  '12.50',
+  '-3',
+  'abc',
+  '2025-01-15 10:00:00',
+  '2025-01-15',
+  'https://tovanel.test/a.png',
+  '/uploads/a.jpg',
+  '<b>粗</b>',
+  '张三',
+];
 const leaf: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant(null),
   fc.boolean(),
@@ -275,13 +341,39 @@ const leaf: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** A value for the field `name`: mostly of the type its name suggests, sometimes of any type. */
-function fieldValue(name: string, depth: number, record: (depth: number) => fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
-  const any = depth <= 0 ? leaf : fc.oneof({ weight: 3, arbitrary: leaf }, { weight: 1, arbitrary: fc.array(record(depth - 1), { maxLength: 3 }) }, { weight: 1, arbitrary: record(depth - 1) });
+function fieldValue(
+  name: string,
+  depth: number,
+  record: (depth: number) => fc.Arbitrary<unknown>,
+): fc.Arbitrary<unknown> {
+  const any =
+    depth <= 0
+      ? leaf
+      : fc.oneof(
+          { weight: 3, arbitrary: leaf },
+          { weight: 1, arbitrary: fc.array(record(depth - 1), { maxLength: 3 }) },
+          { weight: 1, arbitrary: record(depth - 1) },
+        );
   let likely: fc.Arbitrary<unknown>;
-  if (/(List|list|records|Records|s)$/.test(name) && depth > 0) likely = fc.array(fc.oneof({ weight: 4, arbitrary: record(depth - 1) }, { weight: 1, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: leaf }), { maxLength: 3 });
-  else if (/(Id|id|Status|status|Type|type|Count|count|Num|num|Total|total|Amount|amount|Price|price|Rating|rating|period|Period|code)$/.test(name)) likely = fc.oneof(fc.integer({ min: -1, max: 800 }), fc.constantFrom('1', '12.50', '0'));
-  else if (/(Time|time|Date|date|At)$/.test(name)) likely = fc.constantFrom('2025-01-15 10:00:00', '2025-01-15', '2025-01-15T10:00:00', '', 'x');
-  else if (/(Url|url|Img|img|Image|image|Pic|pic|picture|logo|icon|avatar)$/.test(name)) likely = fc.constantFrom('https://tovanel.test/a.png', '/uploads/a.jpg', '');
+  if (/(List|list|records|Records|s)$/.test(name) && depth > 0)
+    likely = fc.array(
+      fc.oneof(
+        { weight: 4, arbitrary: record(depth - 1) },
+        { weight: 1, arbitrary: fc.constant(null) },
+        { weight: 1, arbitrary: leaf },
+      ),
+      { maxLength: 3 },
+    );
+  else if (
+    /(Id|id|Status|status|Type|type|Count|count|Num|num|Total|total|Amount|amount|Price|price|Rating|rating|period|Period|code)$/.test(
+      name,
+    )
+  )
+    likely = fc.oneof(fc.integer({ min: -1, max: 800 }), fc.constantFrom('1', '12.50', '0'));
+  else if (/(Time|time|Date|date|At)$/.test(name))
+    likely = fc.constantFrom('2025-01-15 10:00:00', '2025-01-15', '2025-01-15T10:00:00', '', 'x');
+  else if (/(Url|url|Img|img|Image|image|Pic|pic|picture|logo|icon|avatar)$/.test(name))
+    likely = fc.constantFrom('https://tovanel.test/a.png', '/uploads/a.jpg', '');
   else if (/^(is|has|show|can)[A-Z]/.test(name)) likely = fc.boolean();
   else likely = fc.oneof(fc.constantFrom(...TEXTS), depth > 0 ? record(depth - 1) : leaf);
   return fc.oneof({ weight: 4, arbitrary: likely }, { weight: 1, arbitrary: any });
@@ -307,7 +399,11 @@ function repliesFor(names: string[]) {
   );
   const envelope = fc.record(
     {
-      code: fc.oneof({ weight: 6, arbitrary: fc.constant(0) }, { weight: 2, arbitrary: fc.constantFrom(1, -1, 401, 500, 20001) }, { weight: 1, arbitrary: fc.constantFrom('0', null) }),
+      code: fc.oneof(
+        { weight: 6, arbitrary: fc.constant(0) },
+        { weight: 2, arbitrary: fc.constantFrom(1, -1, 401, 500, 20001) },
+        { weight: 1, arbitrary: fc.constantFrom('0', null) },
+      ),
       msg: fc.constantFrom('操作失败', '', null, 7),
       data,
     },
@@ -315,17 +411,43 @@ function repliesFor(names: string[]) {
   );
   const prompt: fc.Arbitrary<PromptReply> = fc.oneof(
     { weight: 10, arbitrary: envelope.map((body): PromptReply => ({ kind: 'json', body })) },
-    { weight: 1, arbitrary: fc.constantFrom('<html>502 Bad Gateway</html>', '', 'null', '{"code":0,').map((text): PromptReply => ({ kind: 'text', text })) },
-    { weight: 1, arbitrary: fc.oneof(fc.constant(null), fc.array(leaf, { maxLength: 2 }), fc.integer()).map((body): PromptReply => ({ kind: 'json', body })) },
-    { weight: 1, arbitrary: fc.constantFrom(400, 401, 403, 404, 500, 502, 503).map((status): PromptReply => ({ kind: 'status', status })) },
-    { weight: 1, arbitrary: fc.constantFrom('request:fail timeout', 'request:fail', undefined).map((errMsg): PromptReply => ({ kind: 'fail', errMsg })) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom('<html>502 Bad Gateway</html>', '', 'null', '{"code":0,')
+        .map((text): PromptReply => ({ kind: 'text', text })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .oneof(fc.constant(null), fc.array(leaf, { maxLength: 2 }), fc.integer())
+        .map((body): PromptReply => ({ kind: 'json', body })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom(400, 401, 403, 404, 500, 502, 503)
+        .map((status): PromptReply => ({ kind: 'status', status })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom('request:fail timeout', 'request:fail', undefined)
+        .map((errMsg): PromptReply => ({ kind: 'fail', errMsg })),
+    },
   );
   // A reply that arrives late: after the customer's next action, or only once the screen has been closed.
-  const late = fc.record({ reply: prompt, after: fc.constantFrom<'step' | 'close'>('step', 'close') }).map(({ reply, after }): Reply => ({ kind: 'late', reply, after }));
+  const late = fc
+    .record({ reply: prompt, after: fc.constantFrom<'step' | 'close'>('step', 'close') })
+    .map(({ reply, after }): Reply => ({ kind: 'late', reply, after }));
   return { reply: fc.oneof({ weight: 6, arbitrary: prompt }, { weight: 1, arbitrary: late }), data };
 }
 
-type PromptReply = { kind: 'json'; body: unknown } | { kind: 'text'; text: string } | { kind: 'status'; status: number } | { kind: 'fail'; errMsg?: string };
+type PromptReply =
+  | { kind: 'json'; body: unknown }
+  | { kind: 'text'; text: string }
+  | { kind: 'status'; status: number }
+  | { kind: 'fail'; errMsg?: string };
 type Reply = PromptReply | { kind: 'late'; reply: PromptReply; after: 'step' | 'close' };
 
 /** After the scripted replies run out, the service answers every request with an empty success. */
@@ -334,7 +456,8 @@ const EMPTY_SUCCESS: Reply = { kind: 'json', body: { code: 0, msg: '', data: nul
 function promptAnswer(r: PromptReply, upload: boolean): unknown {
   if (r.kind === 'json') return upload ? JSON.stringify(r.body) : structuredClone(r.body);
   if (r.kind === 'text') return r.text;
-  if (r.kind === 'status') return withStatus(r.status, r.status === 502 ? '<html>Bad Gateway</html>' : { code: r.status, msg: 'error' });
+  if (r.kind === 'status')
+    return withStatus(r.status, r.status === 502 ? '<html>Bad Gateway</html>' : { code: r.status, msg: 'error' });
   return transportFailure(r.errMsg);
 }
 
@@ -347,7 +470,9 @@ class LateReplies {
   answer(r: Reply, upload: boolean): unknown | ScriptedAnswer | Promise<unknown> {
     if (r.kind !== 'late') return promptAnswer(r, upload);
     if (this.closed) return promptAnswer(r.reply, upload);
-    return new Promise((resolve) => this.held.push({ after: r.after, arrive: () => resolve(promptAnswer(r.reply, upload)) }));
+    return new Promise((resolve) =>
+      this.held.push({ after: r.after, arrive: () => resolve(promptAnswer(r.reply, upload)) }),
+    );
   }
 
   /** Whether replies are still held (a screen may rightly show its loading indicator while one is out). */
@@ -385,20 +510,48 @@ interface Scenario {
 function scenarios(route: string): fc.Arbitrary<Scenario> {
   const { reply, data } = repliesFor(fieldNamesOf(route));
   const queryNames = queryNamesOf(route);
-  const queryValue = fc.constantFrom('1', '7', '0', '', '-1', 'abc', '%E4%B8', '12345678901234567890', '1,2', 'https://tovanel.test/doc.html');
+  const queryValue = fc.constantFrom(
+    '1',
+    '7',
+    '0',
+    '',
+    '-1',
+    'abc',
+    '%E4%B8',
+    '12345678901234567890',
+    '1,2',
+    'https://tovanel.test/doc.html',
+  );
   return fc.record({
     signedIn: fc.boolean(),
     storedUser: fc.option(data, { nil: undefined }),
     typed: fc.boolean(),
-    query: queryNames.length ? fc.dictionary(fc.constantFrom(...queryNames), queryValue, { maxKeys: queryNames.length }) : fc.constant({}),
+    query: queryNames.length
+      ? fc.dictionary(fc.constantFrom(...queryNames), queryValue, { maxKeys: queryNames.length })
+      : fc.constant({}),
     replies: fc.array(reply, { maxLength: 14 }),
     uploads: fc.array(reply, { maxLength: 3 }),
     modalAnswers: fc.array(fc.boolean(), { maxLength: 3 }),
-    payments: fc.array(fc.constantFrom<'success' | PlatformFailure>('success', {}, { errMsg: '支付失败' }), { maxLength: 2 }),
-    picks: fc.array(fc.constantFrom<ChosenImage | PlatformFailure>({ tempFilePath: 'test://pick.jpg' }, { errMsg: 'chooseImage:fail cancel' }), { maxLength: 2 }),
+    payments: fc.array(fc.constantFrom<'success' | PlatformFailure>('success', {}, { errMsg: '支付失败' }), {
+      maxLength: 2,
+    }),
+    picks: fc.array(
+      fc.constantFrom<ChosenImage | PlatformFailure>(
+        { tempFilePath: 'test://pick.jpg' },
+        { errMsg: 'chooseImage:fail cancel' },
+      ),
+      { maxLength: 2 },
+    ),
     steps: fc.array(
       fc.record({
-        kind: fc.constantFrom<Scenario['steps'][number]['kind']>('action', 'action', 'action', 'cover', 'retry', 'event'),
+        kind: fc.constantFrom<Scenario['steps'][number]['kind']>(
+          'action',
+          'action',
+          'action',
+          'cover',
+          'retry',
+          'event',
+        ),
         action: fc.nat(),
         waitMs: fc.constantFrom(0, 0, 300, 1600, 5000),
         arg: data,
@@ -411,7 +564,12 @@ function scenarios(route: string): fc.Arbitrary<Scenario> {
 const LIFECYCLE = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onRetry'] as const;
 const BLANK = '/pages/test/blank';
 const COVER = '/pages/test/cover';
-const stub = (path: string): RouteEntry => ({ path, title: null, createController: () => ({}), loadView: () => Promise.resolve({ default: {} }) });
+const stub = (path: string): RouteEntry => ({
+  path,
+  title: null,
+  createController: () => ({}),
+  loadView: () => Promise.resolve({ default: {} }),
+});
 
 /** What went wrong in one run, as lines; and the promises handed out by handlers and actions. */
 class RunRecord {
@@ -444,7 +602,11 @@ class RunRecord {
 
   /** Every getter of the controller, read as the view reads them on each render. */
   readGetters(tag: string, page: object): void {
-    for (let proto = Object.getPrototypeOf(page); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (
+      let proto = Object.getPrototypeOf(page);
+      proto && proto !== Object.prototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
       for (const [name, desc] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
         if (desc.get) this.watch(`${tag} get ${name}`, () => Reflect.get(page, name));
       }
@@ -469,7 +631,8 @@ function tracked(entry: RouteEntry, record: RunRecord, opened: PageController[])
       const c = controller as unknown as Record<string, unknown>;
       for (const name of LIFECYCLE) {
         const fn = c[name];
-        if (typeof fn === 'function') c[name] = (...args: unknown[]) => record.watch(`${entry.path} ${name}`, () => fn.apply(controller, args));
+        if (typeof fn === 'function')
+          c[name] = (...args: unknown[]) => record.watch(`${entry.path} ${name}`, () => fn.apply(controller, args));
       }
       opened.push(controller);
       return controller;
@@ -511,7 +674,9 @@ async function runScreen(entry: RouteEntry, s: Scenario): Promise<void> {
   const opened: PageController[] = [];
   tp.startStack([stub(BLANK), stub(COVER), ...ROUTES.map((e) => tracked(e, record, opened))], BLANK);
 
-  const query = Object.entries(s.query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  const query = Object.entries(s.query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
   const url = query ? `${entry.path}?${query}` : entry.path;
   if (entry.tabRoot) tp.nav.switchTab(url);
   else tp.nav.navigateTo(url);
@@ -534,7 +699,9 @@ async function runScreen(entry: RouteEntry, s: Scenario): Promise<void> {
       // Another screen hands something over (a chosen address, a reload): its argument may be any record.
       for (const name of tp.subscribedEvents()) tp.events.$emit(name, structuredClone(step.arg));
     } else if (actions.length) {
-      record.watch(`${entry.path} action ${step.action % actions.length} (step ${i})`, () => actions[step.action % actions.length](page));
+      record.watch(`${entry.path} action ${step.action % actions.length} (step ${i})`, () =>
+        actions[step.action % actions.length](page),
+      );
     }
     await tp.advanceAsync(step.waitMs);
     late.release('step');
@@ -544,13 +711,15 @@ async function runScreen(entry: RouteEntry, s: Scenario): Promise<void> {
 
   late.release('step');
   await settle(tp, record, late);
-  if (tp.loading && !late.waiting) record.faults.push(`the loading indicator "${tp.loading.title}" is still shown with the screen open`);
+  if (tp.loading && !late.waiting)
+    record.faults.push(`the loading indicator "${tp.loading.title}" is still shown with the screen open`);
 
   tp.stack.reLaunch(BLANK);
   const closedAt = tp.navigations.length;
   if (tp.pendingTimers) record.faults.push(`${tp.pendingTimers} timer(s) still scheduled after every screen closed`);
   const subscribed = tp.subscribedEvents();
-  if (subscribed.length) record.faults.push(`events still subscribed after every screen closed: ${subscribed.join(', ')}`);
+  if (subscribed.length)
+    record.faults.push(`events still subscribed after every screen closed: ${subscribed.join(', ')}`);
   late.release('close');
   await settle(tp, record, late);
   // A reply that arrives for a closed screen changes nothing on screen (an expired session still opens the login).
@@ -559,12 +728,15 @@ async function runScreen(entry: RouteEntry, s: Scenario): Promise<void> {
     record.faults.push(`a closed screen navigated: ${nav.kind} ${nav.url ?? nav.delta}`);
   }
 
-  if (tp.pendingTimers) record.faults.push(`${tp.pendingTimers} timer(s) started after the screens closed are still scheduled`);
+  if (tp.pendingTimers)
+    record.faults.push(`${tp.pendingTimers} timer(s) started after the screens closed are still scheduled`);
   for (const tag of record.pending.values()) record.faults.push(`${tag} never settled`);
-  if (tp.loading) record.faults.push(`the loading indicator "${tp.loading.title}" is still shown after the screens closed`);
+  if (tp.loading)
+    record.faults.push(`the loading indicator "${tp.loading.title}" is still shown after the screens closed`);
   for (const line of tp.errors) if (/^(timer|event \S+) error/.test(line)) record.faults.push(line);
   // A crash that a catch-all swallowed is still a crash: the screen lost what it was showing or doing.
-  for (const line of tp.logs) if (/\b(TypeError|RangeError|ReferenceError)\b/.test(line)) record.faults.push(`caught and logged: ${line}`);
+  for (const line of tp.logs)
+    if (/\b(TypeError|RangeError|ReferenceError)\b/.test(line)) record.faults.push(`caught and logged: ${line}`);
   for (const reason of unhandled.splice(0)) record.faults.push(`unhandled rejection ${describeError(reason)}`);
   if (record.faults.length) throw new Error(record.faults.join('\n'));
 }

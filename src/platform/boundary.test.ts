@@ -25,7 +25,7 @@ async function brokenRules(path: string, code: string): Promise<string[]> {
 describe('the platform boundary', () => {
   it.each([
     ['window', 'export const w = window.innerWidth;'],
-    ['document', "export const d = document.title;"],
+    ['document', 'export const d = document.title;'],
     ['localStorage', "export const v = localStorage.getItem('sessionToken');"],
     ['fetch', "export const f = () => fetch('/api/mp/quota');"],
     ['setTimeout', 'export const t = setTimeout(() => undefined, 10);'],
@@ -39,7 +39,8 @@ describe('the platform boundary', () => {
   });
 
   it('holds in the script of a view too', async () => {
-    const view = '<script setup lang="ts">\nconst w = window.innerWidth;\n</script>\n<template><div>{{ w }}</div></template>\n';
+    const view =
+      '<script setup lang="ts">\nconst w = window.innerWidth;\n</script>\n<template><div>{{ w }}</div></template>\n';
     expect(await brokenRules('src/pages/home/probe.vue', view)).toContain('no-restricted-globals');
   });
 });

@@ -82,7 +82,10 @@ describe('paths', () => {
     f.stack.navigateTo('set');
     f.stack.navigateTo('../goods_detail/goods_detail_new?id=5&title=%E5%90%88+%25');
     expect(f.routesShown()).toEqual(['mine', 'set', 'goods_detail_new']);
-    expect(f.loads.at(-1)).toEqual({ route: '/pages/goods_detail/goods_detail_new', query: { id: '5', title: '合+%' } });
+    expect(f.loads.at(-1)).toEqual({
+      route: '/pages/goods_detail/goods_detail_new',
+      query: { id: '5', title: '合+%' },
+    });
   });
 });
 
@@ -126,12 +129,20 @@ describe('lifecycle', () => {
         path: '/pages/home/home',
         title: 'home',
         tabRoot: true,
-        createController: () => ({ onLoad: () => Promise.reject(new Error('load failed')), onShow: () => { throw new Error('show failed'); } }),
+        createController: () => ({
+          onLoad: () => Promise.reject(new Error('load failed')),
+          onShow: () => {
+            throw new Error('show failed');
+          },
+        }),
         loadView: () => Promise.resolve({ default: {} }),
       },
     ];
     const errors: string[] = [];
-    const stack = new PageStack({ routes, console: { log: () => {}, error: (tag: unknown) => errors.push(String(tag)) } });
+    const stack = new PageStack({
+      routes,
+      console: { log: () => {}, error: (tag: unknown) => errors.push(String(tag)) },
+    });
     stack.start('/pages/home/home');
     await new Promise((r) => setTimeout(r, 0));
     expect(errors.sort()).toEqual(['/pages/home/home onLoad error', '/pages/home/home onShow error']);
@@ -243,10 +254,24 @@ describe('launch', () => {
   it('runs a navigation issued inside a handler after the current one has finished', () => {
     const errors: unknown[] = [];
     const routes: RouteEntry[] = [
-      { path: '/pages/home/home', title: 'home', tabRoot: true, createController: () => ({ onLoad: () => stack.navigateTo('/pages/a/a') }), loadView: () => Promise.resolve({ default: {} }) },
-      { path: '/pages/a/a', title: 'a', createController: () => ({}), loadView: () => Promise.resolve({ default: {} }) },
+      {
+        path: '/pages/home/home',
+        title: 'home',
+        tabRoot: true,
+        createController: () => ({ onLoad: () => stack.navigateTo('/pages/a/a') }),
+        loadView: () => Promise.resolve({ default: {} }),
+      },
+      {
+        path: '/pages/a/a',
+        title: 'a',
+        createController: () => ({}),
+        loadView: () => Promise.resolve({ default: {} }),
+      },
     ];
-    const stack: PageStack = new PageStack({ routes, console: { log: () => {}, error: (e: unknown) => errors.push(e) } });
+    const stack: PageStack = new PageStack({
+      routes,
+      console: { log: () => {}, error: (e: unknown) => errors.push(e) },
+    });
     stack.start('/pages/home/home');
     expect(stack.pages().map((p) => p.path)).toEqual(['/pages/home/home', '/pages/a/a']);
     expect(errors).toEqual([]);
@@ -294,7 +319,8 @@ describe('screens whose code loads on demand', () => {
       title: '商品详情',
       controllerCode: {
         loaded: () => loaded,
-        load: () => new Promise<void>((resolve, reject) => (settle = { resolve: () => ((loaded = true), resolve()), reject })),
+        load: () =>
+          new Promise<void>((resolve, reject) => (settle = { resolve: () => ((loaded = true), resolve()), reject })),
       },
       createController: () => ({ onLoad: (q: Query) => log.push(`detail onLoad ${q.id}`) }),
       loadView: () => {
@@ -309,7 +335,15 @@ describe('screens whose code loads on demand', () => {
     stack.start('/pages/home/home');
     log.length = 0;
     const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-    return { stack, log, errors, settle: () => settle, settled, viewLoads: () => viewLoads, routes: () => stack.pages().map((p) => p.path) };
+    return {
+      stack,
+      log,
+      errors,
+      settle: () => settle,
+      settled,
+      viewLoads: () => viewLoads,
+      routes: () => stack.pages().map((p) => p.path),
+    };
   }
 
   it('holds the navigation and every later one until the code is in, then carries them out in order', async () => {

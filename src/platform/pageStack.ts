@@ -255,20 +255,24 @@ export class PageStack {
     if (this.started) throw new Error('page stack already started');
     this.started = true;
     this.entryRoute = resolvePath(homeRoute, '').route;
-    this.run(() => {
-      const { route, search } = resolvePath(entryUrl, '');
-      const query = parseQuery(search);
-      const entry = this.entryFor(route);
-      const inst = this.create(entry, route, query);
-      if (entry.tabRoot) {
-        inst.lastSwitchQuery = { ...inst.query };
-        this.tabs.set(route, inst);
-      }
-      this.chain = [inst];
-      this.load(inst);
-      this.show(inst);
-      this.emit({ kind: 'start', depthBefore: 0, depthAfter: 1 });
-    }, entryUrl, true);
+    this.run(
+      () => {
+        const { route, search } = resolvePath(entryUrl, '');
+        const query = parseQuery(search);
+        const entry = this.entryFor(route);
+        const inst = this.create(entry, route, query);
+        if (entry.tabRoot) {
+          inst.lastSwitchQuery = { ...inst.query };
+          this.tabs.set(route, inst);
+        }
+        this.chain = [inst];
+        this.load(inst);
+        this.show(inst);
+        this.emit({ kind: 'start', depthBefore: 0, depthAfter: 1 });
+      },
+      entryUrl,
+      true,
+    );
   }
 
   navigateTo(url: string): void {
@@ -424,8 +428,20 @@ export class PageStack {
     let controller: PageController;
     if (entry.controllerCode && !entry.controllerCode.loaded()) {
       // Its code could not be loaded: the screen opens with the view's failure text and a way back.
-      const failed: RouteEntry = { ...entry, loadView: () => Promise.reject(new Error(`${route}: the screen's code did not load`)) };
-      return { id: this.nextId++, entry: failed, path: route, query, controller: {}, title: entry.title, lastSwitchQuery: {}, codeMissing: true };
+      const failed: RouteEntry = {
+        ...entry,
+        loadView: () => Promise.reject(new Error(`${route}: the screen's code did not load`)),
+      };
+      return {
+        id: this.nextId++,
+        entry: failed,
+        path: route,
+        query,
+        controller: {},
+        title: entry.title,
+        lastSwitchQuery: {},
+        codeMissing: true,
+      };
     }
     try {
       controller = entry.createController();

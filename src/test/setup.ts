@@ -32,7 +32,9 @@ afterEach(async () => {
   await new Promise<void>((resolve) => setImmediate(resolve));
   await new Promise<void>((resolve) => setImmediate(resolve));
   if (unhandled.length) {
-    const reasons = unhandled.splice(0).map((r) => (r instanceof Error ? `${r.name}: ${r.message}` : JSON.stringify(r)));
+    const reasons = unhandled
+      .splice(0)
+      .map((r) => (r instanceof Error ? `${r.name}: ${r.message}` : JSON.stringify(r)));
     throw new Error(`unhandled promise rejection: ${reasons.join('; ')}`);
   }
 });

@@ -34,12 +34,7 @@ export function unusedOrderNo(db: DB, now: number, next: (now: number) => string
  * customer, the supplementary information), or is closed at once when it is above the available quota. The quota
  * check and the insert share one write transaction, so parallel orders cannot overdraw it.
  */
-export function createOrder(
-  db: DB,
-  userId: number,
-  body: NewOrderInput,
-  now: number,
-) {
+export function createOrder(db: DB, userId: number, body: NewOrderInput, now: number) {
   return writeTx(db, () => {
     const p = pricePurchase(db, body);
     const u = db.prepare('SELECT real_name, id_number, verified, quota_cents FROM users WHERE id = ?').get(userId) as {
@@ -69,11 +64,30 @@ export function createOrder(
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          orderNo, userId, body.channelId ?? '', p.purchaseType, status, p.goods.id, p.sku.id, p.count,
-          p.goods.title, p.goods.square_cover || p.goods.cover, p.sku.spec_value, p.goods.is_virtual ? 1 : 0,
-          p.totalCents, p.feeCents, p.plan?.id ?? null, p.plan?.plan_name ?? '', p.plan?.period_count ?? 0,
-          addressSnapshot(body.usrDeliveryAddress), body.addressSnapsId ?? null,
-          u.verified ? u.real_name : '', u.verified ? u.id_number : '', refuseReason, now, now,
+          orderNo,
+          userId,
+          body.channelId ?? '',
+          p.purchaseType,
+          status,
+          p.goods.id,
+          p.sku.id,
+          p.count,
+          p.goods.title,
+          p.goods.square_cover || p.goods.cover,
+          p.sku.spec_value,
+          p.goods.is_virtual ? 1 : 0,
+          p.totalCents,
+          p.feeCents,
+          p.plan?.id ?? null,
+          p.plan?.plan_name ?? '',
+          p.plan?.period_count ?? 0,
+          addressSnapshot(body.usrDeliveryAddress),
+          body.addressSnapsId ?? null,
+          u.verified ? u.real_name : '',
+          u.verified ? u.id_number : '',
+          refuseReason,
+          now,
+          now,
         ).lastInsertRowid,
     );
     const order = orderById(db, id)!;

@@ -4,7 +4,8 @@ import type { OrderRow } from './rows';
 import { ORDER_STATUS as S, PURCHASE } from './status';
 
 const steps = Object.entries(TRANSITIONS) as Array<[Step, (typeof TRANSITIONS)[Step]]>;
-const order = (status: number, purchase: number = PURCHASE.instalment) => ({ order_status: status, purchase_type: purchase }) as OrderRow;
+const order = (status: number, purchase: number = PURCHASE.instalment) =>
+  ({ order_status: status, purchase_type: purchase }) as OrderRow;
 
 describe('the life-cycle table', () => {
   it('leaves no order stuck: every status an order reaches, but closed and done, is where a step moves on from', () => {
@@ -13,8 +14,21 @@ describe('the life-cycle table', () => {
     for (const status of reached) {
       for (const [, t] of moving) if (t.from.has(status)) t.to.forEach((next) => reached.add(next));
     }
-    expect([...reached].sort((a, b) => a - b)).toEqual([S.closed, S.submitAudit, S.fillIn, S.auditing, S.signing, S.signingIdCard, S.shipping, S.receiving, S.renting, S.done]);
-    const stuck = [...reached].filter((status) => status !== S.closed && status !== S.done && !moving.some(([, t]) => t.from.has(status)));
+    expect([...reached].sort((a, b) => a - b)).toEqual([
+      S.closed,
+      S.submitAudit,
+      S.fillIn,
+      S.auditing,
+      S.signing,
+      S.signingIdCard,
+      S.shipping,
+      S.receiving,
+      S.renting,
+      S.done,
+    ]);
+    const stuck = [...reached].filter(
+      (status) => status !== S.closed && status !== S.done && !moving.some(([, t]) => t.from.has(status)),
+    );
     expect(stuck).toEqual([]);
     expect(moving.filter(([, t]) => t.from.has(S.closed) || t.from.has(S.done)).map(([step]) => step)).toEqual([]);
   });

@@ -28,7 +28,16 @@ interface Transition {
 const codes = (...list: number[]): ReadonlySet<number> => new Set(list);
 
 /** Every status before the goods are on their way to the customer. */
-const BEFORE_SHIPPING = codes(S.valet, S.submitAudit, S.fillIn, S.auditing, S.auditPassed, S.signing, S.providerSigning, S.signingIdCard);
+const BEFORE_SHIPPING = codes(
+  S.valet,
+  S.submitAudit,
+  S.fillIn,
+  S.auditing,
+  S.auditPassed,
+  S.signing,
+  S.providerSigning,
+  S.signingIdCard,
+);
 
 export const TRANSITIONS = {
   // A new order: a direct purchase waits for payment; an instalment order for the identity, the supplementary
@@ -57,7 +66,11 @@ export const TRANSITIONS = {
     to: [S.shipping],
     purchase: PURCHASE.instalment,
     refusal: (o: OrderRow) =>
-      o.purchase_type !== PURCHASE.instalment ? '该订单无需签约' : o.order_status === S.signingIdCard ? '请先上传身份证照片' : '当前订单状态不可签约',
+      o.purchase_type !== PURCHASE.instalment
+        ? '该订单无需签约'
+        : o.order_status === S.signingIdCard
+          ? '请先上传身份证照片'
+          : '当前订单状态不可签约',
   },
   // The cashier's: a direct purchase paid, an instalment order's last bill paid.
   pay: {
@@ -81,12 +94,13 @@ export function allows(step: Step, order: OrderRow): boolean {
 export function requireStep(step: Step, order: OrderRow): void {
   if (allows(step, order)) return;
   const { refusal } = TRANSITIONS[step] as Transition;
-  throw new Refusal(typeof refusal === 'function' ? refusal(order) : refusal ?? '当前订单状态不可操作');
+  throw new Refusal(typeof refusal === 'function' ? refusal(order) : (refusal ?? '当前订单状态不可操作'));
 }
 
 /** Fails (a fault of the code, not a refusal) unless the table names `status` as a place the step leads to. */
 export function assertLeadsTo(step: Step, status: number): void {
-  if (!(TRANSITIONS[step].to as readonly number[]).includes(status)) throw new Error(`step ${step} does not lead to ${status}`);
+  if (!(TRANSITIONS[step].to as readonly number[]).includes(status))
+    throw new Error(`step ${step} does not lead to ${status}`);
 }
 
 /** Moves the order on as the step leads. */
@@ -97,7 +111,13 @@ function moveOn(db: DB, order: OrderRow, step: Step, status: number, now: number
 }
 
 /** Applies a step to the customer's own order in one write transaction; the order's id and new status. */
-export function changeOwnOrder(db: DB, userId: number, orderId: number, now: number, change: (db: DB, order: OrderRow, now: number) => void) {
+export function changeOwnOrder(
+  db: DB,
+  userId: number,
+  orderId: number,
+  now: number,
+  change: (db: DB, order: OrderRow, now: number) => void,
+) {
   const order = writeTx(db, () => {
     const o = ownOrder(db, userId, orderId);
     change(db, o, now);
@@ -120,7 +140,11 @@ export function submitIdentity(db: DB, order: OrderRow, body: IdentityInput, now
     throw new Refusal('身份信息与实名认证信息不符合，请核对后重试');
   }
   db.prepare('UPDATE rent_orders SET real_name = ?, card_no = ?, latitude = ?, longitude = ? WHERE id = ?').run(
-    realName, cardNo, body.latitude ?? null, body.longitude ?? null, order.id,
+    realName,
+    cardNo,
+    body.latitude ?? null,
+    body.longitude ?? null,
+    order.id,
   );
   moveOn(db, order, 'submitIdentity', S.fillIn, now);
 }
@@ -128,13 +152,20 @@ export function submitIdentity(db: DB, order: OrderRow, body: IdentityInput, now
 /** The supplementary information and emergency contacts: the order goes to audit. */
 export function fillInInformation(db: DB, order: OrderRow, body: SupplementaryInfo, now: number): void {
   requireStep('fillIn', order);
-  const info = { workUnit: body.workUnit, position: body.position, income: body.income, workUnitAddress: body.workUnitAddress, sesameScore: body.sesameScore };
+  const info = {
+    workUnit: body.workUnit,
+    position: body.position,
+    income: body.income,
+    workUnitAddress: body.workUnitAddress,
+    sesameScore: body.sesameScore,
+  };
   db.prepare('UPDATE rent_orders SET info_json = ? WHERE id = ?').run(JSON.stringify(info), order.id);
   db.prepare("DELETE FROM order_contacts WHERE order_id = ? AND source = 'emergency'").run(order.id);
   const insert = db.prepare(
     "INSERT INTO order_contacts (user_id, order_id, name, phone, contact_type, source, created_at) VALUES (?, ?, ?, ?, ?, 'emergency', ?)",
   );
-  for (const c of body.contactList ?? []) insert.run(order.user_id, order.id, c.name ?? '', c.phone ?? '', c.contactType ?? null, now);
+  for (const c of body.contactList ?? [])
+    insert.run(order.user_id, order.id, c.name ?? '', c.phone ?? '', c.contactType ?? null, now);
   moveOn(db, order, 'fillIn', S.auditing, now);
 }
 
@@ -145,7 +176,10 @@ export function storeCardPhotos(db: DB, order: OrderRow, urls: CardPhotos, now: 
     if (url && !uploadOwnedBy(db, url, order.user_id)) throw new Refusal('身份证照片无效，请重新上传');
   }
   db.prepare('UPDATE rent_orders SET front_card_url = ?, back_card_url = ?, updated_at = ? WHERE id = ?').run(
-    urls.frontCardUrl ?? order.front_card_url, urls.backCardUrl ?? order.back_card_url, now, order.id,
+    urls.frontCardUrl ?? order.front_card_url,
+    urls.backCardUrl ?? order.back_card_url,
+    now,
+    order.id,
   );
 }
 
@@ -153,21 +187,33 @@ export function storeCardPhotos(db: DB, order: OrderRow, urls: CardPhotos, now: 
 export function submitIdCard(db: DB, order: OrderRow, now: number): void {
   requireStep('submitIdCard', order);
   if (!order.front_card_url || !order.back_card_url) throw new Refusal('请上传身份证正反面');
-  db.prepare('UPDATE users SET id_front_url = ?, id_back_url = ? WHERE id = ?').run(order.front_card_url, order.back_card_url, order.user_id);
+  db.prepare('UPDATE users SET id_front_url = ?, id_back_url = ? WHERE id = ?').run(
+    order.front_card_url,
+    order.back_card_url,
+    order.user_id,
+  );
   moveOn(db, order, 'submitIdCard', S.signing, now);
 }
 
 /** A new delivery address, until the order ships. */
 export function changeDeliveryAddress(db: DB, order: OrderRow, address: AddressSnap, now: number): void {
   requireStep('changeAddress', order);
-  db.prepare('UPDATE rent_orders SET address_json = ?, updated_at = ? WHERE id = ?').run(addressSnapshot(address), now, order.id);
+  db.prepare('UPDATE rent_orders SET address_json = ?, updated_at = ? WHERE id = ?').run(
+    addressSnapshot(address),
+    now,
+    order.id,
+  );
 }
 
 export function cancelOrder(db: DB, order: OrderRow, now: number): void {
   requireStep('cancel', order);
   moveOn(db, order, 'cancel', S.closed, now);
   // An open cashier for this order can no longer be paid.
-  db.prepare('UPDATE payments SET pay_status = ? WHERE order_id = ? AND pay_status = ?').run(PAY_STATUS.closed, order.id, PAY_STATUS.waiting);
+  db.prepare('UPDATE payments SET pay_status = ? WHERE order_id = ? AND pay_status = ?').run(
+    PAY_STATUS.closed,
+    order.id,
+    PAY_STATUS.waiting,
+  );
 }
 
 /** Receipt: an instalment order opens its bills (due monthly from today), a direct purchase is done. */
@@ -194,8 +240,7 @@ export function receiveOrder(db: DB, order: OrderRow, now: number): void {
 export function approveOrder(db: DB, order: OrderRow, now: number, signType?: number): void {
   requireStep('approve', order);
   const user = db.prepare('SELECT id_front_url, id_back_url FROM users WHERE id = ?').get(order.user_id) as
-    | { id_front_url: string | null; id_back_url: string | null }
-    | undefined;
+    { id_front_url: string | null; id_back_url: string | null } | undefined;
   const hasPhotos = Boolean(user?.id_front_url && user?.id_back_url);
   if (signType != null) db.prepare('UPDATE rent_orders SET sign_type = ? WHERE id = ?').run(signType, order.id);
   moveOn(db, order, 'approve', hasPhotos ? S.signing : S.signingIdCard, now);
@@ -239,7 +284,9 @@ export function ordersToSign(db: DB, userId: number, orderId: number | null): Or
   }
   const { from, purchase } = TRANSITIONS.sign;
   return db
-    .prepare(`SELECT * FROM rent_orders WHERE user_id = ? AND purchase_type = ${purchase} AND order_status IN (${sqlList(from)}) ORDER BY id`)
+    .prepare(
+      `SELECT * FROM rent_orders WHERE user_id = ? AND purchase_type = ${purchase} AND order_status IN (${sqlList(from)}) ORDER BY id`,
+    )
     .all(userId) as OrderRow[];
 }
 
@@ -260,6 +307,8 @@ export function payDirectPurchase(db: DB, order: OrderRow, now: number): void {
 
 /** After a bill payment: the order is done once its last bill is paid. */
 export function finishIfRepaid(db: DB, order: OrderRow, now: number): void {
-  const open = db.prepare('SELECT COUNT(*) AS n FROM order_bills WHERE order_id = ? AND paid_at IS NULL').get(order.id) as { n: number };
+  const open = db
+    .prepare('SELECT COUNT(*) AS n FROM order_bills WHERE order_id = ? AND paid_at IS NULL')
+    .get(order.id) as { n: number };
   if (open.n === 0 && allows('repaid', order)) moveOn(db, order, 'repaid', S.done, now);
 }

@@ -40,7 +40,9 @@ export function billRecord(bill: BillRow, now: number) {
 /** The order record the order screens read (list, detail, result, logistics, bills, bind card). */
 export function orderRecord(db: DB, order: OrderRow) {
   const address = JSON.parse(order.address_json) as Required<AddressSnap>;
-  const fullAddress = [address.provinceName, address.cityName, address.districtName, address.address].filter(Boolean).join('');
+  const fullAddress = [address.provinceName, address.cityName, address.districtName, address.address]
+    .filter(Boolean)
+    .join('');
   const periods = order.purchase_type === PURCHASE.instalment ? order.period_count : 0;
   const orderBills = periods ? bills(db, order.id) : [];
   const eachIssue = periods ? yuan(Math.ceil(order.total_cents / periods)) : null;
@@ -154,17 +156,28 @@ export function listOrders(db: DB, userId: number, q: OrderListQuery) {
   // The statuses go in as bound values: only the number of placeholders depends on the query.
   const filter = statuses ? ` AND order_status IN (${statuses.map(() => '?').join(',')})` : '';
   const args = [userId, ...(statuses ?? [])];
-  const total = (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE user_id = ?${filter}`).get(...args) as { n: number }).n;
+  const total = (
+    db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE user_id = ?${filter}`).get(...args) as {
+      n: number;
+    }
+  ).n;
   const rows = db
     .prepare(`SELECT * FROM rent_orders WHERE user_id = ?${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...args, q.size, q.offset) as OrderRow[];
-  return page(rows.map((r) => orderRecord(db, r)), total, q.current, q.size);
+  return page(
+    rows.map((r) => orderRecord(db, r)),
+    total,
+    q.current,
+    q.size,
+  );
 }
 
 /** How many orders the customer has per status (statuses without orders left out). */
 export function statusCounts(db: DB, userId: number) {
   return db
-    .prepare('SELECT order_status AS orderStatus, n AS orderCount FROM order_counts WHERE user_id = ? AND n > 0 ORDER BY order_status')
+    .prepare(
+      'SELECT order_status AS orderStatus, n AS orderCount FROM order_counts WHERE user_id = ? AND n > 0 ORDER BY order_status',
+    )
     .all(userId) as Array<{ orderStatus: number; orderCount: number }>;
 }
 

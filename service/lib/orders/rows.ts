@@ -54,7 +54,8 @@ export interface BillRow {
 
 /** The customer's own order, or the refusal "订单不存在" (another user's order answers the same). */
 export function ownOrder(db: DB, userId: number, orderId: number): OrderRow {
-  const row = db.prepare('SELECT * FROM rent_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
+  const row = db.prepare('SELECT * FROM rent_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+    OrderRow | undefined;
   if (!row) throw new Refusal('订单不存在');
   return row;
 }

@@ -17,21 +17,61 @@ function signIn(token = 'tok-1') {
 describe('net wire forms', () => {
   type Call = () => Promise<unknown>;
   const cases: Array<[string, Call, { method: string; url: string; data?: unknown }]> = [
-    ['get drops null and absent fields, keeps "" and 0', () => net.get('/api/x', { a: null, b: 1, c: '', d: 0, e: undefined }), { method: 'GET', url: `${BASE}/api/x?b=1&c=&d=0` }],
-    ['get encodes values, not names, in field order', () => net.get('/api/x', { z: 'a b&c', a: '隐' }), { method: 'GET', url: `${BASE}/api/x?z=a%20b%26c&a=%E9%9A%90` }],
-    ['get appends with "&" to a path that has a query', () => net.get('/api/x?ps=20', { pi: 1 }), { method: 'GET', url: `${BASE}/api/x?ps=20&pi=1` }],
+    [
+      'get drops null and absent fields, keeps "" and 0',
+      () => net.get('/api/x', { a: null, b: 1, c: '', d: 0, e: undefined }),
+      { method: 'GET', url: `${BASE}/api/x?b=1&c=&d=0` },
+    ],
+    [
+      'get encodes values, not names, in field order',
+      () => net.get('/api/x', { z: 'a b&c', a: '隐' }),
+      { method: 'GET', url: `${BASE}/api/x?z=a%20b%26c&a=%E9%9A%90` },
+    ],
+    [
+      'get appends with "&" to a path that has a query',
+      () => net.get('/api/x?ps=20', { pi: 1 }),
+      { method: 'GET', url: `${BASE}/api/x?ps=20&pi=1` },
+    ],
     ['get with an empty record adds nothing', () => net.get('/api/x', {}), { method: 'GET', url: `${BASE}/api/x` }],
     ['get without data', () => net.get('/api/x'), { method: 'GET', url: `${BASE}/api/x` }],
-    ['post sends only the non-null fields', () => net.post('/api/x', { a: null, b: 1 }), { method: 'POST', url: `${BASE}/api/x`, data: { b: 1 } }],
-    ['post keeps nulls inside nested records and lists', () => net.post('/api/x', { list: [{ a: null }], rec: { b: null } }), { method: 'POST', url: `${BASE}/api/x`, data: { list: [{ a: null }], rec: { b: null } } }],
-    ['post with an empty record sends "{}"', () => net.post('/api/x', {}), { method: 'POST', url: `${BASE}/api/x`, data: {} }],
+    [
+      'post sends only the non-null fields',
+      () => net.post('/api/x', { a: null, b: 1 }),
+      { method: 'POST', url: `${BASE}/api/x`, data: { b: 1 } },
+    ],
+    [
+      'post keeps nulls inside nested records and lists',
+      () => net.post('/api/x', { list: [{ a: null }], rec: { b: null } }),
+      { method: 'POST', url: `${BASE}/api/x`, data: { list: [{ a: null }], rec: { b: null } } },
+    ],
+    [
+      'post with an empty record sends "{}"',
+      () => net.post('/api/x', {}),
+      { method: 'POST', url: `${BASE}/api/x`, data: {} },
+    ],
     ['post without data sends no body', () => net.post('/api/x'), { method: 'POST', url: `${BASE}/api/x` }],
     ['put', () => net.put('/api/x/1', {}), { method: 'PUT', url: `${BASE}/api/x/1`, data: {} }],
     ['del without data', () => net.del('/api/x/1'), { method: 'DELETE', url: `${BASE}/api/x/1` }],
-    ['patch posts with "?_method=PATCH"', () => net.patch('/api/mp/rent-orders/7/cancel', {}), { method: 'POST', url: `${BASE}/api/mp/rent-orders/7/cancel?_method=PATCH`, data: {} }],
-    ['patch on a path with a query appends "&_method=PATCH"', () => net.patch('/api/x?a=1'), { method: 'POST', url: `${BASE}/api/x?a=1&_method=PATCH` }],
-    ['placeholders take their field out of the data', () => net.post('/api/x/{id}/{}', { id: 7, keep: 'y' }), { method: 'POST', url: `${BASE}/api/x/7/`, data: { keep: 'y' } }],
-    ['the method of request is upper-cased', () => net.request({ url: '/api/x', method: 'put', data: { a: 1 } }), { method: 'PUT', url: `${BASE}/api/x`, data: { a: 1 } }],
+    [
+      'patch posts with "?_method=PATCH"',
+      () => net.patch('/api/mp/rent-orders/7/cancel', {}),
+      { method: 'POST', url: `${BASE}/api/mp/rent-orders/7/cancel?_method=PATCH`, data: {} },
+    ],
+    [
+      'patch on a path with a query appends "&_method=PATCH"',
+      () => net.patch('/api/x?a=1'),
+      { method: 'POST', url: `${BASE}/api/x?a=1&_method=PATCH` },
+    ],
+    [
+      'placeholders take their field out of the data',
+      () => net.post('/api/x/{id}/{}', { id: 7, keep: 'y' }),
+      { method: 'POST', url: `${BASE}/api/x/7/`, data: { keep: 'y' } },
+    ],
+    [
+      'the method of request is upper-cased',
+      () => net.request({ url: '/api/x', method: 'put', data: { a: 1 } }),
+      { method: 'PUT', url: `${BASE}/api/x`, data: { a: 1 } },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, expected) => {
@@ -56,7 +96,12 @@ describe('net wire forms', () => {
       ['userType', '2'],
       ['PLATFORM', 'app'],
     ]);
-    expect(tp.requests[1].headers).toEqual({ 'Content-Type': 'application/json', userType: '2', PLATFORM: 'app', token: 'Bearer abc' });
+    expect(tp.requests[1].headers).toEqual({
+      'Content-Type': 'application/json',
+      userType: '2',
+      PLATFORM: 'app',
+      token: 'Bearer abc',
+    });
   });
 });
 
@@ -71,13 +116,16 @@ describe('net replies', () => {
     await expect(net.get('/api/x')).resolves.toEqual({ ...body, isSuccess });
   });
 
-  it.each([['a text body', 'not json'], ['an empty body', ''], ['a list', [1, 2]], ['null', null], ['a number', 3]])(
-    'rejects a 200 reply whose body is %s, and does not hang',
-    async (_name, body) => {
-      testing().route('GET', '/api/x', () => body);
-      await expect(net.get('/api/x')).rejects.toMatchObject({ msg: '请求失败' });
-    },
-  );
+  it.each([
+    ['a text body', 'not json'],
+    ['an empty body', ''],
+    ['a list', [1, 2]],
+    ['null', null],
+    ['a number', 3],
+  ])('rejects a 200 reply whose body is %s, and does not hang', async (_name, body) => {
+    testing().route('GET', '/api/x', () => body);
+    await expect(net.get('/api/x')).rejects.toMatchObject({ msg: '请求失败' });
+  });
 
   it.each([401, 403])('a %i clears the session, pushes the login screen and rejects', async (status) => {
     const tp = testing();
@@ -91,19 +139,30 @@ describe('net replies', () => {
     expect(tp.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login_new' }]);
   });
 
-  it.each([401, 403])('a %i of a call sent with signOutOn401 false only rejects: the session stays, no login screen', async (status) => {
-    const tp = testing();
-    signIn();
-    tp.route('POST', '/api/x', withStatus(status, ''));
-    await expect(net.post('/api/x', undefined, { signOutOn401: false })).rejects.toEqual({ code: status, msg: '请求失败' });
-    expect(tp.store.get('sessionToken')).not.toBe('');
-    expect(tp.navigations).toEqual([]);
-    expect(tp.quietedToast).toBeNull();
-  });
+  it.each([401, 403])(
+    'a %i of a call sent with signOutOn401 false only rejects: the session stays, no login screen',
+    async (status) => {
+      const tp = testing();
+      signIn();
+      tp.route('POST', '/api/x', withStatus(status, ''));
+      await expect(net.post('/api/x', undefined, { signOutOn401: false })).rejects.toEqual({
+        code: status,
+        msg: '请求失败',
+      });
+      expect(tp.store.get('sessionToken')).not.toBe('');
+      expect(tp.navigations).toEqual([]);
+      expect(tp.quietedToast).toBeNull();
+    },
+  );
 
   it('opens one login screen when calls started together all come back 401', async () => {
     class Blank extends Page {}
-    const route = (path: string): RouteEntry => ({ path, title: null, createController: () => new Blank(), loadView: async () => ({ default: null }) });
+    const route = (path: string): RouteEntry => ({
+      path,
+      title: null,
+      createController: () => new Blank(),
+      loadView: async () => ({ default: null }),
+    });
     const tp = testing();
     tp.startStack([route('/pages/home/home'), route('/pages/login/login_new')], '/pages/home/home');
     signIn();
@@ -126,7 +185,7 @@ describe('net replies', () => {
     expect(tp.navigations).toEqual([]);
   });
 
-  it('rejects with the layer\'s own record when the platform throws something that is not a failure record', async () => {
+  it("rejects with the layer's own record when the platform throws something that is not a failure record", async () => {
     testing().route('GET', '/api/x', () => Promise.reject(new Error('boom')));
     await expect(net.get('/api/x')).rejects.toEqual({ msg: '网络请求失败' });
   });
@@ -143,7 +202,8 @@ describe('net log', () => {
     });
     await net.post('/api/mp/login', { mobile: '138', code: '123456', password: 'pw', extra: { token: 'x' } });
     const text = tp.logs.join('\n');
-    for (const secret of ['secret-session', 'new-session', 't2', '"p"', '123456', '"pw"', '"x"']) expect(text).not.toContain(secret);
+    for (const secret of ['secret-session', 'new-session', 't2', '"p"', '123456', '"pw"', '"x"'])
+      expect(text).not.toContain(secret);
     expect(tp.logs.slice(0, 3)).toEqual([
       'netLog:=={"Content-Type":"application/json","userType":"2","PLATFORM":"app","token":"******"}',
       `netLog:==${BASE}/api/mp/login`,
@@ -157,7 +217,11 @@ describe('net log', () => {
 
   it('masks the token of a signing address in a reply, and keeps the rest of it readable', async () => {
     const tp = testing();
-    tp.route('GET', '/api/mp/rent-orders/mylSignMergeUrl', { code: 0, msg: '', data: 'https://h/sandbox/sign/merge?order=7&token=sign-secret' });
+    tp.route('GET', '/api/mp/rent-orders/mylSignMergeUrl', {
+      code: 0,
+      msg: '',
+      data: 'https://h/sandbox/sign/merge?order=7&token=sign-secret',
+    });
     const res = await net.get('/api/mp/rent-orders/mylSignMergeUrl');
     expect(res.data).toBe('https://h/sandbox/sign/merge?order=7&token=sign-secret');
     expect(tp.logs.join('\n')).not.toContain('sign-secret');
@@ -188,11 +252,16 @@ describe('net log of personal data', () => {
       data: { records: [{ id: 1, cardNo: 'TC20250001234', cardSecret: 'K9X2-7QZ1-PP30' }], total: 1 },
     });
     await net.get('/api/mp/virtual-cards', { current: 1 });
-    tp.route('POST', '/api/mp/verify/idcard-ocr', { code: 0, msg: '', data: { name: '张三', idNumber: `${ID.slice(0, 17)}X` } });
+    tp.route('POST', '/api/mp/verify/idcard-ocr', {
+      code: 0,
+      msg: '',
+      data: { name: '张三', idNumber: `${ID.slice(0, 17)}X` },
+    });
     await net.post('/api/mp/verify/idcard-ocr', { imageUrl: 'https://img/1.jpg' });
 
     const text = tp.logs.join('\n');
-    for (const whole of [ID, BANK, 'TC20250001234', 'K9X2-7QZ1-PP30', '7QZ1', `${ID.slice(0, 17)}X`]) expect(text).not.toContain(whole);
+    for (const whole of [ID, BANK, 'TC20250001234', 'K9X2-7QZ1-PP30', '7QZ1', `${ID.slice(0, 17)}X`])
+      expect(text).not.toContain(whole);
     expect(tp.logs[2]).toBe(
       'netLog:=={"code":"******","phone":"13800138000","cardholderName":"张三","cardNo":"1101**********1234","bankCardNo":"6222***********0123"}',
     );
@@ -216,8 +285,18 @@ describe('net log of personal data', () => {
 
 describe('a session that ends under a screen', () => {
   class Blank extends Page {}
-  const route = (path: string, tabRoot = false): RouteEntry => ({ path, title: null, tabRoot, createController: () => new Blank(), loadView: async () => ({ default: null }) });
-  const ROUTES = [route('/pages/home/home', true), route('/pages/confirm_order/confirm_order_new'), route('/pages/login/login_new')];
+  const route = (path: string, tabRoot = false): RouteEntry => ({
+    path,
+    title: null,
+    tabRoot,
+    createController: () => new Blank(),
+    loadView: async () => ({ default: null }),
+  });
+  const ROUTES = [
+    route('/pages/home/home', true),
+    route('/pages/confirm_order/confirm_order_new'),
+    route('/pages/login/login_new'),
+  ];
   const CONFIRM = '/pages/confirm_order/confirm_order_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3';
 
   it('makes the screen on top, with its query, the return-to page and keeps "请求失败" toasts off the login screen', async () => {
@@ -227,10 +306,21 @@ describe('a session that ends under a screen', () => {
     signIn();
     tp.route('*', /.*/, withStatus(401));
     const failures = await Promise.allSettled([net.get('/api/a'), net.post('/api/b', {})]);
-    for (const f of failures) if (f.status === 'rejected') tp.ui.showToast({ title: (f.reason as { msg: string }).msg, icon: 'none' });
-    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/confirm_order/confirm_order_new', '/pages/login/login_new']);
+    for (const f of failures)
+      if (f.status === 'rejected') tp.ui.showToast({ title: (f.reason as { msg: string }).msg, icon: 'none' });
+    expect(tp.stackRoutes()).toEqual([
+      '/pages/home/home',
+      '/pages/confirm_order/confirm_order_new',
+      '/pages/login/login_new',
+    ]);
     expect(GlobalState.getPage()).toBe('/pages/confirm_order/confirm_order_new');
-    expect(GlobalState.getPageParams()).toEqual({ goodsId: '5', skuId: '9', count: '1', purchaseType: '2', planId: '3' });
+    expect(GlobalState.getPageParams()).toEqual({
+      goodsId: '5',
+      skuId: '9',
+      count: '1',
+      purchaseType: '2',
+      planId: '3',
+    });
     expect(tp.toasts).toEqual([]);
     expect(tp.quietedToasts).toHaveLength(2);
     // Other toasts still show.
@@ -239,7 +329,12 @@ describe('a session that ends under a screen', () => {
   });
 
   it.each([
-    ['a return-to page set already stays', () => GlobalState.setPage('/pages/verify/verify_new', { a: 1 }), CONFIRM, '/pages/verify/verify_new'],
+    [
+      'a return-to page set already stays',
+      () => GlobalState.setPage('/pages/verify/verify_new', { a: 1 }),
+      CONFIRM,
+      '/pages/verify/verify_new',
+    ],
     ['a tab root is not remembered', () => {}, '', null],
   ])('%s', async (_case, before, open, page) => {
     const tp = testing();

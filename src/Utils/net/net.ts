@@ -74,7 +74,13 @@ function decodedOnce(value: string): string {
 
 function maskedField(name: string, value: unknown, secrets: Set<string>): unknown {
   if (secrets.has(name)) return MASK;
-  if (CARD_NUMBER_FIELDS.has(name) && value !== null && value !== undefined && value !== '' && typeof value !== 'object') {
+  if (
+    CARD_NUMBER_FIELDS.has(name) &&
+    value !== null &&
+    value !== undefined &&
+    value !== '' &&
+    typeof value !== 'object'
+  ) {
     return maskedCardNumber(value);
   }
   return masked(value, secrets);

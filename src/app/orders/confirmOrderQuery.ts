@@ -8,9 +8,13 @@
  */
 export function rebuiltQuery(params: Record<string, unknown>): string {
   const skuId = params.skuId ?? '';
-  const count = params.count === undefined || params.count === null || params.count === '' || Number(params.count) === 0 ? 1 : params.count;
+  const count =
+    params.count === undefined || params.count === null || params.count === '' || Number(params.count) === 0
+      ? 1
+      : params.count;
   let query = `goodsId=${params.goodsId}&skuId=${skuId}&count=${count}`;
-  if (params.purchaseType !== undefined && params.purchaseType !== null) query += `&purchaseType=${params.purchaseType}`;
+  if (params.purchaseType !== undefined && params.purchaseType !== null)
+    query += `&purchaseType=${params.purchaseType}`;
   if (params.planId !== undefined && params.planId !== null && params.planId !== 0) query += `&planId=${params.planId}`;
   return query;
 }

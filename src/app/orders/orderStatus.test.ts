@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { STATUS_DESC, STATUS_MAP, STATUS_TEXT, getActions, getStatusDesc, getStatusText, statusKeyOf } from './orderStatus';
+import {
+  STATUS_DESC,
+  STATUS_MAP,
+  STATUS_TEXT,
+  getActions,
+  getStatusDesc,
+  getStatusText,
+  statusKeyOf,
+} from './orderStatus';
 
 /** Resolves a record the way the order screens do: key, label, description, button labels and their action keys. */
 function resolve(record: { orderStatus?: unknown; purchaseType?: unknown } | undefined) {
@@ -28,7 +36,13 @@ describe('order status model', () => {
     [301, 'signing', '待签约', SIGNING_DESC, ['取消订单/outline/cancel', '去签约/primary/sign']],
     [302, 'signing', '待签约', SIGNING_DESC, ['取消订单/outline/cancel', '去签约/primary/sign']],
     [400, 'shipping', '待发货', '商品正在准备中，即将发出', ['联系客服/outline/service', '旅游卡/outline/travelCard']],
-    [500, 'receiving', '待收货', '商品已发出，请注意查收', ['查看物流/outline/logistics', '旅游卡/outline/travelCard', '确认收货/primary/receive']],
+    [
+      500,
+      'receiving',
+      '待收货',
+      '商品已发出，请注意查收',
+      ['查看物流/outline/logistics', '旅游卡/outline/travelCard', '确认收货/primary/receive'],
+    ],
     [600, 'renting', '进行中', '订单进行中，请按时还款', RUNNING],
     [700, 'returning', '进行中', '订单进行中，请按时还款', RUNNING],
     [800, 'done', '已完成', '订单已完成，感谢您的使用', ['申请售后/outline/service', '评价/primary/review']],
@@ -40,9 +54,24 @@ describe('order status model', () => {
   });
 
   it.each([
-    ['a direct purchase in signing waits for payment', { orderStatus: 301, purchaseType: 1 }, '待支付', ['取消订单/outline/cancel', '去支付/primary/pay']],
-    ['a direct purchase outside the table too', { orderStatus: 650, purchaseType: 1 }, '待支付', ['取消订单/outline/cancel', '去支付/primary/pay']],
-    ['purchaseType "1" as text is not a direct purchase', { orderStatus: 300, purchaseType: '1' }, '待签约', ['取消订单/outline/cancel', '去签约/primary/sign']],
+    [
+      'a direct purchase in signing waits for payment',
+      { orderStatus: 301, purchaseType: 1 },
+      '待支付',
+      ['取消订单/outline/cancel', '去支付/primary/pay'],
+    ],
+    [
+      'a direct purchase outside the table too',
+      { orderStatus: 650, purchaseType: 1 },
+      '待支付',
+      ['取消订单/outline/cancel', '去支付/primary/pay'],
+    ],
+    [
+      'purchaseType "1" as text is not a direct purchase',
+      { orderStatus: 300, purchaseType: '1' },
+      '待签约',
+      ['取消订单/outline/cancel', '去签约/primary/sign'],
+    ],
     ['no record at all', undefined, '待签约', ['取消订单/outline/cancel', '去签约/primary/sign']],
   ])('%s', (_case, record, label, buttons) => {
     const r = resolve(record);

@@ -111,7 +111,10 @@ const ACTIONS: Readonly<Record<StatusKey, readonly ActionRow[]>> = {
   receiving: [['查看物流', 'outline', 'logistics'], TRAVEL_CARD, ['确认收货', 'primary', 'receive']],
   renting: RUNNING,
   returning: RUNNING,
-  done: [['申请售后', 'outline', 'service'], ['评价', 'primary', 'review']],
+  done: [
+    ['申请售后', 'outline', 'service'],
+    ['评价', 'primary', 'review'],
+  ],
 };
 
 const DIRECT_SIGNING: readonly ActionRow[] = [CANCEL, ['去支付', 'primary', 'pay']];
@@ -133,7 +136,9 @@ function isDirectSigning(key: string, order?: StatusSource | null): boolean {
 export function statusKeyOf(order?: StatusSource | null): StatusKey {
   const code = order?.orderStatus;
   if (typeof code !== 'number' && typeof code !== 'string') return 'signing';
-  return has(STATUS_MAP as Record<string, StatusKey>, String(code)) ? (STATUS_MAP as Record<string, StatusKey>)[String(code)] : 'signing';
+  return has(STATUS_MAP as Record<string, StatusKey>, String(code))
+    ? (STATUS_MAP as Record<string, StatusKey>)[String(code)]
+    : 'signing';
 }
 
 /** A fresh list of the buttons for `key`, left to right; empty for a key outside the table. */

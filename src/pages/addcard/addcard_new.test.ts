@@ -39,7 +39,7 @@ async function filledForm() {
 }
 
 describe('the holder and the phone', () => {
-  it('fills in the identity of the last order and the session\'s phone, whatever order the replies take', async () => {
+  it("fills in the identity of the last order and the session's phone, whatever order the replies take", async () => {
     const tp = testing();
     UserSession.setUserInfo({ id: 5, mobile: '13900000000' });
     tp.hold('GET', REAL_NAME);
@@ -197,7 +197,7 @@ describe('the SMS code', () => {
   });
 
   it.each([
-    ['the service\'s message', { code: 1, msg: '发送过于频繁', data: null }, '发送过于频繁'],
+    ["the service's message", { code: 1, msg: '发送过于频繁', data: null }, '发送过于频繁'],
     ['an empty text for a failure without message', transportFailure('timeout'), ''],
   ])('shows %s in the "提示" dialog when sending fails', async (_, answer, content) => {
     const tp = holderReplies();
@@ -217,14 +217,17 @@ describe('binding', () => {
     ['a 10-digit phone', { phone: '1380013800' }, false],
     ['a 5-digit code', { smsCode: '12345' }, false],
     ['the box unticked', { agree: false }, false],
-  ])('"确认绑卡" with %s: enabled %s', async (_, change: { cardNumber?: string; phone?: string; smsCode?: string; agree?: boolean }, enabled) => {
-    const page = await filledForm();
-    if (change.cardNumber) page.state.formData.cardNumber = change.cardNumber;
-    if (change.phone) page.state.formData.phone = change.phone;
-    if (change.smsCode) page.state.smsCode = change.smsCode;
-    if (change.agree === false) page.toggleAgree();
-    expect(page.submitDisabled).toBe(!enabled);
-  });
+  ])(
+    '"确认绑卡" with %s: enabled %s',
+    async (_, change: { cardNumber?: string; phone?: string; smsCode?: string; agree?: boolean }, enabled) => {
+      const page = await filledForm();
+      if (change.cardNumber) page.state.formData.cardNumber = change.cardNumber;
+      if (change.phone) page.state.formData.phone = change.phone;
+      if (change.smsCode) page.state.smsCode = change.smsCode;
+      if (change.agree === false) page.toggleAgree();
+      expect(page.submitDisabled).toBe(!enabled);
+    },
+  );
 
   it('sends the binding trimmed and goes back half a second after "绑卡成功"', async () => {
     const tp = testing();
@@ -282,6 +285,8 @@ describe('binding', () => {
   it('opens the binding agreement', () => {
     const tp = testing();
     new AddCardPage().viewProtocol();
-    expect(tp.lastNavigation?.url).toMatch(/^\/pages\/webview\/webview\?title=%E9%93%B6%E8%A1%8C%E5%8D%A1%E7%BB%91%E5%AE%9A%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE&url=/);
+    expect(tp.lastNavigation?.url).toMatch(
+      /^\/pages\/webview\/webview\?title=%E9%93%B6%E8%A1%8C%E5%8D%A1%E7%BB%91%E5%AE%9A%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE&url=/,
+    );
   });
 });

@@ -66,7 +66,11 @@ export class AddCardPage extends Page {
     codeBtnText: CODE_BUTTON_TEXT,
     codeCountdown: COUNTDOWN_SECONDS,
     agreeProtocol: true,
-    supportBanks: SUPPORT_BANKS.map(([name, logo, from, to]): SupportBank => ({ name, logo, color: gradient(from, to) })),
+    supportBanks: SUPPORT_BANKS.map(([name, logo, from, to]): SupportBank => ({
+      name,
+      logo,
+      color: gradient(from, to),
+    })),
   });
 
   private countdownTimer: TimerId | null = null;
@@ -80,7 +84,6 @@ export class AddCardPage extends Page {
   override onLoad() {
     return this.loadRealNameInfo();
   }
-
 
   get canSubmit(): boolean {
     const f = this.state.formData;
@@ -106,7 +109,10 @@ export class AddCardPage extends Page {
 
   async loadRealNameInfo(): Promise<void> {
     this.storedMobile();
-    const [identity, session] = await Promise.allSettled([ApiService.lastOrderRealName(), ApiService.getSessionAction()]);
+    const [identity, session] = await Promise.allSettled([
+      ApiService.lastOrderRealName(),
+      ApiService.getSessionAction(),
+    ]);
     const mobile = text(field(session, 'mobile'));
     if (mobile) this.state.formData.phone = mobile;
     else this.storedMobile();

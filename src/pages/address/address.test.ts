@@ -5,9 +5,40 @@ import { testing, transportFailure, withStatus } from '../../platform/testing';
 import { AddressPage, toEntry } from './address';
 import { loadRegionData, type AddressEditPage } from './address_edit';
 
-const HOME = { id: 1, name: '张三', mobile: '13800138000', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '长安街1号', isDefault: 1, addressSnapsId: 7 };
-const OLD = { id: 2, name: '李四', phone: '13900139000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路2号', isDefault: 0, tag: '公司', tagClass: 'tag-blue' };
-const ODD = { id: 3, name: '王五', mobile: '13700137000', provinceName: '上海市', cityName: '上海市', districtName: '黄浦区', address: '南京路3号', tag: '家', tagClass: 'tag-red' };
+const HOME = {
+  id: 1,
+  name: '张三',
+  mobile: '13800138000',
+  provinceName: '北京市',
+  cityName: '北京市',
+  districtName: '东城区',
+  address: '长安街1号',
+  isDefault: 1,
+  addressSnapsId: 7,
+};
+const OLD = {
+  id: 2,
+  name: '李四',
+  phone: '13900139000',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  detail: '文三路2号',
+  isDefault: 0,
+  tag: '公司',
+  tagClass: 'tag-blue',
+};
+const ODD = {
+  id: 3,
+  name: '王五',
+  mobile: '13700137000',
+  provinceName: '上海市',
+  cityName: '上海市',
+  districtName: '黄浦区',
+  address: '南京路3号',
+  tag: '家',
+  tagClass: 'tag-red',
+};
 
 function signedIn(records: unknown[] = [HOME, OLD, ODD]) {
   const tp = testing();
@@ -26,8 +57,21 @@ async function openList(records?: unknown[]) {
 describe('the list', () => {
   it('keeps every field of the service and adds what the cards show', async () => {
     const { page } = await openList();
-    expect(page.state.addressList[1]).toEqual({ ...OLD, phone: '13900139000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路2号', isDefault: false });
-    expect(page.state.addressList[0]).toMatchObject({ mobile: '13800138000', provinceName: '北京市', addressSnapsId: 7, isDefault: true });
+    expect(page.state.addressList[1]).toEqual({
+      ...OLD,
+      phone: '13900139000',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detail: '文三路2号',
+      isDefault: false,
+    });
+    expect(page.state.addressList[0]).toMatchObject({
+      mobile: '13800138000',
+      provinceName: '北京市',
+      addressSnapsId: 7,
+      isDefault: true,
+    });
     expect(page.state.addressList.map((e) => [page.tagOf(e), page.tagStyle(e), page.regionLine(e)])).toEqual([
       ['默认', '', '北京市北京市东城区长安街1号'],
       ['公司', 'tag-blue', '浙江省杭州市西湖区文三路2号'],
@@ -76,9 +120,21 @@ describe('setting the default', () => {
   it('sets it, reloads the list and says so', async () => {
     const { tp, page } = await openList();
     tp.route('PUT', '/api/mp/usr-delivery-address/2/default', { code: 0, msg: '', data: null });
-    tp.route('GET', '/api/mp/usr-delivery-address', { code: 0, msg: '', data: { records: [{ ...OLD, isDefault: 1 }, { ...HOME, isDefault: 0 }] } });
+    tp.route('GET', '/api/mp/usr-delivery-address', {
+      code: 0,
+      msg: '',
+      data: {
+        records: [
+          { ...OLD, isDefault: 1 },
+          { ...HOME, isDefault: 0 },
+        ],
+      },
+    });
     await page.setDefault(1);
-    expect(page.state.addressList.map((e) => [e.id, e.isDefault])).toEqual([[2, true], [1, false]]);
+    expect(page.state.addressList.map((e) => [e.id, e.isDefault])).toEqual([
+      [2, true],
+      [1, false],
+    ]);
     expect(tp.lastToast).toEqual({ title: '设置成功', icon: 'success' });
   });
 
@@ -162,7 +218,9 @@ describe('with the real page stack', () => {
 
 describe('toEntry', () => {
   it('prefers the service field names over the older ones', () => {
-    expect(toEntry({ mobile: '1', phone: '2', provinceName: 'a', province: 'b', address: 'x', detail: 'y', isDefault: '' })).toMatchObject({
+    expect(
+      toEntry({ mobile: '1', phone: '2', provinceName: 'a', province: 'b', address: 'x', detail: 'y', isDefault: '' }),
+    ).toMatchObject({
       phone: '1',
       province: 'a',
       detail: 'x',

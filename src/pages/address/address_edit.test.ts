@@ -4,7 +4,16 @@ import { testing, transportFailure } from '../../platform/testing';
 import { AddressEditPage, validatePhone } from './address_edit';
 import { regionData } from './regionData';
 
-const STORED = { id: 12, name: '李四', mobile: '13900139000', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路2号', isDefault: 1 };
+const STORED = {
+  id: 12,
+  name: '李四',
+  mobile: '13900139000',
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  districtName: '西湖区',
+  address: '文三路2号',
+  isDefault: 1,
+};
 
 async function openForm(query: Record<string, string> = {}, stored?: unknown) {
   const tp = testing();
@@ -34,7 +43,9 @@ describe('the region tables', () => {
 describe('a new address', () => {
   it('starts on the first province, its first city and that city first district', async () => {
     const { page } = await openForm();
-    const { addressList: [p, c, a] } = page.state;
+    const {
+      addressList: [p, c, a],
+    } = page.state;
     const first = [p[0].label, c[0].label, a[0].label];
     expect([page.state.formData.province, page.state.formData.city, page.state.formData.district]).toEqual(first);
     expect(page.regionDisplayText).toBe(first.join(' '));
@@ -119,8 +130,23 @@ describe('editing an address', () => {
   it('loads it, puts the picker on its region and saves it under its id', async () => {
     const { tp, page } = await openForm({ id: '12' }, { code: 0, msg: '', data: STORED });
     const { formData: f, addressList, pickerValue } = page.state;
-    expect({ ...f }).toEqual({ name: '李四', phone: '13900139000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路2号', isDefault: true, id: 12 });
-    expect([labels(addressList[0], pickerValue[0]), labels(addressList[1], pickerValue[1]), labels(addressList[2], pickerValue[2])].flat()).toEqual(['浙江省', '杭州市', '西湖区']);
+    expect({ ...f }).toEqual({
+      name: '李四',
+      phone: '13900139000',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detail: '文三路2号',
+      isDefault: true,
+      id: 12,
+    });
+    expect(
+      [
+        labels(addressList[0], pickerValue[0]),
+        labels(addressList[1], pickerValue[1]),
+        labels(addressList[2], pickerValue[2]),
+      ].flat(),
+    ).toEqual(['浙江省', '杭州市', '西湖区']);
     expect(page.regionDisplayText).toBe('浙江省 杭州市 西湖区');
 
     tp.route('POST', '/api/mp/usr-delivery-address/12', { code: 0, msg: '', data: null });
@@ -200,14 +226,22 @@ describe('region tables that come late or not at all', () => {
     expect(page.regionDisplayText).toBe('浙江省 杭州市 西湖区');
 
     await page.saveAddress();
-    expect(tp.requestsTo('/api/mp/usr-delivery-address/12', 'POST')[0].data).toMatchObject({ provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区' });
+    expect(tp.requestsTo('/api/mp/usr-delivery-address/12', 'POST')[0].data).toMatchObject({
+      provinceName: '浙江省',
+      cityName: '杭州市',
+      districtName: '西湖区',
+    });
     expect(tp.lastToast).toEqual({ title: '地址修改成功', icon: 'success' });
 
     regions.resolve(regionData());
     await loaded;
     const { formData: f, addressList, pickerValue } = page.state;
     expect([f.province, f.city, f.district]).toEqual(['浙江省', '杭州市', '西湖区']);
-    expect([addressList[0][pickerValue[0]].label, addressList[1][pickerValue[1]].label, addressList[2][pickerValue[2]].label]).toEqual(['浙江省', '杭州市', '西湖区']);
+    expect([
+      addressList[0][pickerValue[0]].label,
+      addressList[1][pickerValue[1]].label,
+      addressList[2][pickerValue[2]].label,
+    ]).toEqual(['浙江省', '杭州市', '西湖区']);
   });
 
   it('says the tables failed, stays an edit and saves as an update, never as a second address', async () => {
@@ -228,7 +262,9 @@ describe('region tables that come late or not at all', () => {
   it('asks for the tables again when the region field is tapped after a failure', async () => {
     const tp = testing();
     let calls = 0;
-    const page = new AddressEditPage(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(regionData())));
+    const page = new AddressEditPage(() =>
+      ++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(regionData()),
+    );
     await page.onLoad({});
     expect(page.state.showRegionPicker).toBe(false);
     await page.openRegionPicker();

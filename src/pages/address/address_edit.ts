@@ -41,7 +41,15 @@ export class AddressEditPage extends Page {
   state = platform().observable({
     isEdit: false,
     editId: null as string | null,
-    formData: { name: '', phone: '', province: '', city: '', district: '', detail: '', isDefault: false } as AddressForm,
+    formData: {
+      name: '',
+      phone: '',
+      province: '',
+      city: '',
+      district: '',
+      detail: '',
+      isDefault: false,
+    } as AddressForm,
     provinceList: [] as RegionEntry[],
     cityList: [] as RegionEntry[][],
     areaList: [] as RegionEntry[][][],
@@ -136,7 +144,11 @@ export class AddressEditPage extends Page {
       this.updatePickerByAddress(f.province, f.city, f.district);
       return;
     }
-    const node = { province: labelAt(s.addressList[0], 0), city: labelAt(s.addressList[1], 0), area: labelAt(s.addressList[2], 0) };
+    const node = {
+      province: labelAt(s.addressList[0], 0),
+      city: labelAt(s.addressList[1], 0),
+      area: labelAt(s.addressList[2], 0),
+    };
     s.addressNode = node;
     Object.assign(s.formData, { province: node.province, city: node.city, district: node.area });
   }
@@ -153,9 +165,15 @@ export class AddressEditPage extends Page {
     const p = s.provinceList.findIndex((e) => e.label === province);
     if (p < 0) return;
     const cities = s.cityList[p] ?? [];
-    const c = Math.max(0, cities.findIndex((e) => e.label === city));
+    const c = Math.max(
+      0,
+      cities.findIndex((e) => e.label === city),
+    );
     const areas = s.areaList[p]?.[c] ?? [];
-    const a = Math.max(0, areas.findIndex((e) => e.label === area));
+    const a = Math.max(
+      0,
+      areas.findIndex((e) => e.label === area),
+    );
     s.columnIndex = p;
     s.addressList = [s.provinceList, cities, areas];
     s.pickerValue = [p, c, a];
@@ -180,7 +198,11 @@ export class AddressEditPage extends Page {
     const s = this.state;
     const [i = 0, j = 0, k = 0] = indexes;
     s.pickerValue = [i, j, k];
-    const node = { province: labelAt(s.addressList[0], i), city: labelAt(s.addressList[1], j), area: labelAt(s.addressList[2], k) };
+    const node = {
+      province: labelAt(s.addressList[0], i),
+      city: labelAt(s.addressList[1], j),
+      area: labelAt(s.addressList[2], k),
+    };
     s.addressNode = node;
     Object.assign(s.formData, { province: node.province, city: node.city, district: node.area });
     s.showRegionPicker = false;
@@ -262,7 +284,9 @@ export class AddressEditPage extends Page {
     const editing = s.isEdit && s.editId !== null && s.editId !== '';
     this.saving = true;
     try {
-      await refusedAsFailure(editing ? AddressApi.update({ ...payload, id: s.editId as string }) : AddressApi.add(payload));
+      await refusedAsFailure(
+        editing ? AddressApi.update({ ...payload, id: s.editId as string }) : AddressApi.add(payload),
+      );
     } catch (err) {
       this.saving = false;
       // A save answered after the customer left must not step back from whatever screen is on top.

@@ -14,8 +14,26 @@ function signIn() {
 
 // The virtual clock stands in January 2025.
 const UNPAID = [
-  { id: 11, orderId: 7, issueNum: 1, status: 1, payableTime: '2025-01-20 00:00:00', amount: 100, overdueDays: 0, overdueAmount: 0 },
-  { id: 12, orderId: 7, issueNum: 2, status: 3, payableTime: '2025-02-20 00:00:00', amount: 100.5, overdueDays: 2, overdueAmount: 3.5 },
+  {
+    id: 11,
+    orderId: 7,
+    issueNum: 1,
+    status: 1,
+    payableTime: '2025-01-20 00:00:00',
+    amount: 100,
+    overdueDays: 0,
+    overdueAmount: 0,
+  },
+  {
+    id: 12,
+    orderId: 7,
+    issueNum: 2,
+    status: 3,
+    payableTime: '2025-02-20 00:00:00',
+    amount: 100.5,
+    overdueDays: 2,
+    overdueAmount: 3.5,
+  },
 ];
 const PAID = [{ id: 10, orderId: 7, issueNum: 0, status: 2, payableTime: '2024-12-20 00:00:00', amount: 99 }];
 const ORDER = { id: 7, orderNo: 'TV007', orderItemList: [{ goods: { title: '旅行箱' } }] };
@@ -28,7 +46,9 @@ function routeOrders(bills: Record<string, { unpaid: unknown[]; paid: unknown[];
     const b = bills[id] ?? { unpaid: [], paid: [] };
     return ok(req.query.payStatus === '1' ? b.paid : b.unpaid);
   });
-  tp.route('GET', /\/api\/mp\/rent-orders\/\d+$/, (req: RecordedRequest) => ok(bills[req.path.split('/')[4]]?.order ?? null));
+  tp.route('GET', /\/api\/mp\/rent-orders\/\d+$/, (req: RecordedRequest) =>
+    ok(bills[req.path.split('/')[4]]?.order ?? null),
+  );
 }
 
 async function openBills(entry = `${BILL}?orderId=7`) {
@@ -40,7 +60,9 @@ async function openBills(entry = `${BILL}?orderId=7`) {
 
 /** The cards of the selected tab as they read: the period (with "⚠️" when overdue), the status and the button. */
 function cards(page: BillPage) {
-  return page.filteredBills.map((b) => `${page.isOverdue(b) ? '⚠️' : ''}${b.period} ${b.statusText} ${page.payButtonText(b)}`);
+  return page.filteredBills.map(
+    (b) => `${page.isOverdue(b) ? '⚠️' : ''}${b.period} ${b.statusText} ${page.payButtonText(b)}`,
+  );
 }
 
 describe('bill sums and tabs', () => {
@@ -80,7 +102,15 @@ describe('bill sums and tabs', () => {
     routeOrders({ 8: { unpaid: [late], paid: [], order: { orderItemList: [] } } });
     const page = await openBills(`${BILL}?orderId=8`);
     expect(page.isOverdue(page.state.billList[0])).toBe(true);
-    expect(page.state.billList[0]).toMatchObject({ status: 'overdue', period: '第0期', name: '商品', orderNo: '', dueDate: '', amount: '0', overdueFee: '0' });
+    expect(page.state.billList[0]).toMatchObject({
+      status: 'overdue',
+      period: '第0期',
+      name: '商品',
+      orderNo: '',
+      dueDate: '',
+      amount: '0',
+      overdueFee: '0',
+    });
     expect(page.state.totalDue).toBe('0.00');
   });
 
@@ -111,14 +141,22 @@ describe('which order the bills tab shows', () => {
     tp.route('GET', '/api/mp/rent-orders', ok({ records: [{ id: 7 }] }));
     routeOrders({ 7: { unpaid: UNPAID, paid: [], order: ORDER } });
     const page = await openBills(BILL);
-    expect(tp.requestsTo('/api/mp/rent-orders', 'GET')[0].url).toMatch(/\/api\/mp\/rent-orders\?orderStatus=600&current=1&size=1$/);
+    expect(tp.requestsTo('/api/mp/rent-orders', 'GET')[0].url).toMatch(
+      /\/api\/mp\/rent-orders\?orderStatus=600&current=1&size=1$/,
+    );
     expect(page.state).toMatchObject({ orderId: '7', pendingCount: 2 });
 
     const tp2 = testing();
     tp2.route('GET', '/api/mp/rent-orders', { code: 1, msg: '拒绝', data: null });
     page.state.orderId = '';
     await page.loadBills();
-    expect(page.state).toMatchObject({ billList: [], pendingCount: 0, totalDue: '0.00', monthDue: '0.00', loading: false });
+    expect(page.state).toMatchObject({
+      billList: [],
+      pendingCount: 0,
+      totalDue: '0.00',
+      monthDue: '0.00',
+      loading: false,
+    });
     expect(page.filteredBills).toEqual([]);
     expect(page.emptyText).toBe('暂无待还款账单');
   });
@@ -213,7 +251,10 @@ describe('which order the bills tab shows', () => {
   it('drops the bills of the previous order when a hand-over arrives while they load, and loads the new one', async () => {
     const tp = testing();
     signIn();
-    routeOrders({ 7: { unpaid: UNPAID, paid: PAID, order: ORDER }, 8: { unpaid: [UNPAID[0]], paid: [], order: ORDER } });
+    routeOrders({
+      7: { unpaid: UNPAID, paid: PAID, order: ORDER },
+      8: { unpaid: [UNPAID[0]], paid: [], order: ORDER },
+    });
     tp.hold('GET', '/api/mp/rent-orders/7');
     const page = await openBills();
     tp.nav.navigateTo(ABOUT);
@@ -305,7 +346,8 @@ describe('paying a bill', () => {
     await page.handlePay(bill);
     await tp.advanceAsync(3 * POLL_INTERVAL_MS);
     expect(tp.pendingHttp.filter((p) => p.request.path === '/api/pay-payment/5')).toHaveLength(3);
-    for (const pending of tp.pendingHttp.filter((p) => p.request.path === '/api/pay-payment/5')) pending.reply(200, ok({ payStatus: 2 }));
+    for (const pending of tp.pendingHttp.filter((p) => p.request.path === '/api/pay-payment/5'))
+      pending.reply(200, ok({ payStatus: 2 }));
     await tp.flush();
     expect(tp.toasts.filter((t) => t.title === '支付成功')).toHaveLength(1);
   });

@@ -6,7 +6,16 @@ import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { failureText } from '../../api/failure';
-import { billsOf, firstItemOf, isRecord, orderOf, pageRecordsOf, paymentOf, type BillRecord, type OrderRecord } from '../../api/records';
+import {
+  billsOf,
+  firstItemOf,
+  isRecord,
+  orderOf,
+  pageRecordsOf,
+  paymentOf,
+  type BillRecord,
+  type OrderRecord,
+} from '../../api/records';
 import { UiFeedback } from '../../app/UiFeedback';
 import { plainNumber, sumToText } from '../../app/money';
 import { BILL_ORDER_ID_KEY } from '../../app/orders/orderActions';
@@ -259,7 +268,11 @@ export class BillPage extends Page {
     this.startingPayment = true;
     let data: unknown;
     try {
-      const res = await ApiService.billPayAction({ billIdList: [bill.id], orderId: bill.orderId, openId: UserSession.getOpenId() || '' });
+      const res = await ApiService.billPayAction({
+        billIdList: [bill.id],
+        orderId: bill.orderId,
+        openId: UserSession.getOpenId() || '',
+      });
       data = res?.data;
     } catch (failure) {
       UiFeedback.refuse(failureText(failure, '发起支付失败'));

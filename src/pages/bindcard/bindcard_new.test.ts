@@ -50,7 +50,14 @@ describe('opening the screen', () => {
     expect(tp.requestsTo(ORDER)).toHaveLength(1);
     expect(page.state).toMatchObject({ orderStatus: 304, signType: 1, needIdCard: false });
     expect(page.state.bankCardList).toEqual([
-      { id: 1, bankName: '工商银行', cardType: '储蓄卡', cardNumber: '**** **** **** 0123', logoText: '工', logoColor: 'linear-gradient(135deg, #DC2626 0%, #EF4444 100%)' },
+      {
+        id: 1,
+        bankName: '工商银行',
+        cardType: '储蓄卡',
+        cardNumber: '**** **** **** 0123',
+        logoText: '工',
+        logoColor: 'linear-gradient(135deg, #DC2626 0%, #EF4444 100%)',
+      },
     ]);
   });
 
@@ -109,7 +116,11 @@ describe('identity-card photographs for an order in status 302', () => {
     const tp = testing();
     tp.route('GET', ORDER, order(302));
     tp.route('GET', CARDS, cards(CARD));
-    tp.routeUpload(/review\/upload/, (req: RecordedUpload) => ({ code: 0, msg: '', data: { imageUrl: `https://img.test/${req.filePath.slice(7)}` } }));
+    tp.routeUpload(/review\/upload/, (req: RecordedUpload) => ({
+      code: 0,
+      msg: '',
+      data: { imageUrl: `https://img.test/${req.filePath.slice(7)}` },
+    }));
     tp.route('POST', '/api/mp/rent-orders/cardUrl', { code: 0, msg: '', data: null });
     tp.route('POST', '/api/mp/rent-orders/7/submitIdCard', { code: 0, msg: '', data: null });
     tp.pickerResults.push({ tempFilePath: 'test://front.jpg' }, { tempFilePath: 'test://back.jpg' });
@@ -155,7 +166,13 @@ describe('identity-card photographs for an order in status 302', () => {
   it.each([
     ['the upload is refused', { code: 1, msg: '图片过大', data: null }, null, '上传失败', 0],
     ['the upload has no address', { code: 0, msg: '', data: {} }, null, '上传失败', 0],
-    ['the photographs are refused', { code: 0, msg: '', data: { imageUrl: 'https://img.test/x.jpg' } }, { code: 1, msg: '订单状态不允许', data: null }, '订单状态不允许', 1],
+    [
+      'the photographs are refused',
+      { code: 0, msg: '', data: { imageUrl: 'https://img.test/x.jpg' } },
+      { code: 1, msg: '订单状态不允许', data: null },
+      '订单状态不允许',
+      1,
+    ],
   ])('keeps the slot as it was when %s', async (_, uploadReply, cardUrlReply, message, dialogs) => {
     const tp = testing();
     tp.route('GET', ORDER, order(302));
@@ -293,7 +310,11 @@ describe('through the page stack', () => {
     const tp = testing();
     tp.route('GET', ORDER, order(304, 1));
     tp.route('GET', CARDS, cards());
-    tp.route('GET', '/api/mp/sumPay/lastOrderRealName', { code: 0, msg: '', data: { realName: '张三', cardNo: '11010519491231002X' } });
+    tp.route('GET', '/api/mp/sumPay/lastOrderRealName', {
+      code: 0,
+      msg: '',
+      data: { realName: '张三', cardNo: '11010519491231002X' },
+    });
     tp.route('POST', '/api/mp/get-session', { code: 0, msg: '', data: { id: 5, mobile: '13800138000' } });
     tp.route('POST', '/api/mp/sumPay/checkCardNo', { code: 0, msg: '', data: { bankName: '工商银行', abbr: 'ICBC' } });
     tp.route('POST', '/api/mp/sendLoginCode', { code: 0, msg: '', data: null });
@@ -323,7 +344,11 @@ describe('through the page stack', () => {
     expect(bind.state.bankCardList.map((c) => c.cardNumber)).toEqual(['**** **** **** 0123']);
 
     bind.toggleAgree();
-    tp.route('POST', '/api/mp/rent-orders/7/contract', { code: 0, msg: '', data: { contractSignUrl: 'https://tovanel.test/sandbox/sign/contract?token=t7' } });
+    tp.route('POST', '/api/mp/rent-orders/7/contract', {
+      code: 0,
+      msg: '',
+      data: { contractSignUrl: 'https://tovanel.test/sandbox/sign/contract?token=t7' },
+    });
     await bind.confirmSign();
     expect(tp.stackRoutes()).toEqual(['/pages/bindcard/bindcard_new', '/pages/webview/webview']);
     expect(tp.topPage<WebviewPage>().frameUrl).toBe('https://tovanel.test/sandbox/sign/contract?token=t7');

@@ -32,7 +32,9 @@ function dataField(res: ApiResponse, field: string): unknown {
 
 /** Signed as a contract page: no sign type, 1 or 6. Any other value goes through the provider's flow. */
 export function signsByContract(signType: unknown): boolean {
-  return signType === null || signType === undefined || signType === '' || Number(signType) === 1 || Number(signType) === 6;
+  return (
+    signType === null || signType === undefined || signType === '' || Number(signType) === 1 || Number(signType) === 6
+  );
 }
 
 export class BindCardPage extends Page {
@@ -107,7 +109,11 @@ export class BindCardPage extends Page {
     let entries: CardEntry[];
     try {
       const res = await ApiService.getCardList('ps=20&pi=1');
-      entries = res.isSuccess ? recordsOf(res).filter((r): r is BankCardRecord => !!r && typeof r === 'object').map(toCardEntry) : [];
+      entries = res.isSuccess
+        ? recordsOf(res)
+            .filter((r): r is BankCardRecord => !!r && typeof r === 'object')
+            .map(toCardEntry)
+        : [];
     } catch {
       entries = [];
     }
@@ -180,7 +186,8 @@ export class BindCardPage extends Page {
 
   async confirmSign(): Promise<void> {
     if (this.state.needIdCard) return UiFeedback.toast('请先完成身份证上传');
-    if (this.state.bankCardList.length === 0 || !this.state.agreeProtocol) return UiFeedback.toast('请先绑定银行卡并同意协议');
+    if (this.state.bankCardList.length === 0 || !this.state.agreeProtocol)
+      return UiFeedback.toast('请先绑定银行卡并同意协议');
     const nav = platform().nav;
     if (!this.state.orderId) return nav.navigateTo(PATHS.orderList);
 

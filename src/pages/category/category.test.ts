@@ -40,8 +40,15 @@ describe('category product rows', () => {
   });
 
   it('takes the first label as its tag and falls back on the square picture', () => {
-    expect(formatGoods({ id: 1, title: 'A', price: 5, squareCover: 's.jpg', goodsLabelRelationList: [{ goodsLabel: { title: '新品' } }, { goodsLabel: { title: '热卖' } }] }))
-      .toEqual({ id: 1, title: 'A', price: '5', tag: '新品', tagClass: 'tag-blue', sold: '0', mainImage: 's.jpg' });
+    expect(
+      formatGoods({
+        id: 1,
+        title: 'A',
+        price: 5,
+        squareCover: 's.jpg',
+        goodsLabelRelationList: [{ goodsLabel: { title: '新品' } }, { goodsLabel: { title: '热卖' } }],
+      }),
+    ).toEqual({ id: 1, title: 'A', price: '5', tag: '新品', tagClass: 'tag-blue', sold: '0', mainImage: 's.jpg' });
     for (const list of [undefined, [], [{}], [{ goodsLabel: {} }]]) {
       expect(formatGoods({ id: 2, goodsLabelRelationList: list as never }).tag).toBe('');
     }
@@ -136,8 +143,17 @@ describe('category paging', () => {
 describe('category switches from the home tab', () => {
   async function homeThenCategoryTile(catId: number) {
     const tp = testing();
-    tp.route('GET', '/api/mp/goods-cat/list', ok([{ id: 7, name: '手机' }, { id: 8, name: '电脑' }]));
-    tp.route('GET', '/api/mp/goods', (req: RecordedRequest) => ok({ records: goods(2, Number(req.query.catId ?? 0) * 100) }));
+    tp.route(
+      'GET',
+      '/api/mp/goods-cat/list',
+      ok([
+        { id: 7, name: '手机' },
+        { id: 8, name: '电脑' },
+      ]),
+    );
+    tp.route('GET', '/api/mp/goods', (req: RecordedRequest) =>
+      ok({ records: goods(2, Number(req.query.catId ?? 0) * 100) }),
+    );
     tp.startStack(ROUTES, '/pages/home/home');
     await tp.flush();
     const home = tp.topPage<HomePage>();
@@ -203,7 +219,8 @@ describe('category switches from the home tab', () => {
     tp.nav.switchTab(`${CATEGORY}?catId=8`);
     await tp.flush();
 
-    const categoryPage = () => tp.pendingHttp.filter((p) => p.request.path === '/api/mp/goods' && p.request.query.size === '10');
+    const categoryPage = () =>
+      tp.pendingHttp.filter((p) => p.request.path === '/api/mp/goods' && p.request.query.size === '10');
     expect(categoryPage()).toHaveLength(1);
     categoryPage()[0].reply(200, ok({ records: goods(3, 700) }));
     await tp.flush();

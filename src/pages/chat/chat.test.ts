@@ -17,7 +17,16 @@ function routeConversation(history: Array<{ id: number; content: string; isFromU
     if (after) return ok({ records: history.filter((m) => m.id > after).sort((a, b) => a.id - b.id) });
     return ok({ records: [...history].sort((a, b) => b.id - a.id) });
   });
-  tp.route('GET', FAQ, ok({ records: [{ title: '如何申请分期？', answer: '在商品页选择分期方案即可。' }, { title: '如何取消订单？', answer: '' }] }));
+  tp.route(
+    'GET',
+    FAQ,
+    ok({
+      records: [
+        { title: '如何申请分期？', answer: '在商品页选择分期方案即可。' },
+        { title: '如何取消订单？', answer: '' },
+      ],
+    }),
+  );
   return history;
 }
 
@@ -33,7 +42,10 @@ async function openChat(signedIn = true) {
   return tp.topPage<ChatPage>();
 }
 
-const polls = () => testing().requestsTo(HISTORY, 'GET').filter((r) => r.query.afterId !== undefined);
+const polls = () =>
+  testing()
+    .requestsTo(HISTORY, 'GET')
+    .filter((r) => r.query.afterId !== undefined);
 const contents = (chat: ChatPage) => chat.state.messageList.map((m) => `${m.type}:${m.content}`);
 
 describe('chat conversation', () => {
@@ -60,7 +72,11 @@ describe('chat conversation', () => {
     history.push({ id: 32, content: '您好，正在为您查询。', isFromUser: 0 });
     await tp.advanceAsync(5000);
     expect(polls().map((r) => r.query)).toEqual([{ afterId: '31' }]);
-    expect(contents(chat).slice(2)).toEqual(['user:我的订单到哪了', `bot:${RECEIVED_TEXT}`, 'bot:您好，正在为您查询。']);
+    expect(contents(chat).slice(2)).toEqual([
+      'user:我的订单到哪了',
+      `bot:${RECEIVED_TEXT}`,
+      'bot:您好，正在为您查询。',
+    ]);
     expect(chat.state.lastServerMessageId).toBe(32);
 
     await tp.advanceAsync(5000);
@@ -108,7 +124,7 @@ describe('chat conversation', () => {
 });
 
 describe('chat sending', () => {
-  it('a quick reply shows the text as the customer\'s, the typing indicator, then the acknowledgement', async () => {
+  it("a quick reply shows the text as the customer's, the typing indicator, then the acknowledgement", async () => {
     const tp = testing();
     routeConversation();
     const chat = await openChat();
@@ -187,7 +203,11 @@ describe('chat FAQ', () => {
   });
 
   it.each([
-    ['records with only questions', ok({ records: [{ question: '怎么还款？' }, { question: '  ' }, { title: '', answer: '仅有答案' }] }), ['怎么还款？', '']],
+    [
+      'records with only questions',
+      ok({ records: [{ question: '怎么还款？' }, { question: '  ' }, { title: '', answer: '仅有答案' }] }),
+      ['怎么还款？', ''],
+    ],
     ['records all blank', ok({ records: [{ title: ' ', question: '' }, {}] }), DEFAULT_FAQ],
     ['no records', ok({ records: [] }), DEFAULT_FAQ],
     ['a failed request', transportFailure(), DEFAULT_FAQ.slice(0, 3)],
@@ -275,7 +295,12 @@ describe('chat polling', () => {
     chat.state.inputMsg = '还在吗';
     await chat.sendMessage();
 
-    const both = { records: [{ id: 6, content: '您好', isFromUser: 0 }, { id: 7, content: '还在吗', isFromUser: 1 }] };
+    const both = {
+      records: [
+        { id: 6, content: '您好', isFromUser: 0 },
+        { id: 7, content: '还在吗', isFromUser: 1 },
+      ],
+    };
     expect(tp.pendingHttp.map((p) => p.request.query.afterId)).toEqual(['5', '5']);
     tp.pending(HISTORY).reply(200, ok(both));
     tp.pending(HISTORY).reply(200, ok(both));

@@ -29,7 +29,13 @@ export const HELP_TEXT = '请问有什么可以帮助您的吗？';
 export const WELCOME_REPLIES = ['订单查询', '分期咨询', '售后服务', '人工客服'];
 export const RECEIVED_TEXT = '您的问题已收到，客服会尽快回复您，请耐心等待。';
 export const SEND_FAILED_TEXT = '发送失败，请稍后重试。';
-export const DEFAULT_FAQ = ['如何申请分期？', '分期手续费是多少？', '如何查看订单物流？', '如何修改收货地址？', '如何取消订单？'];
+export const DEFAULT_FAQ = [
+  '如何申请分期？',
+  '分期手续费是多少？',
+  '如何查看订单物流？',
+  '如何修改收货地址？',
+  '如何取消订单？',
+];
 
 const SCROLL_DELAY_MS = 100;
 

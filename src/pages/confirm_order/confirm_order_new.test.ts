@@ -11,11 +11,32 @@ const ROUTE = '/pages/confirm_order/confirm_order_new';
 const INSTALMENT = { goodsId: '5', skuId: '9', count: '1', purchaseType: '2', planId: '3' };
 const DIRECT = { goodsId: '5', skuId: '9', count: '1', purchaseType: '1' };
 
-const HOME = { id: 1, name: '张三', mobile: '13800138000', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '长安街1号', isDefault: 0 };
-const OFFICE = { id: 2, name: '李四', phone: '13900139000', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路2号', isDefault: 1, addressSnapsId: 77 };
+const HOME = {
+  id: 1,
+  name: '张三',
+  mobile: '13800138000',
+  provinceName: '北京市',
+  cityName: '北京市',
+  districtName: '东城区',
+  address: '长安街1号',
+  isDefault: 0,
+};
+const OFFICE = {
+  id: 2,
+  name: '李四',
+  phone: '13900139000',
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  districtName: '西湖区',
+  address: '文三路2号',
+  isDefault: 1,
+  addressSnapsId: 77,
+};
 
 const CALCULATION = {
-  orderItemList: [{ goods: { squareCover: 'https://img.test/w.jpg', title: '智能手表' }, skuDesc: '黑色', goodsCount: 1 }],
+  orderItemList: [
+    { goods: { squareCover: 'https://img.test/w.jpg', title: '智能手表' }, skuDesc: '黑色', goodsCount: 1 },
+  ],
   rentOrdersFinance: { totalRent: 1200, issueNums: 3, eachIssueAmount: 400 },
   ordersBillList: [
     { type: 2, issueNum: 3, amount: 400, payableTime: '2025-04-15' },
@@ -36,7 +57,15 @@ function script({ calculation, addresses, status }: Script = {}) {
   tp.storage.setItem('sessionToken', 'session-1');
   tp.route('POST', '/api/mp/rent-orders/calculate', calculation ?? { code: 0, msg: '', data: CALCULATION });
   tp.route('GET', '/api/mp/usr-delivery-address', addresses ?? { code: 0, msg: '', data: { records: [HOME, OFFICE] } });
-  tp.route('GET', '/api/mp/verify/status', status ?? { code: 0, msg: '', data: { verified: true, data: { realName: '王小明', cardNo: '110105199003071234' } } });
+  tp.route(
+    'GET',
+    '/api/mp/verify/status',
+    status ?? {
+      code: 0,
+      msg: '',
+      data: { verified: true, data: { realName: '王小明', cardNo: '110105199003071234' } },
+    },
+  );
   return tp;
 }
 
@@ -96,24 +125,38 @@ describe('opening the screen', () => {
       planId: 3,
     });
     expect(page.state.usrAddress?.id).toBe(2);
-    expect({ ...page.state.addressInfo }).toEqual({ name: '李四', phone: '13900139000', address: '浙江省杭州市西湖区文三路2号' });
+    expect({ ...page.state.addressInfo }).toEqual({
+      name: '李四',
+      phone: '13900139000',
+      address: '浙江省杭州市西湖区文三路2号',
+    });
     expect(page.rentBillList.map((b) => page.billRow(b))).toEqual([
       { period: '第1期', amount: '¥400', date: '2025-02-15' },
       { period: '第2期', amount: '¥0', date: '-' },
       { period: '第3期', amount: '¥400', date: '2025-04-15' },
     ]);
-    expect([page.productTitle, page.productSkuDesc, page.productCount, page.displayTotal]).toEqual(['智能手表', '黑色', '1', '1200']);
+    expect([page.productTitle, page.productSkuDesc, page.productCount, page.displayTotal]).toEqual([
+      '智能手表',
+      '黑色',
+      '1',
+      '1200',
+    ]);
     expect(page.showVerifyRow).toBe(true);
   });
 
   it('sends no plan for a direct purchase and shows no verification row', async () => {
     const { tp, page } = await open(DIRECT);
-    expect(tp.requestsTo('/api/mp/rent-orders/calculate')[0].data).toEqual({ orderItemList: [{ goodsId: 5, skuId: 9, goodsCount: 1 }], purchaseType: 1 });
+    expect(tp.requestsTo('/api/mp/rent-orders/calculate')[0].data).toEqual({
+      orderItemList: [{ goodsId: 5, skuId: 9, goodsCount: 1 }],
+      purchaseType: 1,
+    });
     expect(page.showVerifyRow).toBe(false);
   });
 
   it('sums the plan up in one line when the calculation has no instalment bills', async () => {
-    const { page } = await open(INSTALMENT, { calculation: { code: 0, msg: '', data: { rentOrdersFinance: { totalRent: 0 }, ordersBillList: [{ type: 1 }] } } });
+    const { page } = await open(INSTALMENT, {
+      calculation: { code: 0, msg: '', data: { rentOrdersFinance: { totalRent: 0 }, ordersBillList: [{ type: 1 }] } },
+    });
     expect(page.rentBillList).toEqual([]);
     expect(page.formatFinancePlan(page.finance)).toBe('12期 · ¥16.58/月');
     expect(page.formatFinancePlan({ issueNums: 6, eachIssueAmount: 200 })).toBe('6期 · ¥200/月');
@@ -139,7 +182,9 @@ describe('opening the screen', () => {
   });
 
   it('shows the receiver of an address that has no street, and still asks for an address', async () => {
-    const { tp, page } = await open(INSTALMENT, { addresses: { code: 0, msg: '', data: { records: [{ id: 5, name: '王五', mobile: '13700137000' }] } } });
+    const { tp, page } = await open(INSTALMENT, {
+      addresses: { code: 0, msg: '', data: { records: [{ id: 5, name: '王五', mobile: '13700137000' }] } },
+    });
     expect([page.addressContact, page.state.addressInfo.address]).toEqual(['王五 13700137000', '']);
     await page.submitOrder();
     expect(tp.lastToast).toEqual({ title: '请选择收货地址', icon: 'none' });
@@ -166,8 +211,20 @@ describe('opening the screen', () => {
 describe('the verification row', () => {
   it.each([
     ['the service says verified', {}, null, true, { name: '王*', idCard: '1101**********1234' }],
-    ['the service fails, the run verified', { status: withStatus(500) }, { name: '张', idNumber: '110105199003071234' }, true, { name: '已实名', idCard: '1101**********1234' }],
-    ['the service says not verified', { status: { code: 0, msg: '', data: { verified: false } } }, null, false, { name: '未实名', idCard: '' }],
+    [
+      'the service fails, the run verified',
+      { status: withStatus(500) },
+      { name: '张', idNumber: '110105199003071234' },
+      true,
+      { name: '已实名', idCard: '1101**********1234' },
+    ],
+    [
+      'the service says not verified',
+      { status: { code: 0, msg: '', data: { verified: false } } },
+      null,
+      false,
+      { name: '未实名', idCard: '' },
+    ],
   ])('when %s', async (_label, s, recorded, verified, shown) => {
     if (recorded) GlobalState.setVerifyInfo({ ...recorded, frontUrl: '', backUrl: '' });
     const { page } = await open(INSTALMENT, s);
@@ -179,7 +236,10 @@ describe('the verification row', () => {
   it('sends an unverified customer to verification with the way back, and a verified one nowhere', async () => {
     const { tp, page } = await open(INSTALMENT, { status: { code: 0, msg: '', data: { verified: false } } });
     page.goToVerifyIfNeeded();
-    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: '/pages/verify/verify_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3' });
+    expect(tp.lastNavigation).toEqual({
+      kind: 'navigateTo',
+      url: '/pages/verify/verify_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3',
+    });
     expect(GlobalState.getPage()).toBe(ROUTE);
     expect(GlobalState.getPageParams()).toEqual({ goodsId: '5', skuId: '9', count: 1, purchaseType: 2, planId: 3 });
 
@@ -202,7 +262,14 @@ describe('submitting the order', () => {
       orderItemList: [{ goodsId: 5, skuId: 9, goodsCount: 1 }],
       purchaseType: 2,
       planId: 3,
-      usrDeliveryAddress: { address: '文三路2号', name: '李四', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', mobile: '13900139000' },
+      usrDeliveryAddress: {
+        address: '文三路2号',
+        name: '李四',
+        provinceName: '浙江省',
+        cityName: '杭州市',
+        districtName: '西湖区',
+        mobile: '13900139000',
+      },
       addressSnapsId: 77,
     });
     expect(page.state.submitting).toBe(false);
@@ -261,34 +328,44 @@ describe('submitting the order', () => {
   const afterFailure = {
     address: (tp: ReturnType<typeof testing>) => expect(tp.lastToast?.title).toBe('请选择收货地址'),
     calculation: (tp: ReturnType<typeof testing>) => expect(tp.lastToast?.title).toBe('订单信息加载中，请稍候'),
-    verification: (tp: ReturnType<typeof testing>) => expect(tp.lastNavigation).toMatchObject({ kind: 'navigateTo', url: expect.stringMatching(/^\/pages\/verify\/verify_new\?/) }),
+    verification: (tp: ReturnType<typeof testing>) =>
+      expect(tp.lastNavigation).toMatchObject({
+        kind: 'navigateTo',
+        url: expect.stringMatching(/^\/pages\/verify\/verify_new\?/),
+      }),
   };
   it.each([
     ['the address list', 'GET', '/api/mp/usr-delivery-address', afterFailure.address],
     ['the calculation', 'POST', '/api/mp/rent-orders/calculate', afterFailure.calculation],
     ['the verification status', 'GET', '/api/mp/verify/status', afterFailure.verification],
-  ])('answers "订单信息加载中，请稍候" while %s is on its way, and what the screen defines once it has failed', async (_label, method, path, after) => {
-    const tp = script();
-    tp.hold(method, path);
-    const page = new ConfirmOrderPage();
-    const loading = page.onLoad(INSTALMENT);
-    await tp.flush();
-    await page.submitOrder();
-    expect(tp.lastToast).toEqual({ title: '订单信息加载中，请稍候', icon: 'none' });
-    expect(tp.navigations).toHaveLength(0);
+  ])(
+    'answers "订单信息加载中，请稍候" while %s is on its way, and what the screen defines once it has failed',
+    async (_label, method, path, after) => {
+      const tp = script();
+      tp.hold(method, path);
+      const page = new ConfirmOrderPage();
+      const loading = page.onLoad(INSTALMENT);
+      await tp.flush();
+      await page.submitOrder();
+      expect(tp.lastToast).toEqual({ title: '订单信息加载中，请稍候', icon: 'none' });
+      expect(tp.navigations).toHaveLength(0);
 
-    tp.pending(path).fail('request:fail');
-    await loading;
-    await page.submitOrder();
-    after(tp);
-    expect(tp.requestsTo('/api/mp/rent-orders', 'POST')).toHaveLength(0);
-  });
+      tp.pending(path).fail('request:fail');
+      await loading;
+      await page.submitOrder();
+      after(tp);
+      expect(tp.requestsTo('/api/mp/rent-orders', 'POST')).toHaveLength(0);
+    },
+  );
 
   it('sends an unverified instalment buyer to verification instead, but lets a direct purchase through', async () => {
     const notVerified = { status: { code: 0, msg: '', data: { verified: false } } };
     const { tp, page } = await open(INSTALMENT, notVerified);
     await page.submitOrder();
-    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: '/pages/verify/verify_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3' });
+    expect(tp.lastNavigation).toEqual({
+      kind: 'navigateTo',
+      url: '/pages/verify/verify_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3',
+    });
     expect(tp.requestsTo('/api/mp/rent-orders', 'POST')).toHaveLength(0);
 
     const { page: direct } = await open(DIRECT, notVerified);
@@ -360,13 +437,19 @@ describe('choosing the address on the address list', () => {
 
     expect(tp.stackRoutes()).toEqual([ROUTE]);
     expect(confirm.state.usrAddress).toMatchObject({ id: 1, mobile: '13800138000', provinceName: '北京市' });
-    expect({ ...confirm.state.addressInfo }).toEqual({ name: '张三', phone: '13800138000', address: '北京市北京市东城区长安街1号' });
+    expect({ ...confirm.state.addressInfo }).toEqual({
+      name: '张三',
+      phone: '13800138000',
+      address: '北京市北京市东城区长安街1号',
+    });
     // Shown again, the screen does not reload the default address over the chosen one.
     expect(tp.requestsTo('/api/mp/usr-delivery-address', 'GET')).toHaveLength(2);
 
     tp.route('POST', '/api/mp/rent-orders', { code: 0, msg: '', data: { id: 41, orderStatus: 101 } });
     await confirm.submitOrder();
-    expect((tp.requestsTo('/api/mp/rent-orders', 'POST')[0].data as { usrDeliveryAddress: unknown }).usrDeliveryAddress).toEqual({
+    expect(
+      (tp.requestsTo('/api/mp/rent-orders', 'POST')[0].data as { usrDeliveryAddress: unknown }).usrDeliveryAddress,
+    ).toEqual({
       address: '长安街1号',
       name: '张三',
       provinceName: '北京市',

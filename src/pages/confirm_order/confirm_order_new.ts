@@ -245,7 +245,11 @@ export class ConfirmOrderPage extends Page {
 
   /** "第1期", "¥100", the expected date: one row of the bill table. */
   billRow(bill: Bill): { period: string; amount: string; date: string } {
-    return { period: `第${textOf(bill.issueNum)}期`, amount: `¥${billAmount(bill)}`, date: textOf(bill.payableTime) || '-' };
+    return {
+      period: `第${textOf(bill.issueNum)}期`,
+      amount: `¥${billAmount(bill)}`,
+      date: textOf(bill.payableTime) || '-',
+    };
   }
 
   /** The verification row's second line. */
@@ -402,7 +406,9 @@ export class ConfirmOrderPage extends Page {
   /** The identity that verification recorded in this run, when it names somebody. */
   private recordedIdentity(): { name: string; idNumber: string } | null {
     const info = GlobalState.getVerifyInfo();
-    return info && textOf(info.name) && textOf(info.idNumber) ? { name: String(info.name), idNumber: String(info.idNumber) } : null;
+    return info && textOf(info.name) && textOf(info.idNumber)
+      ? { name: String(info.name), idNumber: String(info.idNumber) }
+      : null;
   }
 
   private billsInListOrder(): Bill[] {
@@ -412,7 +418,13 @@ export class ConfirmOrderPage extends Page {
 
   private sendToVerify(): void {
     const s = this.state;
-    const params = { goodsId: s.goodsId, skuId: s.skuId, count: s.count, purchaseType: s.purchaseType, planId: s.planId };
+    const params = {
+      goodsId: s.goodsId,
+      skuId: s.skuId,
+      count: s.count,
+      purchaseType: s.purchaseType,
+      planId: s.planId,
+    };
     GlobalState.setPage(PATHS.confirmOrder, params);
     // The order being confirmed also rides in the address: a reload of the web page empties the return-to page.
     platform().nav.navigateTo(`${PATHS.verify}?${rebuiltQuery(params)}`);

@@ -113,7 +113,10 @@ describe('from the identity to the customer-service picture, through the page st
     expect(info.state.orderId).toBe('A 1');
     info.state.workUnit = '星辰科技';
     await info.onSubmit();
-    expect(tp.requestsTo('/api/mp/rent-orders/fillInInformation')[0].data).toMatchObject({ orderId: 'A 1', workUnit: '星辰科技' });
+    expect(tp.requestsTo('/api/mp/rent-orders/fillInInformation')[0].data).toMatchObject({
+      orderId: 'A 1',
+      workUnit: '星辰科技',
+    });
     expect(tp.toasts.map((t) => t.title)).toContain('保存成功');
 
     expect(tp.stackRoutes()).toEqual(['/pages/enter_cardNum/customer_service_img']);
@@ -125,19 +128,32 @@ describe('from the identity to the customer-service picture, through the page st
 
 describe('an answer that arrives after the customer left', () => {
   it.each([
-    ['the identity', 'enter_cardNum?orderId=7', '/api/mp/rent-orders/7/realName', (p: EnterCardNumPage) => ((p.state.name = '张三'), (p.state.cardId = ID_18), p.getPosition())],
-    ['the supplementary information', 'supplementary_info?orderId=7', '/api/mp/rent-orders/fillInInformation', (p: SupplementaryInfoPage) => p.onSubmit()],
-  ] as Array<[string, string, string, (p: never) => Promise<void>]>)('of %s redirects no other screen', async (_, screen, path, submit) => {
-    const tp = testing();
-    tp.hold('POST', path);
-    tp.startStack(ROUTES, '/pages/home/home');
-    tp.nav.navigateTo(`/pages/enter_cardNum/${screen}`);
-    const sent = submit(tp.topPage<never>());
-    await tp.flush();
-    tp.nav.navigateBack();
-    tp.pending(path).reply(200, { code: 0, msg: '', data: null });
-    await sent;
-    expect(tp.stackRoutes()).toEqual(['/pages/home/home']);
-    expect(tp.loading).toBeNull();
-  });
+    [
+      'the identity',
+      'enter_cardNum?orderId=7',
+      '/api/mp/rent-orders/7/realName',
+      (p: EnterCardNumPage) => ((p.state.name = '张三'), (p.state.cardId = ID_18), p.getPosition()),
+    ],
+    [
+      'the supplementary information',
+      'supplementary_info?orderId=7',
+      '/api/mp/rent-orders/fillInInformation',
+      (p: SupplementaryInfoPage) => p.onSubmit(),
+    ],
+  ] as Array<[string, string, string, (p: never) => Promise<void>]>)(
+    'of %s redirects no other screen',
+    async (_, screen, path, submit) => {
+      const tp = testing();
+      tp.hold('POST', path);
+      tp.startStack(ROUTES, '/pages/home/home');
+      tp.nav.navigateTo(`/pages/enter_cardNum/${screen}`);
+      const sent = submit(tp.topPage<never>());
+      await tp.flush();
+      tp.nav.navigateBack();
+      tp.pending(path).reply(200, { code: 0, msg: '', data: null });
+      await sent;
+      expect(tp.stackRoutes()).toEqual(['/pages/home/home']);
+      expect(tp.loading).toBeNull();
+    },
+  );
 });

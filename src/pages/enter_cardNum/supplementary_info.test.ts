@@ -46,7 +46,7 @@ describe('saving the supplementary information', () => {
   });
 
   it.each([
-    ['a refusal shows the service\'s dialog', { code: 1, msg: '芝麻分格式有误', data: null }, 1],
+    ["a refusal shows the service's dialog", { code: 1, msg: '芝麻分格式有误', data: null }, 1],
     ['a failed request shows nothing', transportFailure('timeout'), 0],
   ])('keeps the form when saving fails: %s', async (_, answer, dialogs) => {
     const tp = testing();

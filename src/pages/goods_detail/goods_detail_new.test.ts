@@ -25,11 +25,21 @@ const PRODUCT = {
 };
 
 const PLANS: Plan[] = [
-  { id: 3, planName: '12期免息', detailList: [{ payAmount: 100 }, { payAmount: '100.5' }], totalDays: 360, periodCount: 12 },
+  {
+    id: 3,
+    planName: '12期免息',
+    detailList: [{ payAmount: 100 }, { payAmount: '100.5' }],
+    totalDays: 360,
+    periodCount: 12,
+  },
   { id: 4, detailList: [{ payAmount: 0 }, {}] },
 ];
 
-async function openProduct(product: unknown = PRODUCT, plans: unknown = PLANS, query: Record<string, string> = { id: '5' }) {
+async function openProduct(
+  product: unknown = PRODUCT,
+  plans: unknown = PLANS,
+  query: Record<string, string> = { id: '5' },
+) {
   const tp = testing();
   tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: product });
   tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: plans });
@@ -70,7 +80,13 @@ describe('loading the product', () => {
     const { tp, page } = await openProduct();
     expect(tp.requestsTo('/api/mp/goods/5', 'GET')).toHaveLength(1);
     expect(tp.requestsTo('/api/mp/goods/5/plans', 'GET')).toHaveLength(1);
-    expect({ ...page.state.goodsInfo }).toEqual({ title: '智能手表 S1', subtitle: '月销356', price: '1299', oldPrice: '', discount: '' });
+    expect({ ...page.state.goodsInfo }).toEqual({
+      title: '智能手表 S1',
+      subtitle: '月销356',
+      price: '1299',
+      oldPrice: '',
+      discount: '',
+    });
     expect([...page.state.galleryList]).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
     expect(page.galleryCounter).toBe('1 / 2');
     expect([...page.state.specList]).toEqual(['黑色', '银色']);
@@ -80,9 +96,19 @@ describe('loading the product', () => {
   });
 
   it.each([
-    ['the cover', { imagesList: [{ imgUrl: '' }], cover: 'https://img.test/c.jpg', squareCover: 'https://img.test/s.jpg' }, ['https://img.test/c.jpg']],
+    [
+      'the cover',
+      { imagesList: [{ imgUrl: '' }], cover: 'https://img.test/c.jpg', squareCover: 'https://img.test/s.jpg' },
+      ['https://img.test/c.jpg'],
+    ],
     ['the square cover', { cover: '', squareCover: 'https://img.test/s.jpg' }, ['https://img.test/s.jpg']],
-    ['the first usable field of each image', { imagesList: [{ img: '', url: 'https://img.test/u.jpg', filePath: 'x' }, { filePath: 'https://img.test/f.jpg' }] }, ['https://img.test/u.jpg', 'https://img.test/f.jpg']],
+    [
+      'the first usable field of each image',
+      {
+        imagesList: [{ img: '', url: 'https://img.test/u.jpg', filePath: 'x' }, { filePath: 'https://img.test/f.jpg' }],
+      },
+      ['https://img.test/u.jpg', 'https://img.test/f.jpg'],
+    ],
   ])('takes the pictures from %s', async (_, fields, gallery) => {
     const { page } = await openProduct({ ...PRODUCT, imagesList: [], ...fields });
     expect([...page.state.galleryList]).toEqual(gallery);
@@ -195,39 +221,50 @@ describe('the purchase gate', () => {
   it.each([
     ['a variant chosen', (page: GoodsDetailPage) => page.chooseSpec('银色'), false],
     ['the variant asked for in the sheet first', (page: GoodsDetailPage) => page.chooseSpec('银色'), true],
-  ])('signs a signed-out customer in on the way and ends on order confirmation with every choice (%s)', async (_, choose, sheetFirst) => {
-    const tp = testing();
-    tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: PRODUCT });
-    tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: PLANS });
-    tp.route('POST', '/api/mp/login', { code: 0, msg: '', data: { id: 7, mobile: '13800138000', sessionToken: 'sess-7' } });
-    tp.startStack(ROUTES, '/pages/home/home');
-    tp.nav.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
-    await tp.flush();
-    const detail = tp.topPage<GoodsDetailPage>();
-    detail.selectPlan(PLANS[0]);
-    if (sheetFirst) {
-      detail.goToVerify();
-      expect(detail.state.showSpec).toBe(true);
-      choose(detail);
-      detail.confirmSpec();
-    } else {
-      choose(detail);
-      detail.goToVerify();
-    }
-    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', '/pages/login/login_new']);
+  ])(
+    'signs a signed-out customer in on the way and ends on order confirmation with every choice (%s)',
+    async (_, choose, sheetFirst) => {
+      const tp = testing();
+      tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: PRODUCT });
+      tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: PLANS });
+      tp.route('POST', '/api/mp/login', {
+        code: 0,
+        msg: '',
+        data: { id: 7, mobile: '13800138000', sessionToken: 'sess-7' },
+      });
+      tp.startStack(ROUTES, '/pages/home/home');
+      tp.nav.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
+      await tp.flush();
+      const detail = tp.topPage<GoodsDetailPage>();
+      detail.selectPlan(PLANS[0]);
+      if (sheetFirst) {
+        detail.goToVerify();
+        expect(detail.state.showSpec).toBe(true);
+        choose(detail);
+        detail.confirmSpec();
+      } else {
+        choose(detail);
+        detail.goToVerify();
+      }
+      expect(tp.stackRoutes()).toEqual([
+        '/pages/home/home',
+        '/pages/goods_detail/goods_detail_new',
+        '/pages/login/login_new',
+      ]);
 
-    const login = tp.topPage<LoginPage>();
-    Object.assign(login.state.smsForm, { phone: '13800138000', code: '123456' });
-    await login.doLogin();
-    tp.advance(1000);
+      const login = tp.topPage<LoginPage>();
+      Object.assign(login.state.smsForm, { phone: '13800138000', code: '123456' });
+      await login.doLogin();
+      tp.advance(1000);
 
-    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', CONFIRM]);
-    expect(tp.stack.top()?.query).toEqual({ goodsId: '5', skuId: '12', count: '1', purchaseType: '2', planId: '3' });
-    expect(GlobalState.getPage()).toBeNull();
-    // Back from order confirmation: the product as it was left.
-    expect(detail.state.selectedPlanId).toBe(3);
-    expect(detail.state.selectedSpec).toBe('银色');
-  });
+      expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', CONFIRM]);
+      expect(tp.stack.top()?.query).toEqual({ goodsId: '5', skuId: '12', count: '1', purchaseType: '2', planId: '3' });
+      expect(GlobalState.getPage()).toBeNull();
+      // Back from order confirmation: the product as it was left.
+      expect(detail.state.selectedPlanId).toBe(3);
+      expect(detail.state.selectedSpec).toBe('银色');
+    },
+  );
 
   it('refuses a product without SKUs before asking a signed-out customer to sign in', async () => {
     const { tp, page } = await openProduct({ ...PRODUCT, goodsSkuList: [] });
@@ -264,7 +301,10 @@ describe('the purchase gate', () => {
     page.chooseSpec('黑色');
     page.closeSpecPopup();
     page.goToVerify();
-    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: `${CONFIRM}?goodsId=5&skuId=11&count=1&purchaseType=1` });
+    expect(tp.lastNavigation).toEqual({
+      kind: 'navigateTo',
+      url: `${CONFIRM}?goodsId=5&skuId=11&count=1&purchaseType=1`,
+    });
   });
 
   it.each([
@@ -275,7 +315,10 @@ describe('the purchase gate', () => {
     const { tp, page } = await openProduct({ ...PRODUCT, goodsSkuList });
     page.goToVerify();
     expect(page.state.showSpec).toBe(false);
-    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: `${CONFIRM}?goodsId=5&skuId=${skuId}&count=1&purchaseType=1` });
+    expect(tp.lastNavigation).toEqual({
+      kind: 'navigateTo',
+      url: `${CONFIRM}?goodsId=5&skuId=${skuId}&count=1&purchaseType=1`,
+    });
   });
 
   it('refuses a product without SKUs', async () => {
@@ -291,7 +334,10 @@ describe('the purchase gate', () => {
     const { tp, page } = await openProduct({ ...PRODUCT, goodsSkuList: [{ id: 31, specValue: '标准版' }] });
     page.state.goodsId = '5&planId=9';
     page.goToVerify();
-    expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: `${CONFIRM}?goodsId=5%26planId%3D9&skuId=31&count=1&purchaseType=1` });
+    expect(tp.lastNavigation).toEqual({
+      kind: 'navigateTo',
+      url: `${CONFIRM}?goodsId=5%26planId%3D9&skuId=31&count=1&purchaseType=1`,
+    });
   });
 
   it('drops the plan from the query once direct purchase is chosen again', async () => {
@@ -323,7 +369,12 @@ describe('the product and its plans, asked for at once', () => {
     const page = new GoodsDetailPage();
     const loading = page.onLoad({ id: '5' });
     // Both requests are out before either reply has come.
-    expect(tp.requests.slice(before).map((r) => new URL(r.url).pathname).sort()).toEqual(['/api/mp/goods/5', '/api/mp/goods/5/plans']);
+    expect(
+      tp.requests
+        .slice(before)
+        .map((r) => new URL(r.url).pathname)
+        .sort(),
+    ).toEqual(['/api/mp/goods/5', '/api/mp/goods/5/plans']);
     const product = () => ANSWERS[productAnswer](tp.pending(/\/goods\/5$/));
     const plans = () => ANSWERS[plansAnswer](tp.pending(/\/plans$/));
     if (plansFirst) {
@@ -337,7 +388,11 @@ describe('the product and its plans, asked for at once', () => {
       plans();
     }
     await loading;
-    return { title: page.state.goodsInfo.title, plans: page.state.planList.map((p) => p.id), price: page.state.goodsInfo.price };
+    return {
+      title: page.state.goodsInfo.title,
+      plans: page.state.planList.map((p) => p.id),
+      price: page.state.goodsInfo.price,
+    };
   }
 
   it.each([
@@ -346,10 +401,13 @@ describe('the product and its plans, asked for at once', () => {
     ['no product', 'plans', { title: '', plans: [], price: '0' }],
     ['product fails', 'plans', { title: '', plans: [], price: '0' }],
     ['product fails', 'plans fail', { title: '', plans: [], price: '0' }],
-  ] as const)('ends the same with %s and %s, whichever reply comes first', async (productAnswer, plansAnswer, expected) => {
-    expect(await endState(productAnswer, plansAnswer, true)).toEqual(expected);
-    expect(await endState(productAnswer, plansAnswer, false)).toEqual(expected);
-  });
+  ] as const)(
+    'ends the same with %s and %s, whichever reply comes first',
+    async (productAnswer, plansAnswer, expected) => {
+      expect(await endState(productAnswer, plansAnswer, true)).toEqual(expected);
+      expect(await endState(productAnswer, plansAnswer, false)).toEqual(expected);
+    },
+  );
 });
 
 describe('the card of the list that opened the screen', () => {
@@ -359,12 +417,21 @@ describe('the card of the list that opened the screen', () => {
     GoodsPreview.remember({ id: 5, title: '智能手表', price: '1199', picture: 'https://img.test/card.jpg' });
     const page = new GoodsDetailPage();
     const loading = page.onLoad({ id: '5' });
-    expect([page.titleShown, page.priceShown, page.galleryShown, page.galleryCounter]).toEqual(['智能手表', '1199', ['https://img.test/card.jpg'], '1 / 1']);
+    expect([page.titleShown, page.priceShown, page.galleryShown, page.galleryCounter]).toEqual([
+      '智能手表',
+      '1199',
+      ['https://img.test/card.jpg'],
+      '1 / 1',
+    ]);
     expect(page.state.goodsInfo).toMatchObject({ title: '', price: '0' }); // the screen's own state is untouched
     tp.pending(/\/plans$/).reply(200, { code: 0, msg: '', data: PLANS });
     tp.pending(/\/goods\/5$/).reply(200, { code: 0, msg: '', data: PRODUCT });
     await loading;
-    expect([page.titleShown, page.priceShown, page.galleryShown]).toEqual(['智能手表 S1', '1299', ['https://img.test/a.jpg', 'https://img.test/b.jpg']]);
+    expect([page.titleShown, page.priceShown, page.galleryShown]).toEqual([
+      '智能手表 S1',
+      '1299',
+      ['https://img.test/a.jpg', 'https://img.test/b.jpg'],
+    ]);
   });
 
   it.each([
@@ -389,7 +456,11 @@ describe('the card of the list that opened the screen', () => {
 });
 
 describe('while the replies are on their way', () => {
-  const shown = (page: GoodsDetailPage) => ({ product: page.productLoading, options: page.optionsLoading, buy: !page.purchaseDisabled });
+  const shown = (page: GoodsDetailPage) => ({
+    product: page.productLoading,
+    options: page.optionsLoading,
+    buy: !page.purchaseDisabled,
+  });
 
   it('shows skeletons and keeps "立即购买" inactive until the product and then the plans have come', async () => {
     signIn();
@@ -400,7 +471,11 @@ describe('while the replies are on their way', () => {
     page.goToVerify();
     expect(tp.navigations).toEqual([]);
 
-    tp.pending('/api/mp/goods/5').reply(200, { code: 0, msg: '', data: { ...PRODUCT, goodsSkuList: [{ id: 11, specValue: '黑色' }] } });
+    tp.pending('/api/mp/goods/5').reply(200, {
+      code: 0,
+      msg: '',
+      data: { ...PRODUCT, goodsSkuList: [{ id: 11, specValue: '黑色' }] },
+    });
     await tp.flush();
     expect(shown(page)).toEqual({ product: false, options: true, buy: false });
     expect(page.state.goodsInfo.price).toBe('1299');
@@ -409,7 +484,10 @@ describe('while the replies are on their way', () => {
     await loaded;
     expect(shown(page)).toEqual({ product: false, options: false, buy: true });
     page.goToVerify();
-    expect(tp.lastNavigation).toMatchObject({ kind: 'navigateTo', url: `${CONFIRM}?goodsId=5&skuId=11&count=1&purchaseType=1` });
+    expect(tp.lastNavigation).toMatchObject({
+      kind: 'navigateTo',
+      url: `${CONFIRM}?goodsId=5&skuId=11&count=1&purchaseType=1`,
+    });
   });
 
   it.each([

@@ -10,7 +10,11 @@ describe('sanitizeRichText', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">看看</a>', '<a>看看</a>'],
     ['a style sheet that would restyle the whole client', '<style>body{display:none}</style><p>x</p>', '<p>x</p>'],
     ['a frame', '<iframe src="https://evil.test"></iframe><b>y</b>', '<b>y</b>'],
-    ['handlers in any quoting', `<p onclick='a()' onmouseover=b()>z</p><svg><a onload="c()">w</a></svg>`, '<p>z</p><svg><a>w</a></svg>'],
+    [
+      'handlers in any quoting',
+      `<p onclick='a()' onmouseover=b()>z</p><svg><a onload="c()">w</a></svg>`,
+      '<p>z</p><svg><a>w</a></svg>',
+    ],
   ])('removes %s', (_, html, clean) => {
     expect(sanitizeRichText(html)).toBe(clean);
   });

@@ -10,7 +10,12 @@ import { HomePage, TILE_COLOURS, TILE_ICONS } from './home';
 const HOME = '/pages/home/home';
 
 function goods(n: number, from = 1) {
-  return Array.from({ length: n }, (_, i) => ({ id: from + i, title: `商品${from + i}`, price: 100 + i, cover: `https://img.test/${from + i}.jpg` }));
+  return Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `商品${from + i}`,
+    price: 100 + i,
+    cover: `https://img.test/${from + i}.jpg`,
+  }));
 }
 
 /** A feed of `total` goods answered twelve a page, as the service pages it. */
@@ -45,7 +50,18 @@ describe('home category grid', () => {
     const tp = testing();
     tp.route('*', /.*/, transportFailure('request:fail'));
     const home = await openHome();
-    expect(home.state.categoryList.map((t) => t.name)).toEqual(['手机', '电脑', '数码', '家电', '潮品', '运动', '家居', '美妆', '游戏', '全部']);
+    expect(home.state.categoryList.map((t) => t.name)).toEqual([
+      '手机',
+      '电脑',
+      '数码',
+      '家电',
+      '潮品',
+      '运动',
+      '家居',
+      '美妆',
+      '游戏',
+      '全部',
+    ]);
     expect(home.state.categoryList.map((t) => t.icon)).toEqual([...TILE_ICONS]);
     expect(home.state.categoryList.map((t) => t.bg)).toEqual([...TILE_COLOURS]);
     expect(tp.logs.some((l) => l.includes('loadCategoryList error'))).toBe(true);
@@ -90,11 +106,17 @@ describe('home recommendations', () => {
   it('turns records into cards: price "0" when zero or missing, the square picture when there is no cover', async () => {
     const tp = testing();
     tp.route('GET', '/api/mp/goods-cat/list', ok([]));
-    tp.route('GET', '/api/mp/goods', ok({ records: [
-      { id: 1, title: 'A', price: 0, cover: 'c.jpg' },
-      { id: 2, title: 'B', squareCover: 's.jpg' },
-      { id: 3, title: 'C', price: '99.00' },
-    ] }));
+    tp.route(
+      'GET',
+      '/api/mp/goods',
+      ok({
+        records: [
+          { id: 1, title: 'A', price: 0, cover: 'c.jpg' },
+          { id: 2, title: 'B', squareCover: 's.jpg' },
+          { id: 3, title: 'C', price: '99.00' },
+        ],
+      }),
+    );
     const home = await openHome();
     expect(home.state.goodsList).toEqual([
       { id: 1, title: 'A', price: '0', mainImage: 'c.jpg' },

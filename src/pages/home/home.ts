@@ -22,7 +22,18 @@ export interface CategoryTile {
 
 /** The emoji and colour palettes: the default tiles in order, and what service categories take by position. */
 export const TILE_ICONS = ['📱', '💻', '📷', '🏠', '⌚', '👟', '🛋️', '💄', '🎮', '···'] as const;
-export const TILE_COLOURS = ['#DBEAFE', '#EDE9FE', '#FCE7F3', '#FEF3C7', '#D1FAE5', '#FEE2E2', '#E0F2FE', '#FEF9C3', '#F3E8FF', '#ECFDF5'] as const;
+export const TILE_COLOURS = [
+  '#DBEAFE',
+  '#EDE9FE',
+  '#FCE7F3',
+  '#FEF3C7',
+  '#D1FAE5',
+  '#FEE2E2',
+  '#E0F2FE',
+  '#FEF9C3',
+  '#F3E8FF',
+  '#ECFDF5',
+] as const;
 const DEFAULT_NAMES = ['手机', '电脑', '数码', '家电', '潮品', '运动', '家居', '美妆', '游戏', '全部'];
 
 export const NOTICE_TEXT =

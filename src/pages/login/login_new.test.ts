@@ -108,7 +108,7 @@ describe('sending the code', () => {
   });
 
   it.each([
-    ['the service\'s message for a refusal', { code: 1, msg: '发送太频繁', data: null }, '发送太频繁'],
+    ["the service's message for a refusal", { code: 1, msg: '发送太频繁', data: null }, '发送太频繁'],
     ['"发送失败" for a refusal without message', { code: 1, msg: '', data: null }, '发送失败'],
     ['nothing for a failed request', transportFailure('timeout'), undefined],
   ])('shows %s and leaves the button enabled', async (_, answer, message) => {
@@ -179,7 +179,7 @@ describe('signing in', () => {
     expect(tp.navigations).toHaveLength(0);
   });
 
-  it('keeps the inputs after a refusal, which the service\'s dialog explains', async () => {
+  it("keeps the inputs after a refusal, which the service's dialog explains", async () => {
     const tp = testing();
     tp.route('POST', '/api/mp/login', { code: 1, msg: '验证码错误', data: null });
     const page = loginPage(PHONE, '654321');
@@ -209,7 +209,13 @@ describe('where a login leads, through the page stack', () => {
     const tp = testing();
     tp.route('POST', '/api/mp/login', { code: 0, msg: '', data: USER });
     tp.startStack(ROUTES, '/pages/home/home');
-    GlobalState.setPage('/pages/confirm_order/confirm_order_new', { goodsId: 5, skuId: 9, count: 1, purchaseType: 2, planId: 3 });
+    GlobalState.setPage('/pages/confirm_order/confirm_order_new', {
+      goodsId: 5,
+      skuId: 9,
+      count: 1,
+      purchaseType: 2,
+      planId: 3,
+    });
     tp.nav.navigateTo('/pages/login/login_new');
     const login = tp.topPage<LoginPage>();
     Object.assign(login.state.smsForm, { phone: PHONE, code: '123456' });
@@ -286,7 +292,11 @@ describe('where a login leads, through the page stack', () => {
     Object.assign(login.state.smsForm, { phone: PHONE, code: '123456' });
     await login.doLogin();
     tp.advance(1000);
-    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', '/pages/confirm_order/confirm_order_new']);
+    expect(tp.stackRoutes()).toEqual([
+      '/pages/home/home',
+      '/pages/goods_detail/goods_detail_new',
+      '/pages/confirm_order/confirm_order_new',
+    ]);
     expect(tp.stack.top()?.query).toEqual({ goodsId: '5', skuId: '9', count: '1', purchaseType: '2', planId: '3' });
     expect(GlobalState.getPage()).toBeNull();
     // The login screen is gone: toasts say "请求失败" again.
@@ -296,7 +306,11 @@ describe('where a login leads, through the page stack', () => {
 
   it('takes a signed-out buyer from the product through login to order confirmation', async () => {
     const tp = testing();
-    tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: { id: 5, price: 99, goodsSkuList: [{ id: 11, specValue: '黑色' }] } });
+    tp.route('GET', '/api/mp/goods/5', {
+      code: 0,
+      msg: '',
+      data: { id: 5, price: 99, goodsSkuList: [{ id: 11, specValue: '黑色' }] },
+    });
     tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: [] });
     tp.route('POST', '/api/mp/sendLoginCode', { code: 0, msg: '', data: null });
     tp.route('POST', '/api/mp/login', { code: 0, msg: '', data: USER });
@@ -304,7 +318,11 @@ describe('where a login leads, through the page stack', () => {
     tp.nav.navigateTo('/pages/goods_detail/goods_detail_new?id=5');
     await tp.flush();
     tp.topPage<GoodsDetailPage>().goToVerify();
-    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', '/pages/login/login_new']);
+    expect(tp.stackRoutes()).toEqual([
+      '/pages/home/home',
+      '/pages/goods_detail/goods_detail_new',
+      '/pages/login/login_new',
+    ]);
 
     const login = tp.topPage<LoginPage>();
     login.state.smsForm.phone = PHONE;
@@ -313,7 +331,11 @@ describe('where a login leads, through the page stack', () => {
     await login.doLogin();
     tp.advance(1000);
 
-    expect(tp.stackRoutes()).toEqual(['/pages/home/home', '/pages/goods_detail/goods_detail_new', '/pages/confirm_order/confirm_order_new']);
+    expect(tp.stackRoutes()).toEqual([
+      '/pages/home/home',
+      '/pages/goods_detail/goods_detail_new',
+      '/pages/confirm_order/confirm_order_new',
+    ]);
     expect(tp.stack.top()?.query).toEqual({ goodsId: '5', skuId: '11', count: '1', purchaseType: '1' });
     // The login screen closed with its countdown still running: the timer went with it.
     expect(tp.pendingTimers).toBe(0);

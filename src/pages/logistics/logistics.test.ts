@@ -21,7 +21,11 @@ const RECORD = { lastSyncTime: '2025-01-15 09:00:00', shippingName: '沙箱速�
 
 describe('logistics', () => {
   it.each([
-    ['a list of three steps', JSON.stringify({ list: [{ status: '已揽件' }, { status: '运输中' }, { status: '派送中' }] }), ['已揽件', '运输中', '派送中']],
+    [
+      'a list of three steps',
+      JSON.stringify({ list: [{ status: '已揽件' }, { status: '运输中' }, { status: '派送中' }] }),
+      ['已揽件', '运输中', '派送中'],
+    ],
     ['no detailJson', undefined, []],
     ['an object without a list', '{"steps":[]}', []],
     ['text that is not JSON', '{oops', []],

@@ -23,9 +23,18 @@ async function openMessages(records: unknown[] = []) {
 describe('message notices', () => {
   it.each([
     [{}, { type: 'system', tag: '系统', title: '通知', content: '', time: '', read: false, actionText: '查看详情' }],
-    [{ type: 'promo', title: '双十二', isRead: 1 }, { type: 'promo', tag: '优惠', title: '双十二', read: true }],
-    [{ type: 'order', actionText: '查看订单', isRead: 0 }, { type: 'order', tag: '订单', read: false, actionText: '查看订单' }],
-    [{ type: 'notice', isRead: '0' }, { type: 'notice', tag: '系统', read: false }],
+    [
+      { type: 'promo', title: '双十二', isRead: 1 },
+      { type: 'promo', tag: '优惠', title: '双十二', read: true },
+    ],
+    [
+      { type: 'order', actionText: '查看订单', isRead: 0 },
+      { type: 'order', tag: '订单', read: false, actionText: '查看订单' },
+    ],
+    [
+      { type: 'notice', isRead: '0' },
+      { type: 'notice', tag: '系统', read: false },
+    ],
     [{ type: 'constructor' }, { tag: '系统' }],
   ])('%j becomes %j', (record, expected) => {
     expect(noticeOf(record, 0)).toMatchObject(expected);
@@ -42,7 +51,7 @@ describe('message notices', () => {
     expect(fmtTime(now - ago, now)).toBe(text);
   });
 
-  it('reads today\'s time as local hours and minutes, and older ones as month-day', () => {
+  it("reads today's time as local hours and minutes, and older ones as month-day", () => {
     const now = testing().timers.now();
     const fiveHoursAgo = new Date(now - 5 * HOUR);
     const hhmm = `${String(fiveHoursAgo.getHours()).padStart(2, '0')}:${String(fiveHoursAgo.getMinutes()).padStart(2, '0')}`;
@@ -57,7 +66,9 @@ describe('message notices', () => {
 describe('message centre', () => {
   it('loads the list on load and on show (twice on first opening), and not at all without a token', async () => {
     const tp = testing();
-    const page = await openMessages([{ id: 1, title: '订单已发货', addTime: new Date(tp.timers.now() - 10 * MIN).toISOString() }]);
+    const page = await openMessages([
+      { id: 1, title: '订单已发货', addTime: new Date(tp.timers.now() - 10 * MIN).toISOString() },
+    ]);
     expect(tp.requestsTo(LIST, 'GET')).toHaveLength(2);
     expect(tp.requestsTo(LIST)[0].query).toEqual({});
     expect(page.state.messageList.map((n) => [n.title, n.time])).toEqual([['订单已发货', '10分钟前']]);
@@ -120,7 +131,10 @@ describe('message centre', () => {
 
   it('opens an unread notice at once and marks it read once the service took it', async () => {
     const tp = testing();
-    const page = await openMessages([{ id: 8, title: '实名提醒', isRead: 0, actionText: '去认证' }, { id: 9, isRead: 1 }]);
+    const page = await openMessages([
+      { id: 8, title: '实名提醒', isRead: 0, actionText: '去认证' },
+      { id: 9, isRead: 1 },
+    ]);
     tp.hold('PUT', READ);
     const opened = page.showDetail(page.state.messageList[0]);
     expect(page.state.showModal).toBe(true);
@@ -129,7 +143,9 @@ describe('message centre', () => {
 
     tp.pending(READ).reply(200, ok(null));
     await opened;
-    expect(tp.requestsTo(READ, 'PUT').map((r) => r.url)).toEqual(['https://tovanel.test/api/mp/message/read?messageId=8']);
+    expect(tp.requestsTo(READ, 'PUT').map((r) => r.url)).toEqual([
+      'https://tovanel.test/api/mp/message/read?messageId=8',
+    ]);
     expect(page.state.messageList[0].read).toBe(true);
 
     // An already-read notice asks nothing.

@@ -18,7 +18,16 @@ function signIn(record: Record<string, unknown> = { id: 1234567890, name: '张�
 function routeData(opts: { session?: unknown; counts?: unknown; unread?: unknown } = {}) {
   const tp = testing();
   tp.route('POST', '/api/mp/get-session', ok(opts.session ?? { id: 9876543210, name: '李四' }));
-  tp.route('GET', '/api/mp/rent-orders/status_quantity', ok(opts.counts ?? [{ orderStatus: 200, orderCount: 2 }, { orderStatus: 500, orderCount: 1 }]));
+  tp.route(
+    'GET',
+    '/api/mp/rent-orders/status_quantity',
+    ok(
+      opts.counts ?? [
+        { orderStatus: 200, orderCount: 2 },
+        { orderStatus: 500, orderCount: 1 },
+      ],
+    ),
+  );
   tp.route('GET', '/api/mp/message/unread-count', ok(opts.unread ?? 3));
   tp.route('GET', '/api/mp/quota', ok({ quota: 5000 }));
 }
@@ -63,7 +72,15 @@ describe('profile data', () => {
     const tp = testing();
     signIn();
     tp.hold('POST', '/api/mp/get-session');
-    tp.route('GET', '/api/mp/rent-orders/status_quantity', ok([{ orderStatus: 100, orderCount: 2 }, { orderStatus: 450, orderCount: 1 }, { orderStatus: 800, orderCount: 9 }]));
+    tp.route(
+      'GET',
+      '/api/mp/rent-orders/status_quantity',
+      ok([
+        { orderStatus: 100, orderCount: 2 },
+        { orderStatus: 450, orderCount: 1 },
+        { orderStatus: 800, orderCount: 9 },
+      ]),
+    );
     tp.route('GET', '/api/mp/message/unread-count', ok(4));
     tp.route('GET', '/api/mp/quota', ok({}));
     const mine = await openMine();
@@ -80,9 +97,21 @@ describe('profile data', () => {
   });
 
   it.each([
-    ['the session refused', () => testing().route('POST', '/api/mp/get-session', { code: 1, msg: '会话失效', data: null }), undefined],
-    ['the counts refused', () => testing().route('GET', '/api/mp/rent-orders/status_quantity', { code: 1, msg: '统计失败', data: null }), '统计失败'],
-    ['the unread count unreachable', () => testing().route('GET', '/api/mp/message/unread-count', transportFailure('request:fail')), undefined],
+    [
+      'the session refused',
+      () => testing().route('POST', '/api/mp/get-session', { code: 1, msg: '会话失效', data: null }),
+      undefined,
+    ],
+    [
+      'the counts refused',
+      () => testing().route('GET', '/api/mp/rent-orders/status_quantity', { code: 1, msg: '统计失败', data: null }),
+      '统计失败',
+    ],
+    [
+      'the unread count unreachable',
+      () => testing().route('GET', '/api/mp/message/unread-count', transportFailure('request:fail')),
+      undefined,
+    ],
   ])('keeps what is on screen when %s', async (_case, breakOne, dialog) => {
     const tp = testing();
     signIn({ id: 42, name: '王五' });

@@ -101,7 +101,11 @@ export class MinePage extends Page {
   /** The session, the counts and the unread number together: all three are applied, or none. */
   async loadUserData() {
     try {
-      const [session, counts, unread] = await Promise.all([ApiService.getSessionAction(), ApiService.getOrderCount(), MessageApi.unreadCount()]);
+      const [session, counts, unread] = await Promise.all([
+        ApiService.getSessionAction(),
+        ApiService.getOrderCount(),
+        MessageApi.unreadCount(),
+      ]);
       const user = session.data;
       if (isRecord(user)) this.applyUser(user);
       if (Array.isArray(counts.data)) this.state.orderCount = orderCountOf(counts.data);

@@ -65,19 +65,22 @@ describe('settings sign-out', () => {
     ['no network', transportFailure('request:fail')],
   ];
 
-  it.each(SERVICE_ANSWERS)('"退出登录" confirmed asks the service to end the session and signs out the same way when it answers %s', async (_case, answer) => {
-    const { tp, sentBeforeSwitch } = await onSettings('/api/mp/logout', answer);
+  it.each(SERVICE_ANSWERS)(
+    '"退出登录" confirmed asks the service to end the session and signs out the same way when it answers %s',
+    async (_case, answer) => {
+      const { tp, sentBeforeSwitch } = await onSettings('/api/mp/logout', answer);
 
-    await tp.topPage<SetPage>().logOutAction();
-    await tp.flush();
+      await tp.topPage<SetPage>().logOutAction();
+      await tp.flush();
 
-    expect(tp.lastModal).toMatchObject({ title: '提示', content: '是否确认退出登录' });
-    expect(tp.lastModal?.showCancel).not.toBe(false);
-    expect(sentBeforeSwitch()).toEqual(['/api/mp/logout']);
-    expect(tp.requestsTo('/api/mp/logout')[0].headers).toMatchObject({ token: 'Bearer tok-1' });
-    expectSignedOutOnDevice(tp);
-    expect(tp.modals).toHaveLength(1);
-  });
+      expect(tp.lastModal).toMatchObject({ title: '提示', content: '是否确认退出登录' });
+      expect(tp.lastModal?.showCancel).not.toBe(false);
+      expect(sentBeforeSwitch()).toEqual(['/api/mp/logout']);
+      expect(tp.requestsTo('/api/mp/logout')[0].headers).toMatchObject({ token: 'Bearer tok-1' });
+      expectSignedOutOnDevice(tp);
+      expect(tp.modals).toHaveLength(1);
+    },
+  );
 
   it('"退出登录" does not wait for the service', async () => {
     const { tp } = await onSettings('/api/mp/logout', { code: 0, msg: '', data: null });
@@ -89,17 +92,20 @@ describe('settings sign-out', () => {
     expectSignedOutOnDevice(tp);
   });
 
-  it.each(SERVICE_ANSWERS)('"注销账号" confirmed asks the service to close the account and signs out when it answers %s', async (_case, answer) => {
-    const { tp, sentBeforeSwitch } = await onSettings('/api/mp/account/close', answer);
+  it.each(SERVICE_ANSWERS)(
+    '"注销账号" confirmed asks the service to close the account and signs out when it answers %s',
+    async (_case, answer) => {
+      const { tp, sentBeforeSwitch } = await onSettings('/api/mp/account/close', answer);
 
-    await tp.topPage<SetPage>().logout();
+      await tp.topPage<SetPage>().logout();
 
-    expect(tp.lastModal).toMatchObject({ title: '提示', content: '账号注销不可恢复，是否继续？' });
-    expect(sentBeforeSwitch()).toEqual(['/api/mp/account/close']);
-    expect(tp.requestsTo('/api/mp/account/close')[0].headers).toMatchObject({ token: 'Bearer tok-1' });
-    expect(tp.loadingLog).toEqual([{ shown: true, title: '注销中...', mask: true }, { shown: false }]);
-    expectSignedOutOnDevice(tp);
-  });
+      expect(tp.lastModal).toMatchObject({ title: '提示', content: '账号注销不可恢复，是否继续？' });
+      expect(sentBeforeSwitch()).toEqual(['/api/mp/account/close']);
+      expect(tp.requestsTo('/api/mp/account/close')[0].headers).toMatchObject({ token: 'Bearer tok-1' });
+      expect(tp.loadingLog).toEqual([{ shown: true, title: '注销中...', mask: true }, { shown: false }]);
+      expectSignedOutOnDevice(tp);
+    },
+  );
 
   it('"注销账号" refused by the service tells the customer why and stays signed in', async () => {
     const msg = '您还有未结清的账单，请结清后再注销账号';
@@ -115,14 +121,17 @@ describe('settings sign-out', () => {
     expect(tp.stackRoutes()).toEqual(['/pages/mine/mine', '/pages/mine/set']);
   });
 
-  it.each(['logOutAction' as const, 'logout' as const])('%s without a session sends nothing and shows the home tab', async (method) => {
-    const tp = testing();
-    tp.route('*', /.*/, { code: 0, msg: '', data: null });
-    tp.startStack(ROUTES, '/pages/mine/set');
-    await tp.topPage<SetPage>()[method]();
-    expect(tp.requestsTo(/logout|account/)).toEqual([]);
-    expect(tp.lastNavigation).toEqual({ kind: 'switchTab', url: '/pages/home/home' });
-  });
+  it.each(['logOutAction' as const, 'logout' as const])(
+    '%s without a session sends nothing and shows the home tab',
+    async (method) => {
+      const tp = testing();
+      tp.route('*', /.*/, { code: 0, msg: '', data: null });
+      tp.startStack(ROUTES, '/pages/mine/set');
+      await tp.topPage<SetPage>()[method]();
+      expect(tp.requestsTo(/logout|account/)).toEqual([]);
+      expect(tp.lastNavigation).toEqual({ kind: 'switchTab', url: '/pages/home/home' });
+    },
+  );
 
   it.each(['logOutAction' as const, 'logout' as const])('%s cancelled changes nothing', async (method) => {
     const tp = testing();

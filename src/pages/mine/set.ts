@@ -47,7 +47,12 @@ export class SetPage extends Page {
     if (UserSession.getSessionToken()) {
       const refusal = await this.closeAccount();
       if (refusal) {
-        await platform().ui.showModal({ title: '提示', content: String(refusal.msg ?? ''), showCancel: false, confirmText: '确定' });
+        await platform().ui.showModal({
+          title: '提示',
+          content: String(refusal.msg ?? ''),
+          showCancel: false,
+          confirmText: '确定',
+        });
         return;
       }
     }
@@ -70,7 +75,12 @@ export class SetPage extends Page {
   }
 
   private async confirmed(question: string): Promise<boolean> {
-    const answer = await platform().ui.showModal({ title: '提示', content: question, confirmText: '确定', cancelText: '取消' });
+    const answer = await platform().ui.showModal({
+      title: '提示',
+      content: question,
+      confirmText: '确定',
+      cancelText: '取消',
+    });
     return answer.confirm;
   }
 

@@ -7,7 +7,13 @@ import { maskSecret, type TravelCard, type TravelCardsPage } from './travel_card
 const CARDS = '/pages/mine/travel_cards';
 
 function cards(n: number, from = 1): TravelCard[] {
-  return Array.from({ length: n }, (_, i) => ({ id: from + i, goodsName: `旅游卡${from + i}`, cardNo: `NO${from + i}`, cardSecret: `SECRET${from + i}`, orderId: 70 }));
+  return Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    goodsName: `旅游卡${from + i}`,
+    cardNo: `NO${from + i}`,
+    cardSecret: `SECRET${from + i}`,
+    orderId: 70,
+  }));
 }
 
 /** `total` cards, paged as the service pages them; `withTotal` false leaves the page fields out. */

@@ -76,7 +76,9 @@ export class TravelCardsPage extends Page {
   }
 
   get emptyHint(): string {
-    return this.state.orderIdFromRoute ? '本订单暂无已发放的卡密，虚拟商品发货成功后将显示在此' : '购买含虚拟卡商品并发放成功后将显示在此';
+    return this.state.orderIdFromRoute
+      ? '本订单暂无已发放的卡密，虚拟商品发货成功后将显示在此'
+      : '购买含虚拟卡商品并发放成功后将显示在此';
   }
 
   cardName(card: TravelCard): string {
@@ -129,7 +131,11 @@ export class TravelCardsPage extends Page {
     if (pageNum === null) return;
     try {
       const { pageSize, orderIdFromRoute } = this.state;
-      const res = await ApiService.listMemberVirtualCards({ pi: pageNum, ps: pageSize, ...(orderIdFromRoute ? { orderId: orderIdFromRoute } : {}) });
+      const res = await ApiService.listMemberVirtualCards({
+        pi: pageNum,
+        ps: pageSize,
+        ...(orderIdFromRoute ? { orderId: orderIdFromRoute } : {}),
+      });
       const page = isRecord(res) && isRecord(res.data) ? res.data : {};
       const records: TravelCard[] = Array.isArray(page.records) ? page.records.filter(isRecord) : [];
       const total = present(page.total) ? Number(page.total) : records.length;

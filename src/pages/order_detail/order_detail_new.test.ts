@@ -15,7 +15,16 @@ function order(extra: Record<string, unknown> = {}) {
     orderStatus: 600,
     purchaseType: 2,
     addTime: '2025-01-15T10:30:45',
-    orderItemList: [{ goodsId: 31, goodsName: '手机', skuDesc: '黑色 256G', totalRent: 3999, goodsCount: 1, goodsImage: 'https://img/own.png' }],
+    orderItemList: [
+      {
+        goodsId: 31,
+        goodsName: '手机',
+        skuDesc: '黑色 256G',
+        totalRent: 3999,
+        goodsCount: 1,
+        goodsImage: 'https://img/own.png',
+      },
+    ],
     rentOrdersFinance: { totalRent: 4100, issueNums: 12, premium: 0 },
     usrDeliveryAddress: { name: '张三', mobile: '13800000000', fullAddress: '上海市浦东新区1号' },
     ...extra,
@@ -35,14 +44,30 @@ describe('order detail loading', () => {
   it('shows an instalment order: banner, address, product, terms and order data', async () => {
     const p = await openDetail(ok(order()));
     expect(p.state.orderInfo).toMatchObject({
-      id: 7, orderNo: 'T20250115001', status: 'renting', statusText: '进行中', statusDesc: '订单进行中，请按时还款',
+      id: 7,
+      orderNo: 'T20250115001',
+      status: 'renting',
+      statusText: '进行中',
+      statusDesc: '订单进行中，请按时还款',
       createTime: '2025-01-15 10:30',
     });
     expect(p.state.orderInfo?.actions.map((a) => a.text)).toEqual(['联系客服', '旅游卡', '账单']);
     expect([p.isLoading, p.bannerTone, p.showAddress, p.addressLine, p.realNameText, p.showActionBar]).toEqual([
-      false, 'amber', true, '张三 13800000000', '已通过', true,
+      false,
+      'amber',
+      true,
+      '张三 13800000000',
+      '已通过',
+      true,
     ]);
-    expect(p.state.productInfo).toMatchObject({ goodsId: 31, title: '手机', sku: '黑色 256G', price: '3999', count: 1, mainImage: 'https://img/own.png' });
+    expect(p.state.productInfo).toMatchObject({
+      goodsId: 31,
+      title: '手机',
+      sku: '黑色 256G',
+      price: '3999',
+      count: 1,
+      mainImage: 'https://img/own.png',
+    });
     // a fee of 0 shows as "0", not "0.00"
     expect([p.showInstallment, p.state.installmentInfo]).toEqual([true, { period: '12', fee: '0' }]);
   });
@@ -57,9 +82,19 @@ describe('order detail loading', () => {
   });
 
   it.each([
-    ['a direct purchase has no terms; premium absent shows 0.00', { rentOrdersFinance: { totalRent: 99 } }, { period: '', fee: '0.00' }, false],
+    [
+      'a direct purchase has no terms; premium absent shows 0.00',
+      { rentOrdersFinance: { totalRent: 99 } },
+      { period: '', fee: '0.00' },
+      false,
+    ],
     ['no finance record', { rentOrdersFinance: null }, { period: '', fee: '0.00' }, false],
-    ['issueNums 0 counts as none', { rentOrdersFinance: { issueNums: 0, premium: 12.5 } }, { period: '', fee: '12.5' }, false],
+    [
+      'issueNums 0 counts as none',
+      { rentOrdersFinance: { issueNums: 0, premium: 12.5 } },
+      { period: '', fee: '12.5' },
+      false,
+    ],
   ])('%s', async (_case, extra, installment, shows) => {
     const p = await openDetail(ok(order(extra)));
     expect(p.state.installmentInfo).toEqual(installment);
@@ -67,7 +102,12 @@ describe('order detail loading', () => {
   });
 
   it.each([
-    ['the snapshot wins over the live address', { usrDeliveryAddressSnaps: { name: '李四', phone: '139', address: '旧地址' } }, { name: '李四', phone: '139', address: '旧地址' }, true],
+    [
+      'the snapshot wins over the live address',
+      { usrDeliveryAddressSnaps: { name: '李四', phone: '139', address: '旧地址' } },
+      { name: '李四', phone: '139', address: '旧地址' },
+      true,
+    ],
     ['neither: no address section', { usrDeliveryAddress: null }, { name: '', phone: '', address: '' }, false],
   ])('%s', async (_case, extra, address, shows) => {
     const p = await openDetail(ok(order(extra)));
@@ -75,17 +115,31 @@ describe('order detail loading', () => {
     expect(p.showAddress).toBe(shows);
   });
 
-  it('takes the goods record\'s title and square picture over the item\'s own', async () => {
-    const item = { goods: { id: 55, title: '平板', squareCover: 'https://img/sq.png' }, goodsName: '旧名', goodsImage: 'https://img/own.png' };
+  it("takes the goods record's title and square picture over the item's own", async () => {
+    const item = {
+      goods: { id: 55, title: '平板', squareCover: 'https://img/sq.png' },
+      goodsName: '旧名',
+      goodsImage: 'https://img/own.png',
+    };
     const p = await openDetail(ok(order({ orderItemList: [item], rentOrdersFinance: { totalRent: 4100 } })));
-    expect(p.state.productInfo).toMatchObject({ goodsId: 55, title: '平板', mainImage: 'https://img/sq.png', price: '4100', count: 1 });
+    expect(p.state.productInfo).toMatchObject({
+      goodsId: 55,
+      title: '平板',
+      mainImage: 'https://img/sq.png',
+      price: '4100',
+      count: 1,
+    });
   });
 
   it('a cancelled order: grey banner, closed, no real-name mark, only "再次购买"', async () => {
     const p = await openDetail(ok(order({ orderStatus: 0, orderNo: undefined, addTime: undefined })));
-    expect([p.bannerTone, p.state.orderInfo?.statusDesc, p.realNameText, p.state.orderInfo?.orderNo, p.state.orderInfo?.createTime]).toEqual([
-      'grey', '订单已关闭', '-', '-', '-',
-    ]);
+    expect([
+      p.bannerTone,
+      p.state.orderInfo?.statusDesc,
+      p.realNameText,
+      p.state.orderInfo?.orderNo,
+      p.state.orderInfo?.createTime,
+    ]).toEqual(['grey', '订单已关闭', '-', '-', '-']);
     expect(p.state.orderInfo?.actions.map((a) => a.action)).toEqual(['rebuy']);
   });
 
@@ -223,7 +277,9 @@ describe('order detail actions', () => {
     const p = await openDetail(ok(order({ orderStatus: 500 })));
     tp.route('GET', '/api/mp/quota/receipt-notice', ok({ quotaAmount: 0, goods: [{ id: 1 }, { id: 2 }] }));
     await p.handleAction('receive');
-    expect([p.receipt.showQuota, p.receipt.state.receiptNotice.goods.length, p.receipt.receiptConfirmDisabled]).toEqual([false, 2, true]);
+    expect([p.receipt.showQuota, p.receipt.state.receiptNotice.goods.length, p.receipt.receiptConfirmDisabled]).toEqual(
+      [false, 2, true],
+    );
     tp.advance(3000);
     tp.route('POST', '/api/mp/rent-orders/7/receivingOrder', ok(null));
     await p.receipt.onReceiptConfirm();

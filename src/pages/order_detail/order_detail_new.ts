@@ -9,7 +9,14 @@ import { failureText } from '../../api/failure';
 import { firstItemOf, orderOf, present, type OrderAddressRecord, type OrderRecord } from '../../api/records';
 import { UiFeedback } from '../../app/UiFeedback';
 import { plainNumber } from '../../app/money';
-import { getActions, getStatusDesc, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
+import {
+  getActions,
+  getStatusDesc,
+  getStatusText,
+  statusKeyOf,
+  type Action,
+  type StatusKey,
+} from '../../app/orders/orderStatus';
 import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from '../../app/orders/orderActions';
 import { DirectPayments } from '../../app/orders/payment';
 import { ReceiptSheet } from '../../app/orders/receiptSheet';
@@ -188,7 +195,11 @@ export class OrderDetailPage extends Page {
       case 'bill':
         return openBills(orderId);
     }
-    const route = actionRoute(action, { id: orderId, orderNo: this.serviceOrderNo, goodsId: this.state.productInfo.goodsId });
+    const route = actionRoute(action, {
+      id: orderId,
+      orderNo: this.serviceOrderNo,
+      goodsId: this.state.productInfo.goodsId,
+    });
     if (route) platform().nav.navigateTo(route);
   }
 

@@ -14,7 +14,16 @@ function record(id: number, orderStatus = 600, extra: Record<string, unknown> = 
     orderNo: `T${id}`,
     orderStatus,
     purchaseType: 2,
-    orderItemList: [{ goodsId: 100 + id, goodsName: `手机${id}`, skuDesc: '黑色', totalRent: '3999.00', goodsCount: 2, goodsImage: 'https://img/x.png' }],
+    orderItemList: [
+      {
+        goodsId: 100 + id,
+        goodsName: `手机${id}`,
+        skuDesc: '黑色',
+        totalRent: '3999.00',
+        goodsCount: 2,
+        goodsImage: 'https://img/x.png',
+      },
+    ],
     ...extra,
   };
 }
@@ -52,7 +61,11 @@ describe('order list loading', () => {
     expect(p.state.currentTab).toBe(tab);
     // onLoad's load is still running when onShow comes, so only one request goes out
     expect(tp.requestsTo(ORDERS, 'GET')).toHaveLength(1);
-    expect(tp.requestsTo(ORDERS, 'GET')[0].query).toEqual({ current: '1', size: '10', ...(codes ? { orderStatusIn: codes } : {}) });
+    expect(tp.requestsTo(ORDERS, 'GET')[0].query).toEqual({
+      current: '1',
+      size: '10',
+      ...(codes ? { orderStatusIn: codes } : {}),
+    });
   });
 
   it('formats an entry from the first item, and one without items as a bare product', async () => {
@@ -60,10 +73,25 @@ describe('order list loading', () => {
     tp.route('GET', ORDERS, ok({ records: [record(1, 302, { purchaseType: 1 }), { id: 2, orderStatus: 800 }] }));
     const p = await openList();
     expect(entry(p, 0)).toMatchObject({
-      id: 1, goodsId: 101, orderNo: 'T1', status: 'signing', statusText: '待支付', title: '手机1', sku: '黑色', price: '3999', count: 2,
+      id: 1,
+      goodsId: 101,
+      orderNo: 'T1',
+      status: 'signing',
+      statusText: '待支付',
+      title: '手机1',
+      sku: '黑色',
+      price: '3999',
+      count: 2,
     });
     expect(entry(p, 0).actions.map((a) => a.action)).toEqual(['cancel', 'pay']);
-    expect(entry(p, 1)).toMatchObject({ title: '商品', sku: '', price: '0', count: 1, mainImage: '', statusText: '已完成' });
+    expect(entry(p, 1)).toMatchObject({
+      title: '商品',
+      sku: '',
+      price: '0',
+      count: 1,
+      mainImage: '',
+      statusText: '已完成',
+    });
   });
 
   it('pages ten at a time until a short page, then asks for nothing more', async () => {
@@ -153,7 +181,7 @@ describe('order list loading', () => {
     expect(lists[1].query.orderStatusIn).toBe('400,500,600,700');
   });
 
-  it('a tab switch during a load shows the new tab\'s orders, not the late reply of the old tab', async () => {
+  it("a tab switch during a load shows the new tab's orders, not the late reply of the old tab", async () => {
     const tp = testing();
     tp.hold('GET', ORDERS);
     const p = await openList();
@@ -223,9 +251,16 @@ describe('order list actions', () => {
   it.each([
     ['confirmed and cancelled: reloads page one of the tab, no toast', true, ok(null), 2, [], 1],
     ['declined: nothing is sent', false, ok(null), 1, [], 1],
-    ['refused: the refusal dialog, then its message', true, { code: 1, msg: '不可取消', data: null }, 1, ['不可取消'], 2],
+    [
+      'refused: the refusal dialog, then its message',
+      true,
+      { code: 1, msg: '不可取消', data: null },
+      1,
+      ['不可取消'],
+      2,
+    ],
     ['refused without a message: "取消失败"', true, { code: 1, msg: '', data: null }, 1, ['取消失败'], 2],
-    ['failed in transport: the request layer\'s message', true, transportFailure(), 1, ['网络请求失败'], 1],
+    ["failed in transport: the request layer's message", true, transportFailure(), 1, ['网络请求失败'], 1],
   ])('cancel %s', async (_case, confirm, answer, lists, toasts, modals) => {
     const tp = testing();
     const p = await listWith(record(5, 100));
@@ -256,10 +291,18 @@ describe('order list actions', () => {
 describe('a double tap on "去支付" in the order list', () => {
   it('sends one payment request, also across two orders, until that payment has ended', async () => {
     const tp = testing();
-    tp.route('GET', ORDERS, ok({ records: [record(5, 300, { purchaseType: 1 }), record(6, 300, { purchaseType: 1 })] }));
+    tp.route(
+      'GET',
+      ORDERS,
+      ok({ records: [record(5, 300, { purchaseType: 1 }), record(6, 300, { purchaseType: 1 })] }),
+    );
     const p = await openList();
     tp.hold('POST', '/api/mp/rent-orders/directPay');
-    const taps = [p.handleAction('pay', entry(p, 0)), p.handleAction('pay', entry(p, 0)), p.handleAction('pay', entry(p, 1))];
+    const taps = [
+      p.handleAction('pay', entry(p, 0)),
+      p.handleAction('pay', entry(p, 0)),
+      p.handleAction('pay', entry(p, 1)),
+    ];
     tp.pending('/api/mp/rent-orders/directPay').fail('request:fail timeout');
     await Promise.all(taps);
     expect(tp.requestsTo('/api/mp/rent-orders/directPay')).toHaveLength(1);
@@ -282,12 +325,16 @@ describe('receipt-notice sheet on the order list', () => {
     return openList();
   }
 
-  it('counts 3 seconds from the notice\'s arrival, then confirms receipt and reloads', async () => {
+  it("counts 3 seconds from the notice's arrival, then confirms receipt and reloads", async () => {
     const tp = testing();
     const p = await receivingList();
     tp.hold('GET', NOTICE);
     const opened = p.handleAction('receive', entry(p));
-    expect([p.receipt.state.showReceiptModal, p.receipt.receiptConfirmText, p.receipt.receiptConfirmDisabled]).toEqual([true, '我已知晓，继续确认收货(3秒)', true]);
+    expect([p.receipt.state.showReceiptModal, p.receipt.receiptConfirmText, p.receipt.receiptConfirmDisabled]).toEqual([
+      true,
+      '我已知晓，继续确认收货(3秒)',
+      true,
+    ]);
     tp.advance(5000); // no countdown before the notice has come
     expect(p.receipt.state.receiptCountdown).toBe(3);
     tp.pending(NOTICE).reply(200, ok({ quotaAmount: 5000, goods: [{ id: 9, title: '耳机', price: 99 }] }));
@@ -298,7 +345,11 @@ describe('receipt-notice sheet on the order list', () => {
     await p.receipt.onReceiptConfirm(); // still counting: nothing happens
     expect(tp.requestsTo(RECEIVE)).toEqual([]);
     tp.advance(2000);
-    expect([p.receipt.receiptConfirmText, p.receipt.receiptConfirmDisabled, tp.pendingTimers]).toEqual(['我已知晓，继续确认收货', false, 0]);
+    expect([p.receipt.receiptConfirmText, p.receipt.receiptConfirmDisabled, tp.pendingTimers]).toEqual([
+      '我已知晓，继续确认收货',
+      false,
+      0,
+    ]);
 
     tp.route('POST', RECEIVE, ok(null));
     await p.receipt.onReceiptConfirm();
@@ -332,7 +383,11 @@ describe('receipt-notice sheet on the order list', () => {
     tp.route('GET', NOTICE, transportFailure('timeout'));
     await p.handleAction('receive', entry(p));
     expect(tp.logs.some((l) => l.includes('收货须知加载失败'))).toBe(true);
-    expect([p.receipt.state.showReceiptModal, p.receipt.showQuota, p.receipt.state.receiptNotice.goods]).toEqual([true, false, []]);
+    expect([p.receipt.state.showReceiptModal, p.receipt.showQuota, p.receipt.state.receiptNotice.goods]).toEqual([
+      true,
+      false,
+      [],
+    ]);
     tp.advance(3000);
     tp.route('POST', RECEIVE, { code: 1, msg: '', data: null });
     await p.receipt.onReceiptConfirm();
@@ -369,7 +424,11 @@ describe('receipt-notice sheet on the order list', () => {
   });
 
   it.each([
-    ['lowest SKU totalRent wins; an SKU without one never does', { price: 500, goodsSkuList: [{ totalRent: 300 }, {}, { totalRent: 120 }] }, 120],
+    [
+      'lowest SKU totalRent wins; an SKU without one never does',
+      { price: 500, goodsSkuList: [{ totalRent: 300 }, {}, { totalRent: 120 }] },
+      120,
+    ],
     ['no SKU priced: the goods price', { price: 88, goodsSkuList: [{}] }, 88],
     ['nothing: 0', {}, 0],
   ])('display price: %s', async (_case, goods, price) => {

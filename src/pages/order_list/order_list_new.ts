@@ -138,7 +138,10 @@ export class OrderListPage extends Page {
       const res = await ApiService.getOrderList(params);
       if (!this.loads.isLatest(ticket)) return;
       this.state.tabReplied = true;
-      this.pages.accept(pageRecordsOf<OrderRecord>(res?.data).map((r) => this.formatOrder(r)), isLoadMore);
+      this.pages.accept(
+        pageRecordsOf<OrderRecord>(res?.data).map((r) => this.formatOrder(r)),
+        isLoadMore,
+      );
     } catch {
       if (this.loads.isLatest(ticket)) this.pages.fail(true);
     }

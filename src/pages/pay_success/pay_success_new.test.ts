@@ -17,14 +17,22 @@ describe('the order summary', () => {
   it.each([
     [
       'a full order',
-      { orderNo: 'R2025001', orderItemList: [{ goodsName: '智能手表' }], orderAmount: 1200.5, rentOrdersFinance: { totalRent: 999, issueNums: 6, eachIssueAmount: 200.1, billStartDate: '2025-02-15' } },
-      { orderNo: 'R2025001', productName: '智能手表', amount: '1200.5', installment: '6期免息', monthly: '200.1', firstDate: '2025-02-15' },
+      {
+        orderNo: 'R2025001',
+        orderItemList: [{ goodsName: '智能手表' }],
+        orderAmount: 1200.5,
+        rentOrdersFinance: { totalRent: 999, issueNums: 6, eachIssueAmount: 200.1, billStartDate: '2025-02-15' },
+      },
+      {
+        orderNo: 'R2025001',
+        productName: '智能手表',
+        amount: '1200.5',
+        installment: '6期免息',
+        monthly: '200.1',
+        firstDate: '2025-02-15',
+      },
     ],
-    [
-      'an order amount of 0 and no finance',
-      { orderNo: '', orderAmount: 0 },
-      { ...INITIAL, amount: '0' },
-    ],
+    ['an order amount of 0 and no finance', { orderNo: '', orderAmount: 0 }, { ...INITIAL, amount: '0' }],
     [
       'the finance total without an order amount',
       { orderNo: 'R1', rentOrdersFinance: { totalRent: 999, issueNums: 0, eachIssueAmount: 0 } },

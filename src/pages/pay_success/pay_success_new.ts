@@ -35,7 +35,8 @@ export function orderSummary(order: Dict): OrderSummary {
     orderNo: order.orderNo ? String(order.orderNo) : '-',
     productName: present(firstItem?.goodsName) ? String(firstItem?.goodsName) : '-',
     amount: String(amount),
-    installment: given(finance.issueNums) && periods !== 0 && !Number.isNaN(periods) ? `${finance.issueNums}期免息` : '12期免息',
+    installment:
+      given(finance.issueNums) && periods !== 0 && !Number.isNaN(periods) ? `${finance.issueNums}期免息` : '12期免息',
     monthly: given(finance.eachIssueAmount) ? String(finance.eachIssueAmount) : '-',
     firstDate: finance.billStartDate ? String(finance.billStartDate) : '-',
   };

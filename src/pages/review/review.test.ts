@@ -21,7 +21,12 @@ describe('review screen load', () => {
     const page = await open();
     expect(page.state.orderId).toBe('TV%007');
     expect(tp.requestsTo('/api/mp/review/order-info')[0].query).toEqual({ orderId: 'TV%007' });
-    expect([page.productName, page.productSku, page.productImage, page.showProductCard]).toEqual(['旅行箱', '20寸 蓝色', 'https://img.test/case.jpg', true]);
+    expect([page.productName, page.productSku, page.productImage, page.showProductCard]).toEqual([
+      '旅行箱',
+      '20寸 蓝色',
+      'https://img.test/case.jpg',
+      true,
+    ]);
     expect(page.ratingText(page.state.serviceRating)).toBe('非常好');
   });
 
@@ -77,7 +82,11 @@ describe('review pictures', () => {
     // A result that is no text shows the placeholder tile.
     expect(page.state.imageList.map((entry) => page.imageSrc(entry))).toEqual(['/uploads/a.jpg', '/uploads/b.jpg', '']);
     page.removeImage(2);
-    expect(tp.loadingLog).toEqual(Array(3).fill([{ shown: true, title: '上传中...', mask: true }, { shown: false }]).flat());
+    expect(tp.loadingLog).toEqual(
+      Array(3)
+        .fill([{ shown: true, title: '上传中...', mask: true }, { shown: false }])
+        .flat(),
+    );
     expect(page.imageCount).toBe('2/6');
     page.removeImage(0);
     expect(page.state.imageList).toEqual(['/uploads/b.jpg']);
@@ -134,7 +143,13 @@ describe('submitting a review', () => {
     const page = await open('?orderId=7');
     page.state.reviewContent = '    ';
     await page.submitReview();
-    expect(tp.requestsTo('/api/mp/review/submit')[0].data).toEqual({ orderId: '7', qualityRating: 5, logisticsRating: 5, serviceRating: 5, isAnonymous: false });
+    expect(tp.requestsTo('/api/mp/review/submit')[0].data).toEqual({
+      orderId: '7',
+      qualityRating: 5,
+      logisticsRating: 5,
+      serviceRating: 5,
+      isAnonymous: false,
+    });
     expect(page.state.showSuccess).toBe(true);
     expect(tp.loadingLog).toEqual([{ shown: true, title: '提交中...', mask: true }, { shown: false }]);
     page.goBack();
@@ -146,7 +161,11 @@ describe('submitting a review', () => {
     tp.route('GET', '/api/mp/review/order-info', ok(INFO));
     tp.route('POST', '/api/mp/review/submit', ok(null));
     const page = await open('?orderId=7');
-    Object.assign(page.state, { reviewContent: ' 箱子很结实，轮子顺滑 ', imageList: ['/uploads/a.jpg'], serviceRating: 4 });
+    Object.assign(page.state, {
+      reviewContent: ' 箱子很结实，轮子顺滑 ',
+      imageList: ['/uploads/a.jpg'],
+      serviceRating: 4,
+    });
     page.toggleTag('质量好');
     page.toggleAnonymous();
     await page.submitReview();

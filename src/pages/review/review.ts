@@ -184,7 +184,8 @@ export class ReviewPage extends Page {
   async submitReview(): Promise<void> {
     const s = this.state;
     if (!s.orderId) return UiFeedback.toast('订单参数缺失');
-    if (!(s.qualityRating > 0 && s.logisticsRating > 0 && s.serviceRating > 0)) return UiFeedback.toast('请完成全部评分');
+    if (!(s.qualityRating > 0 && s.logisticsRating > 0 && s.serviceRating > 0))
+      return UiFeedback.toast('请完成全部评分');
     const content = s.reviewContent.trim();
     if (content && content.length < MIN_CONTENT) return UiFeedback.toast('评价内容至少5个字');
     if (this.submitting) return;

@@ -88,7 +88,14 @@ describe('search results', () => {
     const page = await openSearch('?keyword=%E8%80%B3%E6%9C%BA');
     expect(page.state.keyword).toBe('耳机');
     expect(tp.requestsTo('/api/mp/goods')[0].query).toEqual({ status: '-1', title: '耳机', current: '1', size: '20' });
-    expect(page.state.productList[0]).toEqual({ id: 1, title: '耳机1', price: '199', sold: '1.2万', installment: 12, mainImage: '' });
+    expect(page.state.productList[0]).toEqual({
+      id: 1,
+      title: '耳机1',
+      price: '199',
+      sold: '1.2万',
+      installment: 12,
+      mainImage: '',
+    });
     expect(page.resultCount).toBe(2);
     // The history follows the service's suggestions for the keyword searched.
     expect(tp.requestsTo('/api/mp/search/suggest').at(-1)!.query).toEqual({ keyword: '耳机' });

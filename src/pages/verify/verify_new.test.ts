@@ -13,7 +13,11 @@ const ID = '110105199003071234';
 function scriptRecognition(ocr: Record<string, unknown>) {
   const tp = testing();
   let n = 0;
-  tp.routeUpload('/api/mp/review/upload', () => ({ code: 0, msg: '', data: { imageUrl: `https://img.test/card-${++n}.jpg` } }));
+  tp.routeUpload('/api/mp/review/upload', () => ({
+    code: 0,
+    msg: '',
+    data: { imageUrl: `https://img.test/card-${++n}.jpg` },
+  }));
   tp.route('POST', '/api/mp/verify/idcard-ocr', (req: RecordedRequest) => {
     const url = (req.data as { imageUrl: string }).imageUrl;
     return { code: 0, msg: '', data: ocr[url] ?? {} };
@@ -93,7 +97,11 @@ describe('photographing the card', () => {
 
     await page.uploadIdCard('back');
     expect({ ...page.state.idCardInfo }).toEqual({ name: '李四', idNumber: ID });
-    expect({ ...page.state.idCardBack }).toEqual({ uploaded: true, loading: false, imageUrl: 'https://img.test/card-2.jpg' });
+    expect({ ...page.state.idCardBack }).toEqual({
+      uploaded: true,
+      loading: false,
+      imageUrl: 'https://img.test/card-2.jpg',
+    });
     expect(page.canSubmit).toBe(true);
     expect(tp.loadingLog).toEqual([
       { shown: true, title: '上传识别中...', mask: false },
@@ -125,13 +133,20 @@ describe('photographing the card', () => {
     expect(page.cardLook('back')).toBe('uploaded');
     tp.pendingUploads[0].reply(200, JSON.stringify({ code: 0, msg: '', data: { imageUrl: 'https://img.test/f.jpg' } }));
     await frontAgain;
-    expect({ ...page.state.idCardFront }).toEqual({ uploaded: true, loading: false, imageUrl: 'https://img.test/f.jpg' });
+    expect({ ...page.state.idCardFront }).toEqual({
+      uploaded: true,
+      loading: false,
+      imageUrl: 'https://img.test/f.jpg',
+    });
     expect(page.canSubmit).toBe(true);
   });
 
   it('keeps a typed number when the back is read, and the front overwrites it', async () => {
     const { page } = await openVerify();
-    scriptRecognition({ 'https://img.test/card-1.jpg': { idNumber: '220105199003071234' }, 'https://img.test/card-2.jpg': { name: '赵六', idNumber: ID } });
+    scriptRecognition({
+      'https://img.test/card-1.jpg': { idNumber: '220105199003071234' },
+      'https://img.test/card-2.jpg': { name: '赵六', idNumber: ID },
+    });
     page.state.idCardInfo.idNumber = '330105199003071234';
     await page.uploadIdCard('back');
     expect(page.state.idCardInfo.idNumber).toBe('330105199003071234');
@@ -152,12 +167,20 @@ describe('photographing the card', () => {
   });
 
   it.each([
-    ['an upload refused by the service', () => testing().routeUpload('/api/mp/review/upload', { code: 1, msg: '图片过大', data: null }), '识别失败'],
+    [
+      'an upload refused by the service',
+      () => testing().routeUpload('/api/mp/review/upload', { code: 1, msg: '图片过大', data: null }),
+      '识别失败',
+    ],
     ['a failed upload', () => testing().routeUpload('/api/mp/review/upload', transportFailure()), '识别失败'],
     [
       'a recognition without data',
       () => {
-        testing().routeUpload('/api/mp/review/upload', { code: 0, msg: '', data: { imageUrl: 'https://img.test/x.jpg' } });
+        testing().routeUpload('/api/mp/review/upload', {
+          code: 0,
+          msg: '',
+          data: { imageUrl: 'https://img.test/x.jpg' },
+        });
         testing().route('POST', '/api/mp/verify/idcard-ocr', { code: 1, msg: '图片不清晰', data: null });
       },
       '图片不清晰',
@@ -165,7 +188,11 @@ describe('photographing the card', () => {
     [
       'a recognition that never answered',
       () => {
-        testing().routeUpload('/api/mp/review/upload', { code: 0, msg: '', data: { imageUrl: 'https://img.test/x.jpg' } });
+        testing().routeUpload('/api/mp/review/upload', {
+          code: 0,
+          msg: '',
+          data: { imageUrl: 'https://img.test/x.jpg' },
+        });
         testing().route('POST', '/api/mp/verify/idcard-ocr', withStatus(502));
       },
       '识别失败',
@@ -233,7 +260,12 @@ describe('submitting the identity', () => {
       frontCardUrl: 'https://img.test/card-1.jpg',
       backCardUrl: 'https://img.test/card-2.jpg',
     });
-    expect(GlobalState.getVerifyInfo()).toEqual({ name: '张三', idNumber: ID, frontUrl: 'https://img.test/card-1.jpg', backUrl: 'https://img.test/card-2.jpg' });
+    expect(GlobalState.getVerifyInfo()).toEqual({
+      name: '张三',
+      idNumber: ID,
+      frontUrl: 'https://img.test/card-1.jpg',
+      backUrl: 'https://img.test/card-2.jpg',
+    });
     expect(tp.lastToast).toEqual({ title: '实名认证成功', icon: 'success' });
     expect(tp.loading).toBeNull();
     // Opened without a return-to page (from the profile): order confirmation opens without parameters.
@@ -268,7 +300,10 @@ describe('submitting the identity', () => {
 
 describe('the way back to order confirmation', () => {
   it.each([
-    [{ goodsId: 5, skuId: 9, count: 2, purchaseType: 2, planId: 3 }, 'goodsId=5&skuId=9&count=2&purchaseType=2&planId=3'],
+    [
+      { goodsId: 5, skuId: 9, count: 2, purchaseType: 2, planId: 3 },
+      'goodsId=5&skuId=9&count=2&purchaseType=2&planId=3',
+    ],
     [{ goodsId: '5', count: 0, purchaseType: null, planId: 0 }, 'goodsId=5&skuId=&count=1'],
     [{ goodsId: 5, skuId: 9, purchaseType: 1, planId: null }, 'goodsId=5&skuId=9&count=1&purchaseType=1'],
   ])('rebuilds %j as %s', (params, query) => {
@@ -280,9 +315,18 @@ describe('the way back to order confirmation', () => {
     page.goToConfirmIfVerified();
     expect(tp.lastNavigation).toEqual({ kind: 'navigateTo', url: '/pages/confirm_order/confirm_order_new' });
 
-    GlobalState.setPage('/pages/confirm_order/confirm_order_new', { goodsId: 5, skuId: 9, count: 1, purchaseType: 2, planId: 3 });
+    GlobalState.setPage('/pages/confirm_order/confirm_order_new', {
+      goodsId: 5,
+      skuId: 9,
+      count: 1,
+      purchaseType: 2,
+      planId: 3,
+    });
     page.goToConfirmIfVerified();
-    expect(tp.lastNavigation).toEqual({ kind: 'redirectTo', url: '/pages/confirm_order/confirm_order_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3' });
+    expect(tp.lastNavigation).toEqual({
+      kind: 'redirectTo',
+      url: '/pages/confirm_order/confirm_order_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3',
+    });
     expect(GlobalState.getPage()).toBeNull();
   });
 
@@ -299,8 +343,29 @@ describe('with the real page stack', () => {
     const tp = testing();
     tp.storage.setItem('sessionToken', 'session-1');
     tp.route('GET', '/api/mp/verify/status', { code: 0, msg: '', data: { verified: false, data: null } });
-    tp.route('POST', '/api/mp/rent-orders/calculate', { code: 0, msg: '', data: { orderItemList: [{ goods: { title: '手表' } }], rentOrdersFinance: { totalRent: 1200 } } });
-    tp.route('GET', '/api/mp/usr-delivery-address', { code: 0, msg: '', data: { records: [{ id: 1, name: '张三', mobile: '13800138000', provinceName: '北京市', cityName: '北京市', districtName: '东城区', address: '长安街1号', isDefault: 1 }] } });
+    tp.route('POST', '/api/mp/rent-orders/calculate', {
+      code: 0,
+      msg: '',
+      data: { orderItemList: [{ goods: { title: '手表' } }], rentOrdersFinance: { totalRent: 1200 } },
+    });
+    tp.route('GET', '/api/mp/usr-delivery-address', {
+      code: 0,
+      msg: '',
+      data: {
+        records: [
+          {
+            id: 1,
+            name: '张三',
+            mobile: '13800138000',
+            provinceName: '北京市',
+            cityName: '北京市',
+            districtName: '东城区',
+            address: '长安街1号',
+            isDefault: 1,
+          },
+        ],
+      },
+    });
     tp.startStack(ROUTES, '/pages/confirm_order/confirm_order_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3');
     await tp.flush();
     const first = tp.topPage<ConfirmOrderPage>();
@@ -317,7 +382,10 @@ describe('with the real page stack', () => {
     await verify.goToConfirm();
     await tp.flush();
 
-    expect(tp.stackRoutes()).toEqual(['/pages/confirm_order/confirm_order_new', '/pages/confirm_order/confirm_order_new']);
+    expect(tp.stackRoutes()).toEqual([
+      '/pages/confirm_order/confirm_order_new',
+      '/pages/confirm_order/confirm_order_new',
+    ]);
     expect(tp.stack.top()?.query).toEqual({ goodsId: '5', skuId: '9', count: '1', purchaseType: '2', planId: '3' });
     expect(GlobalState.getPage()).toBeNull();
     const fresh = tp.topPage<ConfirmOrderPage>();
@@ -334,6 +402,12 @@ describe('with the real page stack', () => {
     tp.startStack(ROUTES, '/pages/verify/verify_new?goodsId=5&skuId=9&count=1&purchaseType=2&planId=3');
     await tp.flush();
     expect(GlobalState.getPage()).toBe('/pages/confirm_order/confirm_order_new');
-    expect(GlobalState.getPageParams()).toEqual({ goodsId: '5', skuId: '9', count: '1', purchaseType: '2', planId: '3' });
+    expect(GlobalState.getPageParams()).toEqual({
+      goodsId: '5',
+      skuId: '9',
+      count: '1',
+      purchaseType: '2',
+      planId: '3',
+    });
   });
 });

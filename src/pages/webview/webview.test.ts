@@ -82,7 +82,9 @@ describe('which pages the web viewer frames', () => {
   });
 
   it('refuses an outside page on the screen instead of framing it under the client title', () => {
-    const { page, shown } = open(`/pages/webview/webview?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent('https://evil.example/x')}`);
+    const { page, shown } = open(
+      `/pages/webview/webview?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent('https://evil.example/x')}`,
+    );
     expect(shown.title).toBe('用户协议');
     expect([page.frameUrl, page.refused, page.refusalText]).toEqual(['', true, '该地址不在客户端允许打开的范围内']);
   });

@@ -35,8 +35,7 @@ const REPLY = Symbol('testing reply');
 
 /** A scripted answer with a status other than 200, or a transport failure (no reply at all). */
 export type ScriptedAnswer =
-  | { [REPLY]: 'status'; statusCode: number; data: unknown }
-  | { [REPLY]: 'fail'; failure: PlatformFailure };
+  { [REPLY]: 'status'; statusCode: number; data: unknown } | { [REPLY]: 'fail'; failure: PlatformFailure };
 
 /** The service's success envelope around `data`: `ok({ id: 5 }) // { code: 0, msg: '', data: { id: 5 } }`. */
 export function ok(data: unknown = null): { code: 0; msg: ''; data: unknown } {
@@ -230,7 +229,8 @@ export class TestingPlatform implements Platform {
 
   private nextDue(end: number): Timer | null {
     let best: Timer | null = null;
-    for (const t of this.timerList) if (t.due <= end && (!best || t.due < best.due || (t.due === best.due && t.id < best.id))) best = t;
+    for (const t of this.timerList)
+      if (t.due <= end && (!best || t.due < best.due || (t.due === best.due && t.id < best.id))) best = t;
     return best;
   }
 
@@ -244,7 +244,12 @@ export class TestingPlatform implements Platform {
   private addTimer(fn: () => unknown, ms: number, interval: boolean): TimerId {
     const delay = Math.max(0, Number(ms) || 0);
     const id = this.nextTimerId++;
-    this.timerList.push({ id, due: this.clock + (interval ? Math.max(1, delay) : delay), fn, interval: interval ? delay : null });
+    this.timerList.push({
+      id,
+      due: this.clock + (interval ? Math.max(1, delay) : delay),
+      fn,
+      interval: interval ? delay : null,
+    });
     return id;
   }
 
@@ -277,7 +282,12 @@ export class TestingPlatform implements Platform {
    * `transportFailure(…)`, or a function of the request (and its URL) returning one of those or a promise of a body.
    * The latest matching route wins; `once` routes answer one request and are then dropped.
    */
-  route(method: string, pattern: string | RegExp, answer: Answer<RecordedRequest>, options: { once?: boolean } = {}): this {
+  route(
+    method: string,
+    pattern: string | RegExp,
+    answer: Answer<RecordedRequest>,
+    options: { once?: boolean } = {},
+  ): this {
     this.httpRules.push({ method: method.toUpperCase(), pattern, answer, once: !!options.once, hold: false });
     return this;
   }
@@ -290,12 +300,18 @@ export class TestingPlatform implements Platform {
 
   /** Requests sent so far to a path (and method), for assertions. */
   requestsTo(pattern: string | RegExp, method = '*'): RecordedRequest[] {
-    return this.requests.filter((r) => (method === '*' || r.method === method.toUpperCase()) && matches(pattern, new URL(r.url, this.originValue), r.url));
+    return this.requests.filter(
+      (r) =>
+        (method === '*' || r.method === method.toUpperCase()) &&
+        matches(pattern, new URL(r.url, this.originValue), r.url),
+    );
   }
 
   /** Releases the oldest pending request matching the path (all pending requests when absent). */
   pending(pattern?: string | RegExp): PendingHttp {
-    const found = this.pendingHttp.find((p) => !pattern || matches(pattern, new URL(p.request.url, this.originValue), p.request.url));
+    const found = this.pendingHttp.find(
+      (p) => !pattern || matches(pattern, new URL(p.request.url, this.originValue), p.request.url),
+    );
     if (!found) throw new Error(`no pending request${pattern ? ` for ${String(pattern)}` : ''}`);
     return found;
   }
@@ -303,9 +319,17 @@ export class TestingPlatform implements Platform {
   readonly http = {
     request: (req: HttpRequest): Promise<HttpReply> => {
       const url = new URL(req.url, this.originValue);
-      const recorded: RecordedRequest = { ...req, headers: { ...req.headers }, path: url.pathname, query: parseQuery(url.search) };
+      const recorded: RecordedRequest = {
+        ...req,
+        headers: { ...req.headers },
+        path: url.pathname,
+        query: parseQuery(url.search),
+      };
       this.requests.push(recorded);
-      return this.answer(this.httpRules, recorded, url, this.pendingHttp, (status, data) => ({ statusCode: status, data }));
+      return this.answer(this.httpRules, recorded, url, this.pendingHttp, (status, data) => ({
+        statusCode: status,
+        data,
+      }));
     },
   };
 
@@ -325,7 +349,12 @@ export class TestingPlatform implements Platform {
   readonly upload = {
     uploadFile: (req: UploadRequest): Promise<UploadReply> => {
       const url = new URL(req.url, this.originValue);
-      const recorded: RecordedUpload = { ...req, headers: { ...req.headers }, path: url.pathname, query: parseQuery(url.search) };
+      const recorded: RecordedUpload = {
+        ...req,
+        headers: { ...req.headers },
+        path: url.pathname,
+        query: parseQuery(url.search),
+      };
       this.uploads.push(recorded);
       return this.answer(this.uploadRules, recorded, url, this.pendingUploads, (status, data) => ({
         statusCode: status,
@@ -408,7 +437,10 @@ export class TestingPlatform implements Platform {
       this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler]);
     },
     $off: (name: string, handler: EventHandler) => {
-      this.handlers.set(name, (this.handlers.get(name) ?? []).filter((h) => h !== handler));
+      this.handlers.set(
+        name,
+        (this.handlers.get(name) ?? []).filter((h) => h !== handler),
+      );
     },
   };
 
@@ -497,14 +529,17 @@ export class TestingPlatform implements Platform {
       this.navigations.push({ kind: 'navigateBack', delta });
       this.pageStack?.navigateBack(delta);
     },
-    currentRoute: () => (this.pageStack ? this.pageStack.currentRoute() : (this.routeStack[this.routeStack.length - 1] ?? '')),
-    routeBelow: () => (this.pageStack ? this.pageStack.routeBelow() : (this.routeStack[this.routeStack.length - 2] ?? null)),
+    currentRoute: () =>
+      this.pageStack ? this.pageStack.currentRoute() : (this.routeStack[this.routeStack.length - 1] ?? ''),
+    routeBelow: () =>
+      this.pageStack ? this.pageStack.routeBelow() : (this.routeStack[this.routeStack.length - 2] ?? null),
     currentScreen: () => {
       if (this.pageStack) return this.pageStack.currentScreen();
       const route = this.routeStack[this.routeStack.length - 1];
       return route ? { route, query: {}, tabRoot: false } : null;
     },
-    tabSwitchQuery: (route?: string) => (this.pageStack ? this.pageStack.pendingTabQuery(route ?? this.pageStack.currentRoute()) : {}),
+    tabSwitchQuery: (route?: string) =>
+      this.pageStack ? this.pageStack.pendingTabQuery(route ?? this.pageStack.currentRoute()) : {},
   };
 
   /** The latest navigation, or undefined. */
@@ -585,9 +620,12 @@ export class TestingPlatform implements Platform {
   };
 
   readonly addressBook = {
-    open: (): Promise<void> => (this.addressBookOpenFailure ? Promise.reject({ ...this.addressBookOpenFailure }) : Promise.resolve()),
+    open: (): Promise<void> =>
+      this.addressBookOpenFailure ? Promise.reject({ ...this.addressBookOpenFailure }) : Promise.resolve(),
     find: (): Promise<AddressBookContact[]> =>
-      this.addressBookFindFailure ? Promise.reject({ ...this.addressBookFindFailure }) : Promise.resolve(this.contacts.map((c) => ({ ...c }))),
+      this.addressBookFindFailure
+        ? Promise.reject({ ...this.addressBookFindFailure })
+        : Promise.resolve(this.contacts.map((c) => ({ ...c }))),
   };
 
   readonly system = {

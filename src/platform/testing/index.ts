@@ -3,7 +3,15 @@ import { platform } from '../index';
 import { TestingPlatform } from './TestingPlatform';
 
 export { TestingPlatform, ok, withStatus, transportFailure, consoleText } from './TestingPlatform';
-export type { PendingHttp, PendingUpload, RecordedRequest, RecordedUpload, NavigationRecord, LoadingRecord, ScriptedAnswer } from './TestingPlatform';
+export type {
+  PendingHttp,
+  PendingUpload,
+  RecordedRequest,
+  RecordedUpload,
+  NavigationRecord,
+  LoadingRecord,
+  ScriptedAnswer,
+} from './TestingPlatform';
 
 /** The testing platform installed for this test (fails loudly when another platform is installed). */
 export function testing(): TestingPlatform {

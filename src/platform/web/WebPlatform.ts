@@ -3,7 +3,18 @@
 import { reactive } from '@vue/reactivity';
 
 import { PageStack } from '../pageStack';
-import type { Clipboard, ImagePicker, Navigator, ParsedUrl, PaymentBridge, Platform, PositionService, RouteEntry, Uploader, UpgradeCheck } from '../types';
+import type {
+  Clipboard,
+  ImagePicker,
+  Navigator,
+  ParsedUrl,
+  PaymentBridge,
+  Platform,
+  PositionService,
+  RouteEntry,
+  Uploader,
+  UpgradeCheck,
+} from '../types';
 import { createAddressBook } from './addressBook';
 import { createConsole } from './browserConsole';
 import { createEventBus } from './eventBus';
@@ -66,7 +77,9 @@ export class WebPlatform implements Platform {
     clipboard: onDemand(() => import('./clipboard').then((m) => m.createClipboard())),
     payment: onDemand(() => import('./paymentBridge').then((m) => m.createPaymentBridge(this.cashierUrl))),
   };
-  readonly upload: Uploader = { uploadFile: (req) => whenLoaded(this.devices.upload, 'uploadFile:fail', (u) => u.uploadFile(req)) };
+  readonly upload: Uploader = {
+    uploadFile: (req) => whenLoaded(this.devices.upload, 'uploadFile:fail', (u) => u.uploadFile(req)),
+  };
   readonly storage = createKeyValueStore();
   readonly events = createEventBus(this.console);
   readonly timers = createTimers(this.console);
@@ -74,10 +87,19 @@ export class WebPlatform implements Platform {
   readonly nav: Navigator;
   readonly titleBar = { setTitle: (title: string) => this.stack.setTitle(String(title ?? '')) };
   readonly pullDown = { stopPullDownRefresh: () => this.shell.stopRefreshing() };
-  readonly picker: ImagePicker = { chooseImage: (o) => whenLoaded(this.devices.picker, 'chooseImage:fail', (p) => p.chooseImage(o)) };
-  readonly position: PositionService = { getLocation: () => whenLoaded(this.devices.position, 'getLocation:fail', (p) => p.getLocation()) };
-  readonly payment: PaymentBridge = { requestPayment: (req) => whenLoaded(this.devices.payment, 'requestPayment:fail', (p) => p.requestPayment(req)) };
-  readonly clipboard: Clipboard = { setClipboardData: (text) => whenLoaded(this.devices.clipboard, 'setClipboardData:fail', (c) => c.setClipboardData(text)) };
+  readonly picker: ImagePicker = {
+    chooseImage: (o) => whenLoaded(this.devices.picker, 'chooseImage:fail', (p) => p.chooseImage(o)),
+  };
+  readonly position: PositionService = {
+    getLocation: () => whenLoaded(this.devices.position, 'getLocation:fail', (p) => p.getLocation()),
+  };
+  readonly payment: PaymentBridge = {
+    requestPayment: (req) => whenLoaded(this.devices.payment, 'requestPayment:fail', (p) => p.requestPayment(req)),
+  };
+  readonly clipboard: Clipboard = {
+    setClipboardData: (text) =>
+      whenLoaded(this.devices.clipboard, 'setClipboardData:fail', (c) => c.setClipboardData(text)),
+  };
   readonly addressBook = createAddressBook();
   readonly system = createSystemInfo();
   readonly upgrade: UpgradeCheck;

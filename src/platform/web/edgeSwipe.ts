@@ -86,11 +86,16 @@ export class EdgeSwipeTracker {
 /** Whether the client runs as an installed web app, where the swipe is the client's to give. */
 export function isStandaloneDisplay(win: Window): boolean {
   const media = (query: string) => typeof win.matchMedia === 'function' && win.matchMedia(query).matches;
-  return media('(display-mode: standalone)') || media('(display-mode: fullscreen)') || (win.navigator as { standalone?: boolean }).standalone === true;
+  return (
+    media('(display-mode: standalone)') ||
+    media('(display-mode: fullscreen)') ||
+    (win.navigator as { standalone?: boolean }).standalone === true
+  );
 }
 
 /** Sheets, dialogs, the cashier and a blocking indicator: while one is on screen the swipe does nothing. */
-const OPEN_OVERLAYS = '.van-overlay, .van-popup, .van-dialog, [role="dialog"], [role="alertdialog"], [aria-modal="true"], .tv-cashier';
+const OPEN_OVERLAYS =
+  '.van-overlay, .van-popup, .van-dialog, [role="dialog"], [role="alertdialog"], [aria-modal="true"], .tv-cashier';
 
 export function overlayOpen(doc: Document): boolean {
   if (doc.body.classList.contains('van-toast--unclickable')) return true;

@@ -12,7 +12,10 @@ export function createEventBus(console: Console): EventBus {
       handlers.set(name, [...(handlers.get(name) ?? []), handler]);
     },
     $off(name, handler) {
-      handlers.set(name, (handlers.get(name) ?? []).filter((h) => h !== handler));
+      handlers.set(
+        name,
+        (handlers.get(name) ?? []).filter((h) => h !== handler),
+      );
     },
   };
 }

@@ -45,7 +45,9 @@ describe('web feedback', () => {
     expect(moved.map((el) => [el.textContent, el.classList.contains('van-toast--top')])).toEqual([['签约成功', true]]);
     ui.showToast({ title: '请稍后再试' });
     await tick();
-    expect(shownToasts().map((el) => [el.textContent, el.classList.contains('van-toast--top')])).toEqual([['请稍后再试', true]]);
+    expect(shownToasts().map((el) => [el.textContent, el.classList.contains('van-toast--top')])).toEqual([
+      ['请稍后再试', true],
+    ]);
   });
 
   it('drops toasts of a quieted text until it is lifted, and steps the loading indicator aside for a text toast', async () => {
@@ -72,7 +74,10 @@ describe('web feedback', () => {
     const ui = createFeedback();
     const region = (role: string) => document.querySelector<HTMLElement>(`.tv-live[role="${role}"]`)!;
     expect([region('status').textContent, region('alert').textContent]).toEqual(['', '']);
-    const texts = (role: string) => [...region(role).querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent);
+    const texts = (role: string) =>
+      [...region(role).querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((el) => el.style.display !== 'none')
+        .map((el) => el.textContent);
     ui.showToast({ title: '验证码已发送', icon: 'success' });
     await tick();
     expect([texts('status'), texts('alert')]).toEqual([['验证码已发送'], []]);

@@ -165,7 +165,15 @@ export function createFeedback(): Feedback {
       loadingShown = key;
       loading?.close();
       // No fade: a toast that follows the indicator at once ("发送中..." then "验证码已发送") would show through it.
-      loading = openToast({ type: 'loading', message: options.title, duration: 0, forbidClick: !!options.mask, className: 'tv-loading', transition: 'tv-instant', teleport: live.status });
+      loading = openToast({
+        type: 'loading',
+        message: options.title,
+        duration: 0,
+        forbidClick: !!options.mask,
+        className: 'tv-loading',
+        transition: 'tv-instant',
+        teleport: live.status,
+      });
     },
     hideLoading() {
       loading?.close();
@@ -175,22 +183,27 @@ export function createFeedback(): Feedback {
     showModal(options: ModalOptions): Promise<ModalResult> {
       const answer = dialogs.then(() => {
         dialogOpened();
-        return preloadDialog().then((showDialog) => showDialog({
-          ...dialogName(options.title || options.content || ''),
-          title: options.title ?? '',
-          message: dialogMessage(options),
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          closeOnPopstate: false,
-          className: 'tv-dialog',
-        })).then(
-          () => ({ confirm: true, cancel: false }),
-          // Closed with cancel, or its code could not be loaded: the dialog counts as cancelled either way.
-          () => ({ confirm: false, cancel: true }),
-        ).finally(() => {
-          openDialogs--;
-        });
+        return preloadDialog()
+          .then((showDialog) =>
+            showDialog({
+              ...dialogName(options.title || options.content || ''),
+              title: options.title ?? '',
+              message: dialogMessage(options),
+              showCancelButton: options.showCancel ?? true,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              closeOnPopstate: false,
+              className: 'tv-dialog',
+            }),
+          )
+          .then(
+            () => ({ confirm: true, cancel: false }),
+            // Closed with cancel, or its code could not be loaded: the dialog counts as cancelled either way.
+            () => ({ confirm: false, cancel: true }),
+          )
+          .finally(() => {
+            openDialogs--;
+          });
       });
       dialogs = answer;
       return answer;

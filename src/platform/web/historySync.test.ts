@@ -81,7 +81,9 @@ class FakeBrowser implements HistoryHost {
   }
   /** The hashes of the entries up to the current one, and the depths they carry. */
   trail() {
-    return this.entries.slice(0, this.index + 1).map((e) => `${(e.state as { tovanelDepth?: number } | null)?.tovanelDepth ?? '-'} ${e.url}`);
+    return this.entries
+      .slice(0, this.index + 1)
+      .map((e) => `${(e.state as { tovanelDepth?: number } | null)?.tovanelDepth ?? '-'} ${e.url}`);
   }
 }
 
@@ -108,7 +110,14 @@ function setup(initial: { state?: unknown; url?: string } = {}, documentUrl = '/
   current = new FakeBrowser(initial);
   let exits = 0;
   let sync: HistorySync | null = null;
-  const stack = new PageStack({ routes: ROUTES, console: { log: () => {}, error: () => {} }, onExit: () => { exits++; sync?.leave(); } });
+  const stack = new PageStack({
+    routes: ROUTES,
+    console: { log: () => {}, error: () => {} },
+    onExit: () => {
+      exits++;
+      sync?.leave();
+    },
+  });
   sync = new HistorySync({ stack, host: current, documentUrl });
   const shown = () => stack.pages().map((p) => p.path.split('/').pop());
   return { stack, browser: current, shown, exits: () => exits };
@@ -142,7 +151,10 @@ describe('the history follows the page stack', () => {
     stack.navigateTo('/pages/goods_detail/goods_detail_new?id=9');
     await settle();
     expect(shown()).toEqual(['category', 'goods_detail_new']);
-    expect(browser.trail()).toEqual(['1 /#/pages/category/category?catId=3', '2 /#/pages/goods_detail/goods_detail_new?id=9']);
+    expect(browser.trail()).toEqual([
+      '1 /#/pages/category/category?catId=3',
+      '2 /#/pages/goods_detail/goods_detail_new?id=9',
+    ]);
   });
 
   it('takes the back button as back one screen, and a typed-in address as a new screen', async () => {
@@ -189,7 +201,10 @@ describe('the history follows the page stack', () => {
 
   it('after a reload in the middle of the stack counts on from the entry it reloaded on, and leaves from the bottom', async () => {
     const { stack, browser, shown, exits } = setup({ state: { tovanelDepth: 3 }, url: '/#/pages/home/home' });
-    browser.entries.unshift({ state: { tovanelDepth: 1 }, url: '/#/pages/home/home' }, { state: { tovanelDepth: 2 }, url: '/#/pages/x/x' });
+    browser.entries.unshift(
+      { state: { tovanelDepth: 1 }, url: '/#/pages/home/home' },
+      { state: { tovanelDepth: 2 }, url: '/#/pages/x/x' },
+    );
     browser.index = 2;
     stack.start('/pages/home/home');
     stack.navigateTo('/pages/webview/webview');

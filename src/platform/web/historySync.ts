@@ -20,7 +20,9 @@ export function readDepth(state: unknown): number | null {
  * The screen's address in the hash: `#/pages/<dir>/<screen>?a=1`, each query value encoded once. A tab root shows the
  * query of the latest switch to it, which is what a reload should open it with.
  */
-export function hashFor(page: Pick<PageInstance, 'path' | 'query'> & Partial<Pick<PageInstance, 'entry' | 'lastSwitchQuery'>>): string {
+export function hashFor(
+  page: Pick<PageInstance, 'path' | 'query'> & Partial<Pick<PageInstance, 'entry' | 'lastSwitchQuery'>>,
+): string {
   const query = page.entry?.tabRoot && page.lastSwitchQuery ? page.lastSwitchQuery : page.query;
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
   return `#${page.path}${pairs.length ? `?${pairs.join('&')}` : ''}`;

@@ -19,7 +19,14 @@ function stubFetch(answer: (url: string, init: RequestInit) => Promise<Response>
 }
 
 const request = (over: Partial<Parameters<ReturnType<typeof createHttpClient>['request']>[0]> = {}) =>
-  createHttpClient().request({ method: 'POST', url: 'https://h.test/api/x', headers: { 'Content-Type': 'application/json' }, data: { a: 1 }, timeout: 60000, ...over });
+  createHttpClient().request({
+    method: 'POST',
+    url: 'https://h.test/api/x',
+    headers: { 'Content-Type': 'application/json' },
+    data: { a: 1 },
+    timeout: 60000,
+    ...over,
+  });
 
 describe('HTTP client', () => {
   it.each([
@@ -35,7 +42,11 @@ describe('HTTP client', () => {
     const calls = stubFetch(async () => new Response('{}'));
     await request();
     await request({ method: 'GET', data: undefined, url: 'https://h.test/api/x?a=1' });
-    expect(calls[0].init).toMatchObject({ method: 'POST', body: '{"a":1}', headers: { 'Content-Type': 'application/json' } });
+    expect(calls[0].init).toMatchObject({
+      method: 'POST',
+      body: '{"a":1}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(calls[1].init.body).toBeUndefined();
   });
 
@@ -45,7 +56,12 @@ describe('HTTP client', () => {
     });
     await expect(request()).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
 
-    stubFetch((_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    stubFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
     await expect(request({ timeout: 20 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
   });
 });
@@ -57,9 +73,27 @@ describe('requests index.html started', () => {
     client.request({ method: 'GET', url: URL_A, headers, timeout: 60000 });
 
   it.each([
-    ['takes the started reply once, for the same address and headers', SIGNED_IN, () => Promise.resolve(new Response('"early"')), ['early', 'sent'], 1],
-    ['sends its own when the headers differ (signed out since)', { ...SIGNED_IN, token: undefined as unknown as string }, () => Promise.resolve(new Response('"early"')), ['sent', 'sent'], 2],
-    ['sends again when the started one found no network', SIGNED_IN, () => Promise.reject(new TypeError('Failed to fetch')), ['sent', 'sent'], 2],
+    [
+      'takes the started reply once, for the same address and headers',
+      SIGNED_IN,
+      () => Promise.resolve(new Response('"early"')),
+      ['early', 'sent'],
+      1,
+    ],
+    [
+      'sends its own when the headers differ (signed out since)',
+      { ...SIGNED_IN, token: undefined as unknown as string },
+      () => Promise.resolve(new Response('"early"')),
+      ['sent', 'sent'],
+      2,
+    ],
+    [
+      'sends again when the started one found no network',
+      SIGNED_IN,
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      ['sent', 'sent'],
+      2,
+    ],
   ])('%s', async (_name, headers, started, bodies, sent) => {
     const reply = started();
     reply.catch(() => {});
@@ -74,8 +108,12 @@ describe('requests index.html started', () => {
   it('times out a started reply that never comes', async () => {
     vi.useFakeTimers();
     try {
-      const client = createHttpClient(undefined, { early: [{ url: URL_A, headers: SIGNED_IN, reply: new Promise<Response>(() => {}) }] });
-      const pending = expect(client.request({ method: 'GET', url: URL_A, headers: SIGNED_IN, timeout: 1000 })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+      const client = createHttpClient(undefined, {
+        early: [{ url: URL_A, headers: SIGNED_IN, reply: new Promise<Response>(() => {}) }],
+      });
+      const pending = expect(
+        client.request({ method: 'GET', url: URL_A, headers: SIGNED_IN, timeout: 1000 }),
+      ).rejects.toEqual({ errMsg: 'request:fail timeout' });
       await vi.advanceTimersByTimeAsync(1000);
       await pending;
     } finally {
@@ -109,7 +147,8 @@ describe('network status', () => {
   it('turns offline when a request gets no reply for want of a network, and online with the next reply of any status', async () => {
     const network = createNetworkStatus();
     const client = createHttpClient(network);
-    const send = (timeout = 60000) => client.request({ method: 'GET', url: 'https://h.test/api/x', headers: {}, timeout });
+    const send = (timeout = 60000) =>
+      client.request({ method: 'GET', url: 'https://h.test/api/x', headers: {}, timeout });
 
     stubFetch(async () => {
       throw new TypeError('Failed to fetch');
@@ -122,14 +161,26 @@ describe('network status', () => {
     expect(network.offline).toBe(false);
 
     // A request that runs out of time says nothing about the network.
-    stubFetch((_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    stubFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
     await expect(send(20)).rejects.toEqual({ errMsg: 'request:fail timeout' });
     expect(network.offline).toBe(false);
   });
 
   it('counts an upload the same way, but not a picture that cannot be read', async () => {
     const network = createNetworkStatus();
-    const upload = (filePath: string) => createUploader(network).uploadFile({ url: 'https://h.test/api/up', filePath, name: 'file', headers: {}, timeout: 60000 });
+    const upload = (filePath: string) =>
+      createUploader(network).uploadFile({
+        url: 'https://h.test/api/up',
+        filePath,
+        name: 'file',
+        headers: {},
+        timeout: 60000,
+      });
     const path = rememberPickedFile(new Blob(['x'], { type: 'image/png' }));
     stubFetch(async () => {
       throw new TypeError('Failed to fetch');

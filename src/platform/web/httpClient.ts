@@ -72,7 +72,12 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
 }
 
 /** The early reply for a GET of `url` with exactly these headers, taken once (a second showing asks afresh). */
-function takeEarly(early: EarlyRequest[], method: string, url: string, headers: Record<string, string>): Promise<Response> | null {
+function takeEarly(
+  early: EarlyRequest[],
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+): Promise<Response> | null {
   if (method !== 'GET') return null;
   const at = early.findIndex((e) => e.url === url);
   if (at < 0) return null;
@@ -93,25 +98,34 @@ function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
  * `early`: the requests index.html started (taken from the page by the web platform), each used at most once; `own`:
  * the client's own requests (the network probe), which count for no screen.
  */
-export function createHttpClient(network?: NetworkStatus, options: { own?: boolean; early?: EarlyRequest[] } = {}): HttpClient {
+export function createHttpClient(
+  network?: NetworkStatus,
+  options: { own?: boolean; early?: EarlyRequest[] } = {},
+): HttpClient {
   const early = options.early ?? [];
   return {
     request(req: HttpRequest): Promise<HttpReply> {
       const method = req.method.toUpperCase();
       const hasBody = req.data !== undefined && method !== 'GET' && method !== 'HEAD';
-      return withTimeout('request', req.timeout, async (signal) => {
-        const send = () =>
-          fetch(req.url, {
-            method,
-            headers: req.headers,
-            body: hasBody ? (typeof req.data === 'string' ? req.data : JSON.stringify(req.data)) : undefined,
-            signal,
-          });
-        const started = takeEarly(early, method, req.url, req.headers);
-        // An early request that found no network is sent again as the layer would have sent it.
-        const res = await (started ? untilAborted(started.catch(send), signal) : send());
-        return { statusCode: res.status, data: parseBody(await res.text()) };
-      }, network, options.own ? null : undefined);
+      return withTimeout(
+        'request',
+        req.timeout,
+        async (signal) => {
+          const send = () =>
+            fetch(req.url, {
+              method,
+              headers: req.headers,
+              body: hasBody ? (typeof req.data === 'string' ? req.data : JSON.stringify(req.data)) : undefined,
+              signal,
+            });
+          const started = takeEarly(early, method, req.url, req.headers);
+          // An early request that found no network is sent again as the layer would have sent it.
+          const res = await (started ? untilAborted(started.catch(send), signal) : send());
+          return { statusCode: res.status, data: parseBody(await res.text()) };
+        },
+        network,
+        options.own ? null : undefined,
+      );
     },
   };
 }

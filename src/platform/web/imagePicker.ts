@@ -14,7 +14,8 @@ export function createImagePicker(): ImagePicker {
         input.type = 'file';
         input.accept = 'image/*';
         // Only the camera asked for: phones open it straight away.
-        if (options?.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+        if (options?.sourceType?.length === 1 && options.sourceType[0] === 'camera')
+          input.setAttribute('capture', 'environment');
         input.style.display = 'none';
         let settled = false;
         const finish = () => {

@@ -42,13 +42,17 @@ describe('keyboard activation of drawn controls', () => {
     ['Home', 0],
   ] as const)('%s in a tab list focuses and selects tab %i', (key, expected) => {
     stop = followKeyboardActivation(document);
-    document.body.innerHTML = '<div role="tablist"><div role="tab" tabindex="0">全部</div><div role="tab" tabindex="0">待还款</div><div role="tab" tabindex="0">已还款</div></div>';
+    document.body.innerHTML =
+      '<div role="tablist"><div role="tab" tabindex="0">全部</div><div role="tab" tabindex="0">待还款</div><div role="tab" tabindex="0">已还款</div></div>';
     const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
     const clicked: number[] = [];
     tabs.forEach((t, i) => t.addEventListener('click', () => clicked.push(i)));
     tabs[0].focus();
     tabs[0].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    expect({ clicked, focused: tabs.indexOf(document.activeElement as HTMLElement) }).toEqual({ clicked: [expected], focused: expected });
+    expect({ clicked, focused: tabs.indexOf(document.activeElement as HTMLElement) }).toEqual({
+      clicked: [expected],
+      focused: expected,
+    });
   });
 
   it('should leave native buttons to the browser, which clicks them itself', () => {

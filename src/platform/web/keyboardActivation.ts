@@ -13,10 +13,17 @@ const TAB_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
 function moveWithinTabList(tab: HTMLElement, key: string): void {
   const list = tab.closest('[role="tablist"]');
   if (!list) return;
-  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.getAttribute('aria-disabled') !== 'true');
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter(
+    (t) => t.getAttribute('aria-disabled') !== 'true',
+  );
   const at = tabs.indexOf(tab);
   if (at < 0) return;
-  const to = key === 'Home' ? 0 : key === 'End' ? tabs.length - 1 : (at + (key === 'ArrowRight' ? 1 : -1) + tabs.length) % tabs.length;
+  const to =
+    key === 'Home'
+      ? 0
+      : key === 'End'
+        ? tabs.length - 1
+        : (at + (key === 'ArrowRight' ? 1 : -1) + tabs.length) % tabs.length;
   tabs[to].focus();
   tabs[to].click();
 }

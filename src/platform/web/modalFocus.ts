@@ -30,7 +30,9 @@ function shown(el: Element): boolean {
 }
 
 export function focusables(within: Element): HTMLElement[] {
-  return [...within.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.checkVisibility({ visibilityProperty: true }));
+  return [...within.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) =>
+    el.checkVisibility({ visibilityProperty: true }),
+  );
 }
 
 /** Makes every element beside `el`'s line of ancestors inert, but the live regions: the ones it changed. */
@@ -64,8 +66,10 @@ function focusInto(el: HTMLElement): void {
  * is gone. Without `layer`, the screen on top.
  */
 export function focusScreen(doc: Document, layer?: HTMLElement): void {
-  const on = layer ?? [...doc.querySelectorAll<HTMLElement>('.tv-layer')].filter((l) => l.checkVisibility() && !l.inert).pop();
-  const target = on?.querySelector<HTMLElement>('.tv-titlebar__title') ?? on?.querySelector<HTMLElement>('.tv-layer__body');
+  const on =
+    layer ?? [...doc.querySelectorAll<HTMLElement>('.tv-layer')].filter((l) => l.checkVisibility() && !l.inert).pop();
+  const target =
+    on?.querySelector<HTMLElement>('.tv-titlebar__title') ?? on?.querySelector<HTMLElement>('.tv-layer__body');
   if (!target) return;
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
@@ -99,7 +103,9 @@ export function followModalFocus(doc: Document): () => void {
   let lastFocused: HTMLElement | null = null;
 
   const sync = () => {
-    const nowOpen = [...doc.querySelectorAll<HTMLElement>(MODAL)].filter((el) => !el.parentElement?.closest(MODAL) && shown(el));
+    const nowOpen = [...doc.querySelectorAll<HTMLElement>(MODAL)].filter(
+      (el) => !el.parentElement?.closest(MODAL) && shown(el),
+    );
     // Closed ones first, the latest opened first, each giving back what it took.
     for (let i = stack.length - 1; i >= 0; i--) {
       const open = stack[i];
@@ -111,7 +117,11 @@ export function followModalFocus(doc: Document): () => void {
     for (const el of nowOpen) {
       if (stack.some((o) => o.el === el)) continue;
       const active = doc.activeElement;
-      stack.push({ el, opener: active && active !== doc.body && !el.contains(active) ? active : null, inerted: inertOutside(el) });
+      stack.push({
+        el,
+        opener: active && active !== doc.body && !el.contains(active) ? active : null,
+        inerted: inertOutside(el),
+      });
       focusInto(el);
     }
   };
@@ -121,17 +131,24 @@ export function followModalFocus(doc: Document): () => void {
     records.some((r) =>
       r.type === 'childList'
         ? [...r.addedNodes, ...r.removedNodes].some((n) => n.nodeType === 1)
-        : r.target instanceof Element && (r.attributeName === 'disabled' || r.target.matches(MODAL) || r.target.classList.contains('tv-layer')),
+        : r.target instanceof Element &&
+          (r.attributeName === 'disabled' || r.target.matches(MODAL) || r.target.classList.contains('tv-layer')),
     );
   const observer = new MutationObserver((records) => {
     if (!relevant(records)) return;
     sync();
     // The browser lets go of a disabled control's focus at its next style update: it is handed on before that.
     const active = doc.activeElement;
-    const from = active instanceof HTMLElement && active.matches(':disabled') ? active : active === doc.body ? lastFocused : null;
+    const from =
+      active instanceof HTMLElement && active.matches(':disabled') ? active : active === doc.body ? lastFocused : null;
     if (from && doc.hasFocus()) rescue(doc, from, stack[stack.length - 1]);
   });
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'aria-modal', 'disabled'] });
+  observer.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'aria-modal', 'disabled'],
+  });
 
   const onKeydown = (event: KeyboardEvent) => {
     const top = stack[stack.length - 1];
@@ -151,7 +168,13 @@ export function followModalFocus(doc: Document): () => void {
       return;
     }
     const at = list.indexOf(doc.activeElement as HTMLElement);
-    const wrapTo = event.shiftKey ? (at <= 0 ? list[list.length - 1] : null) : at === list.length - 1 || at < 0 ? list[0] : null;
+    const wrapTo = event.shiftKey
+      ? at <= 0
+        ? list[list.length - 1]
+        : null
+      : at === list.length - 1 || at < 0
+        ? list[0]
+        : null;
     if (wrapTo) {
       event.preventDefault();
       wrapTo.focus();

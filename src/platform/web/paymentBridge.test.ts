@@ -12,7 +12,11 @@ function openCashier(orderInfo = 'order&no=1') {
   const frame = document.querySelector<HTMLIFrameElement>('.tv-cashier iframe')!;
   const post = (data: unknown, from: { source?: unknown; origin?: string } = {}) =>
     window.dispatchEvent(
-      new MessageEvent('message', { data, origin: from.origin ?? 'https://pay.test', source: (from.source ?? frame.contentWindow) as Window }),
+      new MessageEvent('message', {
+        data,
+        origin: from.origin ?? 'https://pay.test',
+        source: (from.source ?? frame.contentWindow) as Window,
+      }),
     );
   const settled = payment.then(
     () => 'success' as const,

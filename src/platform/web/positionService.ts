@@ -8,7 +8,10 @@ export function createPositionService(): PositionService {
         if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unsupported' });
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (err) => reject({ errMsg: `getLocation:fail ${err.code === err.PERMISSION_DENIED ? 'auth deny' : err.message || 'unavailable'}` }),
+          (err) =>
+            reject({
+              errMsg: `getLocation:fail ${err.code === err.PERMISSION_DENIED ? 'auth deny' : err.message || 'unavailable'}`,
+            }),
           { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
         );
       });

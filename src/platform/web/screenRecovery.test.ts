@@ -22,7 +22,10 @@ function fixture() {
     }),
     loadView: () => Promise.resolve({ default: {} }),
   });
-  const stack = new PageStack({ routes: [route('/pages/home/home', true), route('/pages/category/category', true)], console: { log: () => {}, error: () => {} } });
+  const stack = new PageStack({
+    routes: [route('/pages/home/home', true), route('/pages/category/category', true)],
+    console: { log: () => {}, error: () => {} },
+  });
   const network = createNetworkStatus({ shownScreen: () => stack.top()?.id ?? null });
   const online: Array<() => void> = [];
   const timers: Array<{ fn: () => void; ms: number }> = [];
@@ -61,7 +64,20 @@ function fixture() {
     return { fail: () => network.unreachable(issuer), reply: () => network.replied(issuer) };
   };
   const bar = () => recovery.showsBar(stack.top()!);
-  return { stack, network, recovery, log, retries, online, timers, probes: () => probes, answer: (r: boolean) => answer(r), flush, request, bar };
+  return {
+    stack,
+    network,
+    recovery,
+    log,
+    retries,
+    online,
+    timers,
+    probes: () => probes,
+    answer: (r: boolean) => answer(r),
+    flush,
+    request,
+    bar,
+  };
 }
 
 describe('screen recovery', () => {

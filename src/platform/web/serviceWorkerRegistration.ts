@@ -25,7 +25,15 @@ function picturesInViewLoading(): boolean {
   for (const img of Array.from(document.images)) {
     if (img.complete) continue;
     const box = img.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth) return true;
+    if (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < innerHeight &&
+      box.left < innerWidth
+    )
+      return true;
   }
   return false;
 }
@@ -39,7 +47,9 @@ export function registerServiceWorker(options: ServiceWorkerOptions): void {
     // `updateViaCache: 'none'`: a new build's worker is found on the next load, whatever the HTTP cache holds.
     navigator.serviceWorker
       .register(options.scriptUrl, { scope: './', updateViaCache: 'none' })
-      .catch((err: unknown) => options.console.log('service worker not registered', err instanceof Error ? err.message : String(err)));
+      .catch((err: unknown) =>
+        options.console.log('service worker not registered', err instanceof Error ? err.message : String(err)),
+      );
   };
   const idle = (fn: () => void) => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });

@@ -38,7 +38,14 @@ export function createShellStore(stack: PageStack): ShellStore {
       let layer = byId.get(inst.id);
       if (!layer) {
         markRaw(inst.controller);
-        layer = shallowReactive({ id: inst.id, instance: markRaw(inst), title: inst.title, active: false, visible: false, refreshing: false });
+        layer = shallowReactive({
+          id: inst.id,
+          instance: markRaw(inst),
+          title: inst.title,
+          active: false,
+          visible: false,
+          refreshing: false,
+        });
         byId.set(inst.id, layer);
       }
       layer.title = inst.title;

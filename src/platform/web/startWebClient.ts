@@ -52,7 +52,12 @@ export function startWebClient(client: WebClient): WebPlatform {
   followKeyboardActivation(document);
   followModalFocus(document);
 
-  createApp(Shell, { platform: markRaw(web), tabBar: client.tabBar, look: client.look, edgeSwipeBack: !!client.edgeSwipeBack }).mount(client.mountPoint);
+  createApp(Shell, {
+    platform: markRaw(web),
+    tabBar: client.tabBar,
+    look: client.look,
+    edgeSwipeBack: !!client.edgeSwipeBack,
+  }).mount(client.mountPoint);
   prefetchScreens(client.routes, web);
   registerServiceWorker({
     scriptUrl: new URL('serviceWorker.js', document.baseURI).href,
@@ -81,7 +86,10 @@ function prefetchScreens(routes: readonly RouteEntry[], web: WebPlatform): void 
       loadViewOf(route).catch(() => {});
     }
   };
-  const whenIdle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(load, { timeout: 3000 }) : setTimeout(load, 500));
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(load, { timeout: 3000 })
+      : setTimeout(load, 500);
   const afterLoad = () => void firstPicturesIn(FIRST_PICTURES_MAX_WAIT_MS).then(whenIdle);
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });

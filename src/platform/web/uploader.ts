@@ -17,13 +17,23 @@ function fileNameFor(blob: Blob): string {
 export function createUploader(network?: NetworkStatus): Uploader {
   return {
     uploadFile(req: UploadRequest): Promise<UploadReply> {
-      return withTimeout('uploadFile', req.timeout, async (signal) => {
-        const blob = await pickedFile(req.filePath);
-        const form = new FormData();
-        form.append(req.name, blob, blob instanceof File && blob.name ? blob.name : fileNameFor(blob));
-        const res = await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal });
-        return { statusCode: res.status, data: await res.text() };
-      }, network);
+      return withTimeout(
+        'uploadFile',
+        req.timeout,
+        async (signal) => {
+          const blob = await pickedFile(req.filePath);
+          const form = new FormData();
+          form.append(req.name, blob, blob instanceof File && blob.name ? blob.name : fileNameFor(blob));
+          const res = await fetch(req.url, {
+            method: 'POST',
+            headers: withoutContentType(req.headers),
+            body: form,
+            signal,
+          });
+          return { statusCode: res.status, data: await res.text() };
+        },
+        network,
+      );
     },
   };
 }

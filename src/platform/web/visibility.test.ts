@@ -14,12 +14,20 @@ describe('going to the background and back', () => {
       createController: () => ({ onShow: () => calls.push(`${path} show`), onHide: () => calls.push(`${path} hide`) }),
       loadView: () => Promise.resolve({ default: {} }),
     });
-    const stack = new PageStack({ routes: [screen('/pages/a/a'), screen('/pages/b/b')], console: { log: () => {}, error: () => {} } });
+    const stack = new PageStack({
+      routes: [screen('/pages/a/a'), screen('/pages/b/b')],
+      console: { log: () => {}, error: () => {} },
+    });
     stack.start('/pages/a/a');
     stack.navigateTo('/pages/b/b');
     calls.length = 0;
 
-    followVisibility(document, stack, { onShow: () => calls.push('App Show'), onHide: () => calls.push('App Hide') }, { log: () => {}, error: () => {} });
+    followVisibility(
+      document,
+      stack,
+      { onShow: () => calls.push('App Show'), onHide: () => calls.push('App Hide') },
+      { log: () => {}, error: () => {} },
+    );
     const become = (state: 'hidden' | 'visible') => {
       Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
