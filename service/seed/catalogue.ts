@@ -21,13 +21,16 @@ export function splitCents(total: number, periods: number): number[] {
   return Array.from({ length: periods }, (_, i) => base + (i < rest ? 1 : 0));
 }
 
+// The description's pictures are 600 px squares (seed/pictures.ts); their size is written on them, so the page keeps
+// their room while they load.
 function description(k: number, g: DemoGoods): string {
-  const pic = (n: number) => `<p><img src="${pictureUrl(`g${k}-d${n}`)}" alt="${g.title}" style="width:100%"></p>`;
+  const pic = (n: number) =>
+    `<p><img src="${pictureUrl(`g${k}-d${n}`)}" alt="${g.title}" width="600" height="600" style="width:100%;height:auto"></p>`;
   if (k === 0) {
     // Rich text from the service is sanitised by the client: the script and the handler below must never run.
     return (
       `<h3>${g.title}</h3><p>旗舰影像，<b>超长续航</b>。</p><script>alert('x')</script>` +
-      `<p><img src="${pictureUrl(`g${k}-d0`)}" onerror="alert('x')" alt="细节图"></p>` +
+      `<p><img src="${pictureUrl(`g${k}-d0`)}" onerror="alert('x')" alt="细节图" width="600" height="600" style="width:100%;height:auto"></p>` +
       `<p><a href="javascript:alert('x')">了解更多</a></p>`
     );
   }
