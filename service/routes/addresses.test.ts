@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { login, makeApp } from '../test/helpers';
-
-type Service = Awaited<ReturnType<typeof makeApp>>;
-const call = async (
-  s: Service,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH',
-  url: string,
-  headers: Record<string, string>,
-  payload?: object,
-) =>
-  (
-    await s.app.inject({
-      method,
-      url,
-      headers: { ...headers, 'content-type': 'application/json' },
-      payload: payload ? JSON.stringify(payload) : undefined,
-    })
-  ).json();
+import { call, login, makeApp, type TestService } from '../test/helpers';
 
 const home = {
   name: '张三',
@@ -28,7 +11,7 @@ const home = {
   isDefault: 0,
 };
 
-async function list(s: Service, headers: Record<string, string>) {
+async function list(s: TestService, headers: Record<string, string>) {
   return (await call(s, 'GET', '/api/mp/usr-delivery-address', headers, {})).data.records as Array<{
     id: number;
     isDefault: number;

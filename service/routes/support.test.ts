@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AUTO_REPLY } from '../lib/support';
-import { login, makeApp } from '../test/helpers';
+import { call, login, makeApp } from '../test/helpers';
 import { consoleAction, createOrder, verifyIdentity } from '../test/order-fixture';
-
-type Service = Awaited<ReturnType<typeof makeApp>>;
-const call = async (
-  s: Service,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  url: string,
-  headers: Record<string, string>,
-  payload?: object,
-) =>
-  (
-    await s.app.inject({
-      method,
-      url,
-      headers: { ...headers, 'content-type': 'application/json' },
-      payload: payload ? JSON.stringify(payload) : undefined,
-    })
-  ).json();
 
 describe('chat', () => {
   it('answers a message automatically after the reply delay, so a poll after the sent id fetches it', async () => {

@@ -73,3 +73,20 @@ export async function login(
   const data = res.json().data;
   return { token: data.sessionToken, userId: data.id, headers: { token: `Bearer ${data.sessionToken}` } };
 }
+
+/** A JSON request to the service as the client sends it, answered with the reply's JSON. */
+export async function call(
+  s: TestService,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH',
+  url: string,
+  headers: Record<string, string>,
+  payload?: object,
+) {
+  const res = await s.app.inject({
+    method,
+    url,
+    headers: { ...headers, 'content-type': 'application/json' },
+    payload: payload ? JSON.stringify(payload) : undefined,
+  });
+  return res.json();
+}
