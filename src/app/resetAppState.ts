@@ -2,12 +2,14 @@
 // each test; nothing else does.
 import { GlobalState } from './GlobalState';
 import { GoodsPreview } from './goodsPreview';
+import { OrderPreview } from './orderPreview';
 import { Upgrade } from './Upgrade';
 import { UserSession } from './UserSession';
 
 export function resetAppState(): void {
   GlobalState.reset();
   GoodsPreview.reset();
+  OrderPreview.reset();
   UserSession.reset();
   Upgrade.reset();
 }
