@@ -2,6 +2,7 @@
 // of the product's instalment plans), the variant (规格), and "立即购买", which hands the choice to order confirmation
 // in the query, by way of the login when the user is signed out.
 import { GlobalState } from '../../app/GlobalState';
+import { ChoicePreview } from '../../app/choicePreview';
 import { GoodsPreview, type GoodsPreviewRecord } from '../../app/goodsPreview';
 import { Page } from '../../app/Page';
 import { decimalText } from '../../app/money';
@@ -411,6 +412,14 @@ export class GoodsDetailPage extends Page {
       platform().nav.navigateTo(PATHS.login);
       return;
     }
+    const picture = s.galleryList.find((entry): entry is string => typeof entry === 'string') ?? '';
+    ChoicePreview.remember({
+      goodsId: s.goodsId,
+      skuId: sku,
+      title: s.goodsInfo.title,
+      picture,
+      skuDesc: s.selectedSpec,
+    });
     const query = Object.entries(choice).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
     platform().nav.navigateTo(`${PATHS.confirmOrder}?${query.join('&')}`);
   }
