@@ -277,7 +277,7 @@ describe('the purchase gate', () => {
 
   it('asks for a variant first when there is a choice, and orders the chosen plan and SKU', async () => {
     signIn();
-    const { tp, page } = await openProduct();
+    const { tp, page } = await openProduct({ ...PRODUCT, squareCover: 'https://img.test/s.jpg' });
     page.selectPlan(PLANS[0]);
     page.goToVerify();
     expect(page.state.showSpec).toBe(true);
@@ -298,7 +298,7 @@ describe('the purchase gate', () => {
       goodsId: '5',
       skuId: 12,
       title: '智能手表 S1',
-      picture: 'https://img.test/a.jpg',
+      picture: 'https://img.test/s.jpg',
       skuDesc: '银色',
     });
   });

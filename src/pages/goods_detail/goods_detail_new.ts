@@ -112,6 +112,8 @@ export class GoodsDetailPage extends Page {
 
   /** The product has arrived once; the plans have arrived once. */
   private productLoaded = false;
+  /** The product's square cover, the picture the confirm order screen shows of it ("" when it has none). */
+  private squareCover = '';
   private plansLoaded = false;
 
   override onLoad(query: Query) {
@@ -289,6 +291,7 @@ export class GoodsDetailPage extends Page {
     s.imagesList = Array.isArray(data.imagesList) ? data.imagesList : [];
     const urls = s.imagesList.map(imageUrl).filter((url) => url !== '');
     const cover = firstNonEmpty(data.cover, data.squareCover);
+    this.squareCover = firstNonEmpty(data.squareCover);
     s.galleryList = urls.length ? urls : [cover || { placeholder: true }];
     s.currentGallery = 0;
 
@@ -412,12 +415,11 @@ export class GoodsDetailPage extends Page {
       platform().nav.navigateTo(PATHS.login);
       return;
     }
-    const picture = s.galleryList.find((entry): entry is string => typeof entry === 'string') ?? '';
     ChoicePreview.remember({
       goodsId: s.goodsId,
       skuId: sku,
       title: s.goodsInfo.title,
-      picture,
+      picture: this.squareCover,
       skuDesc: s.selectedSpec,
     });
     const query = Object.entries(choice).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
