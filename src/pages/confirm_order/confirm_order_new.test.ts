@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { ChoicePreview } from '../../app/choicePreview';
 import { GlobalState } from '../../app/GlobalState';
 import { ROUTES } from '../../app/routes';
 import { UserSession } from '../../app/UserSession';
@@ -459,5 +460,46 @@ describe('choosing the address on the address list', () => {
     });
     // Replaced by the next screen, it no longer listens.
     expect(tp.listenerCount('selectAddress')).toBe(0);
+  });
+});
+
+describe('the product card of the goods detail that opened the screen', () => {
+  const CARD = { goodsId: 5, skuId: 9, title: '智能手表 S1', picture: 'https://img.test/a.jpg', skuDesc: '黑色' };
+
+  it('shows the chosen product at once, its amounts left to the calculation, then the calculation’s', async () => {
+    const tp = script();
+    tp.hold('POST', '/api/mp/rent-orders/calculate');
+    ChoicePreview.remember(CARD);
+    const page = new ConfirmOrderPage();
+    const loading = page.onLoad(INSTALMENT);
+    expect([page.previewCard, page.orderLoading, page.firstItem, page.finance]).toEqual([CARD, true, null, null]);
+    expect(tp.requestsTo('/api/mp/rent-orders/calculate')).toHaveLength(1);
+
+    tp.pending('/api/mp/rent-orders/calculate').reply(200, { code: 0, msg: '', data: CALCULATION });
+    await loading;
+    expect([page.previewCard, page.productTitle, page.productSkuDesc, page.displayTotal]).toEqual([
+      null,
+      '智能手表',
+      '黑色',
+      '1200',
+    ]);
+  });
+
+  it('drops the card when the calculation fails, leaving the screen as without one', async () => {
+    ChoicePreview.remember(CARD);
+    const { page } = await open(INSTALMENT, { calculation: transportFailure('timeout') });
+    expect([page.previewCard, page.firstItem]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['another product', { ...CARD, goodsId: 6 }],
+    ['another variant', { ...CARD, skuId: 10 }],
+  ])('ignores the card of %s', async (_, card) => {
+    const tp = script();
+    tp.hold('POST', '/api/mp/rent-orders/calculate');
+    ChoicePreview.remember(card);
+    const page = new ConfirmOrderPage();
+    void page.onLoad(INSTALMENT);
+    expect([page.previewCard, page.orderLoading]).toEqual([null, true]);
   });
 });

@@ -2,6 +2,7 @@
 // The screen has the service calculate the order (price, plan and bill schedule), takes the default delivery address
 // (or one chosen on the address list, which answers with the "selectAddress" event), shows whether the customer has
 // passed real-name verification, and "提交订单" creates the order and moves on by the new order's status.
+import { ChoicePreview, type ChoicePreviewRecord } from '../../app/choicePreview';
 import { GlobalState } from '../../app/GlobalState';
 import { Page } from '../../app/Page';
 import { UserSession } from '../../app/UserSession';
@@ -108,6 +109,8 @@ export class ConfirmOrderPage extends Page {
     preOrderPending: false,
     addressPending: false,
     verifyPending: false,
+    /** The goods detail's card of the chosen product, shown until the first calculation comes (whatever it says). */
+    preview: null as ChoicePreviewRecord | null,
   });
 
   override onLoad(query: Query) {
@@ -125,7 +128,13 @@ export class ConfirmOrderPage extends Page {
     this.refreshUserPhoneMasked();
     if (s.goodsId && s.skuId) {
       s.preOrderPending = true;
-      work.push(this.loadPreOrder().finally(() => (s.preOrderPending = false)));
+      s.preview = ChoicePreview.take(s.goodsId, s.skuId);
+      work.push(
+        this.loadPreOrder().finally(() => {
+          s.preOrderPending = false;
+          s.preview = null;
+        }),
+      );
     } else UiFeedback.toast('参数缺失');
     s.addressPending = true;
     work.push(this.loadAddressList().finally(() => (s.addressPending = false)));
@@ -161,6 +170,11 @@ export class ConfirmOrderPage extends Page {
   /** The product, the summary and the totals wait for the first calculation instead of showing "¥0". */
   get orderLoading(): boolean {
     return this.state.preOrderPending;
+  }
+
+  /** While the first calculation is on its way, the product card the goods detail handed over (never an amount). */
+  get previewCard(): ChoicePreviewRecord | null {
+    return this.orderLoading ? this.state.preview : null;
   }
 
   /** The verification row waits for the first status instead of showing "未实名认证" to a verified customer. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GlobalState } from '../../app/GlobalState';
 import { ROUTES } from '../../app/routes';
 import { UserSession } from '../../app/UserSession';
+import { ChoicePreview } from '../../app/choicePreview';
 import { GoodsPreview } from '../../app/goodsPreview';
 import { testing, transportFailure, type PendingHttp } from '../../platform/testing';
 import { decimalText } from '../../app/money';
@@ -276,7 +277,7 @@ describe('the purchase gate', () => {
 
   it('asks for a variant first when there is a choice, and orders the chosen plan and SKU', async () => {
     signIn();
-    const { tp, page } = await openProduct();
+    const { tp, page } = await openProduct({ ...PRODUCT, squareCover: 'https://img.test/s.jpg' });
     page.selectPlan(PLANS[0]);
     page.goToVerify();
     expect(page.state.showSpec).toBe(true);
@@ -292,6 +293,14 @@ describe('the purchase gate', () => {
     expect(tp.navigations).toEqual([
       { kind: 'navigateTo', url: `${CONFIRM}?goodsId=5&skuId=12&count=1&purchaseType=2&planId=3` },
     ]);
+    // the confirm order screen shows the chosen product at once; no amount is handed over
+    expect(ChoicePreview.take(5, 12)).toEqual({
+      goodsId: '5',
+      skuId: 12,
+      title: '智能手表 S1',
+      picture: 'https://img.test/s.jpg',
+      skuDesc: '银色',
+    });
   });
 
   it('orders the SKU of the label on show after the sheet is closed without "确定"', async () => {

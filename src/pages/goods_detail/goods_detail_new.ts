@@ -2,6 +2,7 @@
 // of the product's instalment plans), the variant (规格), and "立即购买", which hands the choice to order confirmation
 // in the query, by way of the login when the user is signed out.
 import { GlobalState } from '../../app/GlobalState';
+import { ChoicePreview } from '../../app/choicePreview';
 import { GoodsPreview, type GoodsPreviewRecord } from '../../app/goodsPreview';
 import { Page } from '../../app/Page';
 import { decimalText } from '../../app/money';
@@ -111,6 +112,8 @@ export class GoodsDetailPage extends Page {
 
   /** The product has arrived once; the plans have arrived once. */
   private productLoaded = false;
+  /** The product's square cover, the picture the confirm order screen shows of it ("" when it has none). */
+  private squareCover = '';
   private plansLoaded = false;
 
   override onLoad(query: Query) {
@@ -288,6 +291,7 @@ export class GoodsDetailPage extends Page {
     s.imagesList = Array.isArray(data.imagesList) ? data.imagesList : [];
     const urls = s.imagesList.map(imageUrl).filter((url) => url !== '');
     const cover = firstNonEmpty(data.cover, data.squareCover);
+    this.squareCover = firstNonEmpty(data.squareCover);
     s.galleryList = urls.length ? urls : [cover || { placeholder: true }];
     s.currentGallery = 0;
 
@@ -411,6 +415,13 @@ export class GoodsDetailPage extends Page {
       platform().nav.navigateTo(PATHS.login);
       return;
     }
+    ChoicePreview.remember({
+      goodsId: s.goodsId,
+      skuId: sku,
+      title: s.goodsInfo.title,
+      picture: this.squareCover,
+      skuDesc: s.selectedSpec,
+    });
     const query = Object.entries(choice).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
     platform().nav.navigateTo(`${PATHS.confirmOrder}?${query.join('&')}`);
   }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { OrderPreview } from '../../app/orderPreview';
 import { ROUTES } from '../../app/routes';
 import { ok, testing, transportFailure } from '../../platform/testing';
+import type { OrderListPage } from '../order_list/order_list_new';
 import type { OrderDetailPage } from './order_detail_new';
 
 const DETAIL = '/pages/order_detail/order_detail_new';
@@ -296,5 +298,71 @@ describe('order detail actions', () => {
     await p.handleAction('bill');
     expect(tp.storage.getItem('billOrderId')).toBe('');
     expect(tp.lastNavigation).toEqual({ kind: 'switchTab', url: '/pages/bill/bill' });
+  });
+});
+
+describe('the card of the order list that opened the screen', () => {
+  /** The order list with order 7 (cancelled there), its card tapped while the detail's reply is held. */
+  async function openFromList(card: Record<string, unknown> = {}) {
+    const tp = testing();
+    tp.storage.setItem('sessionToken', 'tok');
+    tp.route('GET', '/api/mp/rent-orders', ok({ records: [order({ orderStatus: 0, ...card })] }));
+    tp.hold('GET', '/api/mp/rent-orders/7');
+    tp.startStack(ROUTES, LIST);
+    await tp.flush();
+    const list = tp.topPage<OrderListPage>();
+    list.goToDetail(list.state.orderList[0]);
+    await tp.flush();
+    return { tp, detail: tp.topPage<OrderDetailPage>() };
+  }
+
+  it('shows the card’s status and product at once, then what the reply says', async () => {
+    const { tp, detail } = await openFromList();
+    expect(detail.previewShown).toMatchObject({
+      tone: 'grey',
+      statusText: '已取消',
+      goods: { title: '手机', sku: '黑色 256G', price: '3999', count: 1, mainImage: 'https://img/own.png' },
+    });
+    // the screen's own state and requests are those of a detail opened without a card
+    expect([detail.isLoading, detail.showSkeleton, detail.showActionBar]).toEqual([true, true, false]);
+    expect(tp.requestsTo('/api/mp/rent-orders/7', 'GET')).toHaveLength(1);
+
+    tp.pending('/api/mp/rent-orders/7').reply(200, ok(order()));
+    await tp.flush();
+    expect(detail.previewShown).toBeNull();
+    expect(detail.state.orderInfo).toMatchObject({ status: 'renting', statusText: '进行中' });
+    expect(detail.state.productInfo.title).toBe('手机');
+  });
+
+  it.each([
+    ['fails', (tp: ReturnType<typeof testing>) => tp.pending('/api/mp/rent-orders/7').fail('timeout')],
+    ['has no order', (tp: ReturnType<typeof testing>) => tp.pending('/api/mp/rent-orders/7').reply(200, ok(null))],
+  ])('drops the card when the reply %s, leaving the screen as without one', async (_, answer) => {
+    const { tp, detail } = await openFromList();
+    answer(tp);
+    await tp.flush();
+    expect([detail.previewShown, detail.isLoading, detail.showSkeleton]).toEqual([null, true, false]);
+  });
+
+  it('ignores the card of another order, and takes a card once', async () => {
+    OrderPreview.remember({
+      id: 8,
+      status: 'done',
+      statusText: '已完成',
+      title: '别的',
+      sku: '',
+      price: '1',
+      count: 1,
+      mainImage: '',
+    });
+    const tp = testing();
+    tp.storage.setItem('sessionToken', 'tok');
+    tp.hold('GET', '/api/mp/rent-orders/7');
+    tp.startStack(ROUTES, DETAIL + '?id=7');
+    await tp.flush();
+    const p = tp.topPage<OrderDetailPage>();
+    expect([p.previewShown, p.showSkeleton]).toEqual([null, true]);
+    expect(OrderPreview.take(8)).toMatchObject({ title: '别的' });
+    expect(OrderPreview.take('8')).toBeNull();
   });
 });

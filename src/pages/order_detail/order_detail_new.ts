@@ -8,6 +8,7 @@ import type { Query } from '../../platform/types';
 import { failureText } from '../../api/failure';
 import { firstItemOf, orderOf, present, type OrderAddressRecord, type OrderRecord } from '../../api/records';
 import { UiFeedback } from '../../app/UiFeedback';
+import { OrderPreview, type OrderPreviewRecord } from '../../app/orderPreview';
 import { plainNumber } from '../../app/money';
 import {
   getActions,
@@ -70,6 +71,8 @@ export class OrderDetailPage extends Page {
     installmentInfo: { period: '' as string, fee: '0.00' },
     /** The order's first reply is on its way. */
     detailPending: false,
+    /** The order list's card of this order, shown until the first reply comes (whatever it says). */
+    preview: null as OrderPreviewRecord | null,
   });
 
   /** The receipt-notice sheet over this screen; a confirmation confirms this order. */
@@ -80,7 +83,10 @@ export class OrderDetailPage extends Page {
 
   override onLoad(query?: Query) {
     this.state.orderId = query?.id || query?.orderId || '';
-    if (this.state.orderId && UserSession.getToken()) return this.loadOrderDetail();
+    if (this.state.orderId && UserSession.getToken()) {
+      this.state.preview = OrderPreview.take(this.state.orderId);
+      return this.loadOrderDetail();
+    }
   }
 
   /** After a failure for want of a network: the same load again (a reload keeps what it showed when it fails). */
@@ -104,6 +110,18 @@ export class OrderDetailPage extends Page {
   get bannerTone(): string {
     const status = this.state.orderInfo?.status;
     return status ? BANNER_TONE[status] : 'blue';
+  }
+
+  /** While the first reply is on its way, what the order list's card said: its status banner and product. */
+  get previewShown(): { tone: string; statusText: string; statusDesc: string; goods: OrderPreviewRecord } | null {
+    const preview = this.state.preview;
+    if (!preview || !this.isLoading) return null;
+    return {
+      tone: BANNER_TONE[preview.status] ?? 'blue',
+      statusText: preview.statusText,
+      statusDesc: getStatusDesc(preview.status),
+      goods: preview,
+    };
   }
 
   get showAddress(): boolean {
@@ -142,6 +160,7 @@ export class OrderDetailPage extends Page {
       return;
     } finally {
       this.state.detailPending = false;
+      this.state.preview = null;
     }
     const order = orderOf(data);
     if (order) this.applyRecord(order);

@@ -6,6 +6,7 @@ import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { firstItemOf, pageRecordsOf, type OrderRecord } from '../../api/records';
+import { OrderPreview } from '../../app/orderPreview';
 import { PATHS } from '../../app/paths';
 import { PagedList } from '../../app/pagedList';
 import { plainNumber } from '../../app/money';
@@ -162,6 +163,8 @@ export class OrderListPage extends Page {
   }
 
   goToDetail(entry: OrderListEntry): void {
+    const { id, status, statusText, title, sku, price, count, mainImage } = entry;
+    OrderPreview.remember({ id, status, statusText, title, sku, price, count, mainImage });
     platform().nav.navigateTo(`${PATHS.orderDetail}?id=${entry.id}`);
   }
 
