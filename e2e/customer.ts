@@ -4,16 +4,12 @@ import { join, resolve } from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { hash, picturesLoaded, settledFrame, top, type App } from './harness';
+import { hash, picturesLoaded, settledFrame, top, type App, PHONE_CONTEXT } from './harness';
 
 /** A customer's own browser: a phone-sized context with its own store, allowed to report its position. */
 export async function customerPage(app: App): Promise<Page> {
   const context = await app.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     permissions: ['geolocation'],
     geolocation: { latitude: 31.23, longitude: 121.47 },
   });

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { startApp, top, uniquePhone, type App } from './harness';
+import { startApp, top, uniquePhone, type App, PHONE_CONTEXT } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -26,13 +26,7 @@ interface Sent {
  * address of every picture it asks for.
  */
 async function recordingPage(token?: string): Promise<{ page: Page; sent: Sent[]; pictures: string[] }> {
-  const context = await app.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await app.browser.newContext(PHONE_CONTEXT);
   if (token) await context.addInitScript((t) => localStorage.setItem('sessionToken', t), token);
   const page = await context.newPage();
   const sent: Sent[] = [];

@@ -2,7 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { expect } from 'vitest';
 import { startService, type RunningService } from '../service/start';
 
@@ -58,6 +66,15 @@ export interface App {
  * The service's shortest time between two codes to one phone in browser journeys (60 s in service, whose own tests
  * check it): none, so that a journey that signs in and then binds a card asks for its second code at once.
  */
+/** The phone every journey's browser context is: 375×812 at twice the pixels, touch, Chinese. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
 export const SMS_RESEND_INTERVAL_MS = 0;
 
 /**
@@ -165,13 +182,7 @@ export async function startApp(options: { staticDir?: string } = {}): Promise<Ap
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   // Every browser context of the journey reports its violations, the customers' own contexts too.
   const cspViolations: string[] = [];
   await watchCspViolations(context, cspViolations);

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { hash, startApp, top, uniquePhone, type App } from './harness';
+import { hash, startApp, top, uniquePhone, type App, PHONE_CONTEXT } from './harness';
 import { orderAt, verifyRealName } from './orderFixtures';
 
 let app: App;
@@ -284,13 +284,7 @@ describe('the purchase by keyboard', () => {
   it('signs in, buys a product outright through the cashier and repays a bill', async () => {
     const phone = uniquePhone();
     // A customer of their own, in a browser of their own (nothing left in its storage by the cases above).
-    const context = await app.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await app.browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.goto(`${app.url}/#/pages/home/home`);
     await top(page, '.home__card').waitFor();

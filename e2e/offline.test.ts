@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { hash, picturesLoaded, screenshot, settled, startApp, top, type App } from './harness';
+import { hash, picturesLoaded, screenshot, settled, startApp, top, type App, PHONE_CONTEXT } from './harness';
 
 const OFFLINE_TEXT = '网络不可用，请检查网络设置';
 
@@ -119,11 +119,7 @@ describe('offline', () => {
 
   it('loads a tab that failed while offline when it is shown again, and keeps the bar until the screen on show has loaded', async () => {
     const context = await app.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE_CONTEXT,
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
@@ -176,13 +172,7 @@ describe('offline', () => {
   });
 
   it('opens without a network on a reload moments after the first visit; the worker comes once the pictures in view are in', async () => {
-    const context = await app.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await app.browser.newContext(PHONE_CONTEXT);
     // When the client asked for its worker, in the page's own clock.
     await context.addInitScript(() => {
       const container = navigator.serviceWorker;

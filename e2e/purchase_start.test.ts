@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { screenshot, startApp, uniquePhone, type App } from './harness';
+import { screenshot, startApp, uniquePhone, type App, PHONE_CONTEXT } from './harness';
 
 const PRODUCT_TITLE = '时刻 智能手表 S3';
 
@@ -143,13 +143,7 @@ describe('starting a purchase', () => {
   it('asks a signed-out customer for the variant first, then signs them in and confirms the order', async () => {
     const { product, sku } = await findProduct();
     // A browser of its own: the first journey's session stays in the other one's storage.
-    const context = await app.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await app.browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.goto(`${app.url}/#/pages/goods_detail/goods_detail_new?id=${product.id}`);
     const detail = page.locator('.goods').last();
@@ -178,11 +172,8 @@ describe('starting a purchase', () => {
     const { product, plan, sku } = await findProduct();
     const token = await app.signIn(uniquePhone());
     const context = await app.browser.newContext({
+      ...PHONE_CONTEXT,
       viewport: { width: 320, height: 568 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
     });
     const page = await context.newPage();
     await page.goto(app.url + '/');

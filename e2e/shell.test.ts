@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { screenshot, startApp, top, type App } from './harness';
+import { screenshot, startApp, top, type App, PHONE_CONTEXT } from './harness';
 
 let app: App;
 
@@ -74,11 +74,7 @@ describe('shell', () => {
   it('fetches a tab root again once the network is back, when its code could not be fetched offline', async () => {
     // Without a service worker (a first visit, before it is active): the tab roots' code comes from the network.
     const context = await app.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      ...PHONE_CONTEXT,
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
