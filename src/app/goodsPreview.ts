@@ -1,6 +1,7 @@
 // What a goods list already shows of a product (title, price, picture), handed to the goods detail it opens: the
 // detail shows it at once while its own request is on the way, instead of an empty page for a round trip. One
 // product at a time, in memory only; the detail's own reply replaces it.
+import { HandOver } from './handOver';
 export interface GoodsPreviewRecord {
   id: number | string;
   title: string;
@@ -10,23 +11,7 @@ export interface GoodsPreviewRecord {
   picture: string;
 }
 
-export class GoodsPreview {
-  private static last: GoodsPreviewRecord | null = null;
-
-  /** The list that opens a product's detail hands over its card. */
-  static remember(record: GoodsPreviewRecord): void {
-    GoodsPreview.last = { ...record };
-  }
-
-  /** The card of the product `id`, when the list that opened it handed one over (it is handed over once). */
-  static take(id: number | string): GoodsPreviewRecord | null {
-    const found = GoodsPreview.last;
-    if (!found || String(found.id) !== String(id)) return null;
-    GoodsPreview.last = null;
-    return found;
-  }
-
-  static reset(): void {
-    GoodsPreview.last = null;
-  }
-}
+/** The list that opens a product's detail hands over its card; the detail of that product takes it. */
+export const GoodsPreview = new HandOver<GoodsPreviewRecord, [id: number | string]>(
+  (r, id) => String(r.id) === String(id),
+);
