@@ -2,7 +2,7 @@
 // network), each timed like the tap on a goods card: from the tap's click event to the frame that shows the new
 // screen with its content. A signed-in customer with orders; each run in a fresh context:
 //   home → goods detail (a tap on the first goods card);
-//   goods detail → confirm order (a variant chosen in the sheet, then "确定");
+//   goods detail → confirm order (a variant chosen in the sheet, then "确定" after a customer's pause);
 //   order list → order detail (a tap on the first order).
 import type { Browser, Page } from 'playwright-core';
 
@@ -23,6 +23,13 @@ export interface ScreenChangeTiming {
   /** The long frames of each change of the first run. */
   frames: Record<ScreenChangeName, unknown[]>;
 }
+
+/**
+ * From the variant shown chosen to the tap on "确定" (the two clicks end up some 650 ms apart): the customer sees the
+ * chip chosen and moves the thumb down to the button, a quick customer; people take longer. Without it the bench
+ * tapped "确定" some 65 ms after the variant, quicker than anybody does.
+ */
+const CHOICE_TO_CONFIRM_MS = 600;
 
 const signedIn = (token: string) => `localStorage.setItem('sessionToken', ${JSON.stringify(token)});`;
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
@@ -46,6 +53,7 @@ async function oneRun(browser: Browser, url: string, token: string) {
     await visible(page, `${detail} .row`).tap();
     await visible(page, '.sheet .chip').tap();
     await pollInPage(page, `!!document.querySelector('.sheet .chip--selected')`, 30_000, 'the chosen variant');
+    await page.waitForTimeout(CHOICE_TO_CONFIRM_MS);
     const toConfirm = await screenChange(page, '.sheet .sheet__ok', CONFIRM_ORDER_READY);
 
     // A load of its own (a hash change alone would push the screen onto this one's stack).

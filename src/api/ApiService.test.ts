@@ -83,6 +83,12 @@ const CATALOGUE: Row[] = [
     'quiet',
   ],
   [
+    'orderCalculateAhead',
+    () => ApiService.orderCalculateAhead({ purchaseType: 2, planId: 3 }),
+    { method: 'POST', path: '/api/mp/rent-orders/calculate', body: { purchaseType: 2, planId: 3 } },
+    'quiet',
+  ],
+  [
     'deliveryAddress',
     () => ApiService.deliveryAddress(7, { name: 'a' }),
     { method: 'POST', path: '/api/mp/rent-orders/7/deliveryAddress', body: { name: 'a' } },

@@ -147,6 +147,11 @@ export class ApiService {
     return quiet(net.post('/api/mp/rent-orders/calculate', order));
   }
 
+  /** The same calculation asked before confirm order opens: a 401 only fails it, the session stays. */
+  static orderCalculateAhead(order: RequestData) {
+    return quiet(net.post('/api/mp/rent-orders/calculate', order, { signOutOn401: false }));
+  }
+
   static deliveryAddress(orderId: Id, address: RequestData) {
     return dialog(net.post(`/api/mp/rent-orders/${pathSegment(orderId)}/deliveryAddress`, address));
   }

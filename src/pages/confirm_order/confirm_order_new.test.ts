@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
+import {
+  CalculationAhead,
+  calculateEarly,
+  calculationRequest,
+  CALCULATION_FRESH_MS,
+  type OrderChoice,
+} from '../../app/calculationAhead';
 import { ChoicePreview } from '../../app/choicePreview';
 import { GlobalState } from '../../app/GlobalState';
 import { ROUTES } from '../../app/routes';
@@ -502,4 +509,66 @@ describe('the product card of the goods detail that opened the screen', () => {
     void page.onLoad(INSTALMENT);
     expect([page.previewCard, page.orderLoading]).toEqual([null, true]);
   });
+});
+
+describe('the calculation the goods detail asked for ahead', () => {
+  const CHOICE: OrderChoice = { goodsId: 5, skuId: 9, count: 1, purchaseType: 2, planId: 3 };
+  const EARLY = { ...CALCULATION, rentOrdersFinance: { totalRent: 1300, issueNums: 3, eachIssueAmount: 433.34 } };
+
+  /** The goods detail's early calculation of `choice`, answered with `answer`, handed over `ageMs` before the screen opens. */
+  async function handOver(tp: ReturnType<typeof script>, answer: unknown, choice = CHOICE, ageMs = 0) {
+    tp.route('POST', '/api/mp/rent-orders/calculate', answer, { once: true });
+    CalculationAhead.remember(calculateEarly(calculationRequest(choice), tp.timers.now()));
+    await tp.flush();
+    tp.advance(ageMs);
+  }
+
+  it('shows the early reply for the same order and asks for no calculation of its own', async () => {
+    const tp = script();
+    await handOver(tp, { code: 0, msg: '', data: EARLY });
+    const page = new ConfirmOrderPage();
+    await page.onLoad(INSTALMENT);
+    expect(tp.requestsTo('/api/mp/rent-orders/calculate')).toHaveLength(1);
+    expect([page.displayTotal, page.orderLoading]).toEqual(['1300', false]);
+    // Taken once: the next screen of the same order asks.
+    await new ConfirmOrderPage().onLoad(INSTALMENT);
+    expect(tp.requestsTo('/api/mp/rent-orders/calculate')).toHaveLength(2);
+  });
+
+  it('waits for the early request on its way instead of sending a second', async () => {
+    const tp = script();
+    tp.hold('POST', '/api/mp/rent-orders/calculate');
+    CalculationAhead.remember(calculateEarly(calculationRequest(CHOICE), tp.timers.now()));
+    const page = new ConfirmOrderPage();
+    const loading = page.onLoad(INSTALMENT);
+    await tp.flush();
+    expect([page.orderLoading, page.finance]).toEqual([true, null]);
+    tp.pending('/api/mp/rent-orders/calculate').reply(200, { code: 0, msg: '', data: EARLY });
+    await loading;
+    expect(tp.requestsTo('/api/mp/rent-orders/calculate')).toHaveLength(1);
+    expect([page.displayTotal, page.orderLoading]).toEqual(['1300', false]);
+  });
+
+  it.each<[string, { choice?: OrderChoice; ageMs?: number; answer?: unknown }]>([
+    ['another variant', { choice: { ...CHOICE, skuId: 10 } }],
+    ['another plan', { choice: { ...CHOICE, planId: 4 } }],
+    ['an outright purchase', { choice: { ...CHOICE, purchaseType: 1, planId: null } }],
+    ['another count', { choice: { ...CHOICE, count: 2 } }],
+    ['a stale reply', { ageMs: CALCULATION_FRESH_MS + 1 }],
+    ['a refused early request', { answer: { code: 1, msg: '商品规格不存在', data: null } }],
+    ['an early request that timed out', { answer: transportFailure('request:fail timeout') }],
+    ['an early request the service answered 401', { answer: withStatus(401) }],
+  ])(
+    'asks itself instead of taking %s',
+    async (_, { choice = CHOICE, ageMs = 0, answer = { code: 0, msg: '', data: EARLY } }) => {
+      const tp = script();
+      await handOver(tp, answer, choice, ageMs);
+      const page = new ConfirmOrderPage();
+      await page.onLoad(INSTALMENT);
+      const calculations = tp.requestsTo('/api/mp/rent-orders/calculate');
+      expect(calculations).toHaveLength(2);
+      expect(calculations[1].data).toEqual(calculationRequest(CHOICE));
+      expect([page.displayTotal, UserSession.getToken(), tp.modals]).toEqual(['1200', 'session-1', []]);
+    },
+  );
 });

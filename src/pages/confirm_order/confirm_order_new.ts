@@ -2,6 +2,7 @@
 // The screen has the service calculate the order (price, plan and bill schedule), takes the default delivery address
 // (or one chosen on the address list, which answers with the "selectAddress" event), shows whether the customer has
 // passed real-name verification, and "提交订单" creates the order and moves on by the new order's status.
+import { CalculationAhead, calculationRequest } from '../../app/calculationAhead';
 import { ChoicePreview, type ChoicePreviewRecord } from '../../app/choicePreview';
 import { GlobalState } from '../../app/GlobalState';
 import { Page } from '../../app/Page';
@@ -11,6 +12,7 @@ import { ApiService } from '../../api/ApiService';
 import { VerifyApi, type VerifyStatus } from '../../api/VerifyApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
+import type { ApiResponse } from '../../api/types';
 import { runDirectPayment } from '../../app/orders/payment';
 import { rebuiltQuery } from '../../app/orders/confirmOrderQuery';
 import { PATHS } from '../../app/paths';
@@ -129,8 +131,9 @@ export class ConfirmOrderPage extends Page {
     if (s.goodsId && s.skuId) {
       s.preOrderPending = true;
       s.preview = ChoicePreview.take(s.goodsId, s.skuId);
+      const early = CalculationAhead.take(calculationRequest(s), platform().timers.now());
       work.push(
-        this.loadPreOrder().finally(() => {
+        this.loadPreOrder(early?.reply).finally(() => {
           s.preOrderPending = false;
           s.preview = null;
         }),
@@ -278,15 +281,14 @@ export class ConfirmOrderPage extends Page {
 
   // -- loading
 
-  async loadPreOrder(): Promise<void> {
+  /**
+   * The calculation: the goods detail's early reply for this very order when it handed one over (waited for while it
+   * is on its way), else, and when that one failed, the screen's own request.
+   */
+  async loadPreOrder(early?: Promise<ApiResponse | null>): Promise<void> {
     const s = this.state;
-    const request = {
-      orderItemList: [{ goodsId: Number(s.goodsId), skuId: Number(s.skuId), goodsCount: s.count }],
-      purchaseType: s.purchaseType,
-      planId: s.planId,
-    };
     try {
-      const reply = await ApiService.orderCalculate(request);
+      const reply = (early && (await early)) || (await ApiService.orderCalculate(calculationRequest(s)));
       const data = asRecord(reply.data);
       if (data) s.preOrderDetail = data;
     } catch (err) {

@@ -4,11 +4,12 @@ import { GlobalState } from '../../app/GlobalState';
 import { ROUTES } from '../../app/routes';
 import { UserSession } from '../../app/UserSession';
 import { ChoicePreview } from '../../app/choicePreview';
+import type { ConfirmOrderPage } from '../confirm_order/confirm_order_new';
 import { GoodsPreview } from '../../app/goodsPreview';
 import { testing, transportFailure, type PendingHttp } from '../../platform/testing';
 import { decimalText } from '../../app/money';
 import type { LoginPage } from '../login/login_new';
-import { GoodsDetailPage, salesText, type Plan } from './goods_detail_new';
+import { CHOICE_SETTLED_MS, GoodsDetailPage, salesText, type Plan } from './goods_detail_new';
 
 const CONFIRM = '/pages/confirm_order/confirm_order_new';
 
@@ -544,5 +545,98 @@ describe('while the replies are on their way', () => {
     expect(tp.requestsTo('/api/mp/goods/5')).toHaveLength(2);
     expect(page.state.planList).toHaveLength(2);
     expect(page.state.selectedSpec).toBe('银色');
+  });
+});
+
+describe('the calculation asked for once the choice has settled', () => {
+  const CALCULATE = '/api/mp/rent-orders/calculate';
+  const ONE_LABEL = { ...PRODUCT, goodsSkuList: [{ id: 31, specValue: '标准版' }] };
+  const order = (skuId: number, planId?: number) => ({
+    orderItemList: [{ goodsId: 5, skuId, goodsCount: 1 }],
+    purchaseType: planId ? 2 : 1,
+    ...(planId ? { planId } : {}),
+  });
+
+  /** The product's screen in the stack, for a signed-in customer unless `signedOut`, the service answering all. */
+  async function detailScreen(product: unknown = PRODUCT, signedOut = false) {
+    const tp = testing();
+    if (!signedOut) signIn();
+    tp.route('GET', '/api/mp/goods/5', { code: 0, msg: '', data: product });
+    tp.route('GET', '/api/mp/goods/5/plans', { code: 0, msg: '', data: PLANS });
+    tp.route('POST', CALCULATE, { code: 0, msg: '', data: { rentOrdersFinance: { totalRent: 1299 } } });
+    tp.route('GET', '/api/mp/usr-delivery-address', { code: 0, msg: '', data: { records: [] } });
+    tp.route('GET', '/api/mp/verify/status', { code: 0, msg: '', data: { verified: false } });
+    tp.startStack(ROUTES, '/pages/goods_detail/goods_detail_new?id=5');
+    await tp.flush();
+    return { tp, page: tp.topPage<GoodsDetailPage>() };
+  }
+
+  it('asks once, for the variant the customer stops at, and confirm order shows that reply', async () => {
+    const { tp, page } = await detailScreen();
+    page.goToVerify();
+    page.chooseSpec('黑色');
+    tp.advance(CHOICE_SETTLED_MS - 1);
+    page.chooseSpec('银色');
+    tp.advance(CHOICE_SETTLED_MS - 1);
+    expect(tp.requestsTo(CALCULATE)).toHaveLength(0);
+    tp.advance(1);
+    // The same variant tapped again is no new choice.
+    page.chooseSpec('银色');
+    tp.advance(CHOICE_SETTLED_MS);
+    await tp.flush();
+    expect(tp.requestsTo(CALCULATE).map((r) => r.data)).toEqual([order(12)]);
+
+    page.confirmSpec();
+    await tp.flush();
+    const confirm = tp.topPage<ConfirmOrderPage>();
+    expect(tp.stackRoutes().at(-1)).toBe(CONFIRM);
+    expect([confirm.orderLoading, confirm.displayTotal]).toEqual([false, '1299']);
+    expect(tp.requestsTo(CALCULATE)).toHaveLength(1);
+  });
+
+  it('asks for an instalment purchase once its plan is picked, and again when the customer turns to buying outright', async () => {
+    const { tp, page } = await detailScreen(ONE_LABEL);
+    page.selectPlan(PLANS[0]);
+    tp.advance(CHOICE_SETTLED_MS);
+    page.selectPurchase('direct');
+    tp.advance(CHOICE_SETTLED_MS);
+    await tp.flush();
+    expect(tp.requestsTo(CALCULATE).map((r) => r.data)).toEqual([order(31, 3), order(31)]);
+  });
+
+  it.each([
+    ['signed out', PRODUCT, true, (page: GoodsDetailPage) => page.chooseSpec('银色')],
+    [
+      'a plan picked while the variant is still to choose',
+      PRODUCT,
+      false,
+      (page: GoodsDetailPage) => page.selectPlan(PLANS[0]),
+    ],
+    ['a product opened with its only label chosen', ONE_LABEL, false, () => undefined],
+  ])('asks nothing ahead %s', async (_, product, signedOut, choose) => {
+    const { tp, page } = await detailScreen(product, signedOut);
+    choose(page);
+    tp.advance(CHOICE_SETTLED_MS * 10);
+    await tp.flush();
+    expect(tp.requestsTo(CALCULATE)).toHaveLength(0);
+  });
+
+  it.each([
+    ['"确定" tapped before the variant has settled', [] as number[], 1],
+    ['a plan picked after the early request, just before "确定"', [CHOICE_SETTLED_MS], 2],
+  ])('hands nothing over with %s: confirm order asks for its own', async (_, waits, requests) => {
+    const { tp, page } = await detailScreen();
+    page.goToVerify();
+    page.chooseSpec('银色');
+    for (const ms of waits) tp.advance(ms);
+    if (waits.length) page.selectPlan(PLANS[0]);
+    page.confirmSpec();
+    await tp.flush();
+    tp.advance(CHOICE_SETTLED_MS * 10);
+    await tp.flush();
+    const calculations = tp.requestsTo(CALCULATE).map((r) => r.data);
+    expect(calculations).toHaveLength(requests);
+    expect(calculations.at(-1)).toEqual(order(12, waits.length ? 3 : undefined));
+    expect(tp.topPage<ConfirmOrderPage>().displayTotal).toBe('1299');
   });
 });

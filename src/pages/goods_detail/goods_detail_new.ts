@@ -1,6 +1,14 @@
 // The product page where a purchase starts: pictures, price and monthly sales, the purchase options (outright or one
 // of the product's instalment plans), the variant (规格), and "立即购买", which hands the choice to order confirmation
 // in the query, by way of the login when the user is signed out.
+import {
+  answers,
+  calculateEarly,
+  CalculationAhead,
+  calculationRequest,
+  type EarlyCalculation,
+  type OrderChoice,
+} from '../../app/calculationAhead';
 import { GlobalState } from '../../app/GlobalState';
 import { ChoicePreview } from '../../app/choicePreview';
 import { GoodsPreview, type GoodsPreviewRecord } from '../../app/goodsPreview';
@@ -9,7 +17,7 @@ import { decimalText } from '../../app/money';
 import { UserSession } from '../../app/UserSession';
 import { ApiService } from '../../api/ApiService';
 import { platform } from '../../platform';
-import type { Query } from '../../platform/types';
+import type { Query, TimerId } from '../../platform/types';
 import { PATHS } from '../../app/paths';
 import { UiFeedback } from '../../app/UiFeedback';
 import { asRecord, present, type Dict } from '../../api/records';
@@ -48,6 +56,12 @@ export interface GalleryPlaceholder {
 export type GalleryEntry = string | GalleryPlaceholder;
 
 export type PurchaseKind = 'direct' | 'installment';
+
+/**
+ * How long a choice stays unchanged before the order's calculation is asked for ahead of "确定" / "立即购买": a customer
+ * who taps through the variants asks once, for the one they stop at, and still has it long before they confirm.
+ */
+export const CHOICE_SETTLED_MS = 200;
 
 function firstNonEmpty(...values: unknown[]): string {
   const found = values.find(present);
@@ -115,6 +129,9 @@ export class GoodsDetailPage extends Page {
   /** The product's square cover, the picture the confirm order screen shows of it ("" when it has none). */
   private squareCover = '';
   private plansLoaded = false;
+  /** The calculation asked for the choice on show, and the wait for that choice to settle. */
+  private early: EarlyCalculation | null = null;
+  private settling: TimerId | null = null;
 
   override onLoad(query: Query) {
     this.state.goodsId = query.id ?? '';
@@ -341,12 +358,14 @@ export class GoodsDetailPage extends Page {
     this.state.selectedPurchase = kind;
     this.state.selectedPlanId = null;
     this.state.selectedPlan = null;
+    this.calculateWhenSettled();
   }
 
   selectPlan(plan: Plan): void {
     this.state.selectedPurchase = 'installment';
     this.state.selectedPlanId = plan.id;
     this.state.selectedPlan = plan;
+    this.calculateWhenSettled();
   }
 
   showSpecPopup(): void {
@@ -364,6 +383,7 @@ export class GoodsDetailPage extends Page {
   chooseSpec(label: string): void {
     this.state.selectedSpec = label;
     this.state.selectedSkuId = this.skuIdOf(label);
+    this.calculateWhenSettled();
   }
 
   confirmSpec(): void {
@@ -399,17 +419,17 @@ export class GoodsDetailPage extends Page {
    */
   doPurchase(): void {
     const s = this.state;
-    const firstSkuId = s.goodsSkuList[0]?.id;
-    const sku = present(s.selectedSkuId) ? s.selectedSkuId : present(firstSkuId) ? firstSkuId : null;
-    if (sku === null || sku === undefined) {
+    const order = this.orderChoice();
+    if (!order) {
       UiFeedback.toast('请选择商品规格');
       return;
     }
-    const planId = s.selectedPlanId;
-    const planChosen = planId !== null && planId !== undefined && planId !== 0;
+    const { skuId: sku, planId } = order;
     const choice: Record<string, unknown> = { goodsId: s.goodsId, skuId: sku, count: 1 };
-    if (s.selectedPurchase === 'installment' && planChosen) Object.assign(choice, { purchaseType: 2, planId });
+    if (planId !== null) Object.assign(choice, { purchaseType: 2, planId });
     else choice.purchaseType = 1;
+    this.stopTimer(this.settling);
+    this.settling = null;
     if (!UserSession.getToken()) {
       GlobalState.setPage(PATHS.confirmOrder, choice);
       platform().nav.navigateTo(PATHS.login);
@@ -422,6 +442,11 @@ export class GoodsDetailPage extends Page {
       picture: this.squareCover,
       skuDesc: s.selectedSpec,
     });
+    // The calculation asked for this very choice goes along, once; a choice that had not settled goes without.
+    const early = this.early;
+    this.early = null;
+    if (early && answers(early, calculationRequest(order), platform().timers.now())) CalculationAhead.remember(early);
+    else CalculationAhead.reset();
     const query = Object.entries(choice).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
     platform().nav.navigateTo(`${PATHS.confirmOrder}?${query.join('&')}`);
   }
@@ -432,6 +457,46 @@ export class GoodsDetailPage extends Page {
 
   goHome(): void {
     platform().nav.switchTab(PATHS.home);
+  }
+
+  /**
+   * The order as "立即购买" would send it: the chosen SKU (the first SKU when the product offers no labels to choose
+   * from), one piece, and the plan of an instalment purchase (null for an outright one); null without any SKU.
+   */
+  private orderChoice(): OrderChoice | null {
+    const s = this.state;
+    const firstSkuId = s.goodsSkuList[0]?.id;
+    const sku = present(s.selectedSkuId) ? s.selectedSkuId : present(firstSkuId) ? (firstSkuId as Id) : null;
+    if (sku === null) return null;
+    const planId = s.selectedPlanId;
+    const planChosen = planId !== null && planId !== undefined && planId !== 0;
+    const instalment = s.selectedPurchase === 'installment' && planChosen;
+    return {
+      goodsId: s.goodsId,
+      skuId: sku,
+      count: 1,
+      purchaseType: instalment ? 2 : 1,
+      planId: instalment ? planId : null,
+    };
+  }
+
+  /**
+   * A choice of the customer's has changed: once it has stayed unchanged for a moment, the signed-in customer's
+   * order is calculated ahead of "确定" / "立即购买", when the choice is complete (a variant chosen where there are
+   * several to choose from) and not calculated already.
+   */
+  private calculateWhenSettled(): void {
+    this.stopTimer(this.settling);
+    this.settling = this.after(CHOICE_SETTLED_MS, () => {
+      this.settling = null;
+      const s = this.state;
+      const order = s.specList.length > 1 && !s.selectedSpec ? null : this.orderChoice();
+      if (!order || !UserSession.getToken()) return;
+      const request = calculationRequest(order);
+      const now = platform().timers.now();
+      if (this.early && answers(this.early, request, now)) return;
+      this.early = calculateEarly(request, now);
+    });
   }
 
   /** The `id` of the first SKU bearing the label, "" when it has none. */
