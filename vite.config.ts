@@ -14,6 +14,7 @@ import {
   SESSION_TOKEN_KEY,
 } from './src/app/firstScreen.js';
 import { PATHS } from './src/app/paths.js';
+import { GOODS_DETAIL_MODULES, GOODS_DETAIL_REQUESTS } from './src/pages/goods_detail/earlyRequests.js';
 import { EARLY_REQUESTS_GLOBAL } from './src/platform/web/httpClient.js';
 import { FIRST_PICTURES_GLOBAL } from './src/platform/web/firstPictures.js';
 import { SERVICE_PATHS } from './service/prefixes.js';
@@ -36,6 +37,14 @@ export default defineConfig({
       // The home's first two rows of goods are on the first screen, the first row asked for first (home.vue).
       pictures: { request: FIRST_SCREEN_REQUESTS[0], count: 4, high: 2 },
       picturesGlobal: FIRST_PICTURES_GLOBAL,
+      // The goods detail opened by its address: its code, its two requests and, once the product is in, its first
+      // picture start from the page too.
+      byId: {
+        route: PATHS.goodsDetail,
+        modules: GOODS_DETAIL_MODULES,
+        requests: GOODS_DETAIL_REQUESTS,
+        picture: GOODS_DETAIL_REQUESTS[0],
+      },
     }),
     eagerCompile({ modules: PREFETCHED_SCREEN_MODULES }),
     // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json

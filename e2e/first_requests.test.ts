@@ -1,6 +1,7 @@
-// The first requests of a cold start: the home feed's two requests start from index.html before the client has run,
-// with the headers the request layer sends (signed in or not), and the client takes their replies instead of asking
-// again; an address that opens another screen makes no request for the home feed.
+// The first requests of a cold start: the home feed's two requests (or the goods detail's, when the address opens it)
+// start from index.html before the client has run, with the headers the request layer sends (signed in or not), and
+// the client takes their replies instead of asking again; an address that opens another screen makes no request for
+// the home feed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
@@ -15,6 +16,7 @@ afterAll(async () => {
 });
 
 const HOME_FEED = ['/api/mp/goods?status=1&pi=1&ps=12', '/api/mp/goods-cat/list'];
+const DETAIL_REQUESTS = ['/api/mp/goods/1', '/api/mp/goods/1/plans'];
 
 interface Sent {
   path: string;
@@ -95,6 +97,34 @@ describe('the first requests', () => {
     },
   );
 
+  // The goods detail opened by its address: its product and plans start from index.html too, with its code and, once
+  // the product is in, its first picture; the screen takes both replies (the service sees each once) and shows that
+  // picture, asked for once.
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])(
+    'of the goods detail opened by its address are started by the page and taken by the screen (%s)',
+    async (_name, signedIn) => {
+      const token = signedIn ? await app.signIn(uniquePhone()) : undefined;
+      const { page, sent, pictures } = await recordingPage(token);
+      await page.goto(`${app.url}/#/pages/goods_detail/goods_detail_new?id=1`);
+      const detail = top(page, '.goods');
+      await expect.poll(async () => ((await detail.locator('.goods__title').textContent()) ?? '').trim()).not.toBe('');
+      await expect.poll(() => detail.locator('.option__name').count()).toBeGreaterThan(1);
+      const picture = await detail
+        .locator('.goods__picture')
+        .first()
+        .evaluate((img) => new URL((img as HTMLImageElement).src).pathname);
+      await expect.poll(() => pictures.includes(picture)).toBe(true);
+      expect(pictures.filter((p) => p === picture)).toHaveLength(1);
+      for (const path of DETAIL_REQUESTS) await expect.poll(() => sent.filter((s) => s.path === path).length).toBe(1);
+      expectLayerHeaders(sent, token);
+      expect(sent.map((s) => s.path)).not.toContain(HOME_FEED[0]);
+      await page.context().close();
+    },
+  );
+
   it.each([
     ['the category tab', '/pages/category/category', '.category__row .goods-row__title'],
     ['a goods detail', '/pages/goods_detail/goods_detail_new?id=1', '.goods__title'],
@@ -112,6 +142,23 @@ describe('the first requests', () => {
       .not.toBe('');
     expectLayerHeaders(sent);
     expect(sent.map((s) => s.path)).not.toContain(HOME_FEED[0]);
+    await page.context().close();
+  });
+
+  it('of another screen ask nothing for a goods detail', async () => {
+    const { page, sent } = await recordingPage();
+    await page.goto(`${app.url}/#/pages/category/category?id=1`);
+    await expect
+      .poll(async () =>
+        (
+          (await top(page, '.category__row .goods-row__title')
+            .first()
+            .textContent()
+            .catch(() => '')) ?? ''
+        ).trim(),
+      )
+      .not.toBe('');
+    expect(sent.map((s) => s.path).filter((p) => p.startsWith('/api/mp/goods/'))).toEqual([]);
     await page.context().close();
   });
 });

@@ -10,6 +10,7 @@ import { testing, transportFailure, type PendingHttp } from '../../platform/test
 import { decimalText } from '../../app/money';
 import type { LoginPage } from '../login/login_new';
 import { CHOICE_SETTLED_MS, GoodsDetailPage, salesText, type Plan } from './goods_detail_new';
+import { GOODS_DETAIL_REQUESTS } from './earlyRequests';
 
 const CONFIRM = '/pages/confirm_order/confirm_order_new';
 
@@ -80,8 +81,10 @@ describe('figures', () => {
 describe('loading the product', () => {
   it('shows the product, its pictures, its labels and its plans', async () => {
     const { tp, page } = await openProduct();
-    expect(tp.requestsTo('/api/mp/goods/5', 'GET')).toHaveLength(1);
-    expect(tp.requestsTo('/api/mp/goods/5/plans', 'GET')).toHaveLength(1);
+    // Exactly the requests index.html starts ahead when an address opens the screen, each once.
+    expect(tp.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual(
+      GOODS_DETAIL_REQUESTS.map((p) => `GET ${p.replace('{id}', '5')}`).sort(),
+    );
     expect({ ...page.state.goodsInfo }).toEqual({
       title: '智能手表 S1',
       subtitle: '月销356',
