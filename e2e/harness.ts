@@ -83,7 +83,7 @@ export const SMS_RESEND_INTERVAL_MS = 0;
  * retries a click that a covering element would take, but not one that lands inside a frame whose parent ignores it.
  */
 export async function settledFrame(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.tv-layer--arriving, .tv-cashier__shield').count()).toBe(0);
+  await expect.poll(() => page.locator('#app .tv-layer--arriving, .tv-cashier__shield').count()).toBe(0);
 }
 
 /** Counts the page's own requests (fetch and XHR) on their way; pictures and files are not counted. */
@@ -281,7 +281,12 @@ export function hash(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash));
 }
 
-/** The element of the visible (top) screen that `selector` names: lower screens stay mounted, hidden. */
+/**
+ * The element of the visible (top) screen that `selector` names: lower screens stay mounted, hidden. (A page opened
+ * on the home may hold, before the client's mount point, the first screen the service wrote into it: `#tv-served`,
+ * which every tap goes through and which is gone once the client's home has drawn. Its elements come first, so the
+ * last match is the client's; a look-up of the shell's or the home's elements page-wide goes under `#app`.)
+ */
 export function top(page: Page, selector: string): Locator {
   return page.locator(selector).filter({ visible: true }).last();
 }
