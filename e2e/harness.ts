@@ -13,6 +13,7 @@ import {
 } from 'playwright-core';
 import { expect } from 'vitest';
 import { startService, type RunningService } from '../service/start';
+import { SERVED_SCREEN } from '../src/app/firstScreen';
 
 /** The system Chromium: a setting, else the first one on PATH. */
 export function chromiumPath(): string {
@@ -282,13 +283,13 @@ export function hash(page: Page): Promise<string> {
 }
 
 /**
- * The element of the visible (top) screen that `selector` names: lower screens stay mounted, hidden. (A page opened
- * on the home may hold, before the client's mount point, the first screen the service wrote into it: `#tv-served`,
- * which every tap goes through and which is gone once the client's home has drawn. Its elements come first, so the
- * last match is the client's; a look-up of the shell's or the home's elements page-wide goes under `#app`.)
+ * The element of the visible (top) screen that `selector` names: lower screens stay mounted, hidden. Never one of the
+ * first screen the service wrote into the page (`#tv-served`, before the client's mount point, which every tap goes
+ * through and which is gone once the client's home has drawn): a page-wide look-up of the shell's or the home's
+ * elements goes under `#app` for the same reason.
  */
 export function top(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true }).last();
+  return page.locator(`:is(${selector}):not(#${SERVED_SCREEN.elementId} *)`).filter({ visible: true }).last();
 }
 
 /** Waits until no toast or loading indicator is on screen (before a screenshot or a tap where one would sit). */
