@@ -72,7 +72,7 @@ describe('the page with the served first screen', () => {
     const s = await makeApp({ staticDir: dir });
     const res = await s.app.inject({ url: '/', headers: { 'accept-encoding': 'identity' } });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(options.page ?? PAGE);
+    expect(res.body).toBe('page' in options ? options.page : PAGE);
   });
 
   it('follows a new deployment of the page', async () => {

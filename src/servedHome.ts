@@ -24,7 +24,7 @@ export interface ServedReplies {
 /** The route the served screen draws: the client removes it as soon as another one is on show. */
 export const SERVED_ROUTE = ENTRY_ROUTE;
 
-const quiet: Console = { log() {}, info() {}, warn() {}, error() {} };
+const quiet: Console = { log() {}, warn() {}, error() {} };
 
 /** The `data` of a successful reply, else undefined. */
 function dataOf(body: unknown): unknown {
