@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { chunkContents } from './scripts/chunkContents.js';
 import { eagerCompile } from './scripts/eagerCompile.js';
 import { firstScreenPreload } from './scripts/firstScreenPreload.js';
+import { servedScreenBuild } from './scripts/servedScreenBuild.js';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.js';
 import {
   FIRST_SCREEN_REQUESTS,
@@ -50,6 +51,8 @@ export default defineConfig({
     // The offline shell: src/platform/web/serviceWorker.ts precaches the hashed files only (assets/); the page, version.json
     // and the service's replies always go to the network. The client registers the worker itself; the manifest is public/'s.
     serviceWorkerBuild({ worker: 'src/platform/web/serviceWorker.ts' }),
+    // The home's first screen as the service writes it into the page (src/servedHome.ts, built for Node).
+    servedScreenBuild({ entry: 'src/servedHome.ts', route: PATHS.home, plugins: () => [vue()] }),
     chunkContents(),
     {
       name: 'tovanel-version-json',

@@ -82,7 +82,7 @@ async function open(route: string, token = customer.token): Promise<void> {
   await page.goto(`${app.url}/privacy.html`);
   await page.evaluate((t) => localStorage.setItem('sessionToken', t), token);
   await page.goto(`${app.url}/?v=${loads++}#${route}`);
-  await page.locator(`section.tv-layer[data-route="${route.split('?')[0]}"]`).waitFor();
+  await page.locator(`#app section.tv-layer[data-route="${route.split('?')[0]}"]`).waitFor();
   await quiet();
 }
 

@@ -23,7 +23,7 @@ afterAll(async () => {
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 
 /** The screen on top. */
-const top = (page: Page) => page.locator('.tv-layer:visible');
+const top = (page: Page) => page.locator('#app .tv-layer:visible');
 
 async function back(page: Page) {
   await top(page).locator('.tv-titlebar__back').click();
@@ -65,7 +65,7 @@ describe('account screens', () => {
     await signIn(page, phone);
 
     // Profile tab: the signed-in customer with the id grouped, and the unread badge of the welcome notices.
-    await page.locator('.tv-tabbar .tv-tabbar__item', { hasText: '我的' }).click();
+    await page.locator('#app .tv-tabbar .tv-tabbar__item', { hasText: '我的' }).click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/mine/mine');
     const mine = top(page);
     await expect.poll(() => mine.locator('.mine__id').textContent()).toMatch(/^ID: \d/);
@@ -138,7 +138,7 @@ describe('account screens', () => {
     // The service ended the session too: the old token opens nothing.
     await expect.poll(() => quotaStatus(token), { timeout: 10_000 }).toBe(401);
 
-    await page.locator('.tv-tabbar .tv-tabbar__item', { hasText: '我的' }).click();
+    await page.locator('#app .tv-tabbar .tv-tabbar__item', { hasText: '我的' }).click();
     await expect.poll(() => mine.locator('.mine__name').textContent()).toBe('点击登录');
     expect(await mine.locator('.mine__id').textContent()).toBe('ID: ---');
     await screenshot(page, 'account-mine-signed-out');

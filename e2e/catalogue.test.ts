@@ -17,7 +17,7 @@ afterAll(async () => {
 
 /** One screen's layer: hidden tab roots stay mounted, so text is looked for on the screen meant. */
 function screen(page: Page, route: string) {
-  return page.locator(`section.tv-layer[data-route="${route}"]`);
+  return page.locator(`#app section.tv-layer[data-route="${route}"]`);
 }
 
 describe('catalogue journey', () => {
@@ -29,7 +29,7 @@ describe('catalogue journey', () => {
     await page.goto(app.url + '/');
 
     // Home: search bar, the notice, the service's categories closed by "全部", and a batch of twelve goods.
-    await page.getByText('为你推荐', { exact: true }).waitFor();
+    await page.locator('#app').getByText('为你推荐', { exact: true }).waitFor();
     const home = screen(page, '/pages/home/home');
     await expect.poll(() => home.locator('.home__card').count()).toBe(12);
     await expect.poll(() => home.locator('.home__category').count()).toBe(categories.length + 1);
@@ -120,7 +120,7 @@ describe('catalogue journey', () => {
     const oneCategory = await category.locator('.category__row').count();
     expect(oneCategory).toBeLessThan(10);
 
-    await page.locator('.tv-tabbar').getByText('首页', { exact: true }).click();
+    await page.locator('#app .tv-tabbar').getByText('首页', { exact: true }).click();
     await home.locator('.home__category-name', { hasText: '全部' }).click();
     // The whole catalogue now: a full first page where the single category had fewer.
     await expect.poll(() => category.locator('.category__row').count()).toBe(10);

@@ -108,7 +108,7 @@ describe('the client under its Content-Security-Policy', () => {
     expect(token).not.toBe('');
 
     for (const tab of ['分类', '账单', '我的', '首页']) {
-      await page.locator('.tv-tabbar').getByText(tab, { exact: true }).click();
+      await page.locator('#app .tv-tabbar').getByText(tab, { exact: true }).click();
       await settled(page);
     }
     // The first product's description holds a script and a handler (sanitised away), others style attributes.

@@ -40,7 +40,7 @@ export async function reopen(app: App, page: Page): Promise<void> {
 
 /** From the home tab to "我的" and its full order list. */
 export async function myOrders(page: Page): Promise<Locator> {
-  await page.locator('.tv-tabbar').getByText('我的', { exact: true }).click();
+  await page.locator('#app .tv-tabbar').getByText('我的', { exact: true }).click();
   await top(page, '.mine').getByText('全部订单 ›', { exact: true }).click();
   await expect.poll(() => hash(page)).toMatch(/^#\/pages\/order_list\/order_list_new/);
   return top(page, '.orders');

@@ -73,14 +73,14 @@ describe('the edge swipe back', () => {
     await push(page, '#/pages/mine/aboutUs');
 
     await drag(cdp, slowRight(180), true);
-    const moved = page.locator('.tv-layer--swiping');
+    const moved = page.locator('#app .tv-layer--swiping');
     await expect.poll(() => moved.evaluate((el) => el.style.transform)).toBe('translateX(176px)');
-    expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(2);
+    expect(await page.locator('#app .tv-layer').filter({ visible: true }).count()).toBe(2);
     await screenshot(page, 'edge-swipe-dragging');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
     await expect.poll(() => hash(page)).toBe('#/pages/home/home');
-    await expect.poll(() => page.locator('.tv-layer').count()).toBe(1);
+    await expect.poll(() => page.locator('#app .tv-layer').count()).toBe(1);
     expect(await top(page, '.tv-titlebar__title').textContent()).toBe('Tovanel');
     await page.close();
   });
@@ -95,8 +95,8 @@ describe('the edge swipe back', () => {
     );
     await animationsDone(page);
     expect(await hash(page)).toBe('#/pages/mine/aboutUs');
-    expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(1);
-    expect(await page.locator('.tv-layer--swiping').count()).toBe(0);
+    expect(await page.locator('#app .tv-layer').filter({ visible: true }).count()).toBe(1);
+    expect(await page.locator('#app .tv-layer--swiping').count()).toBe(0);
     await page.close();
   });
 
@@ -105,8 +105,8 @@ describe('the edge swipe back', () => {
     const dragsNothing = async (page: Page, cdp: CDPSession) => {
       await drag(cdp, slowRight(250), true);
       await nextFrame(page);
-      expect(await page.locator('.tv-layer--swiping').count()).toBe(0);
-      expect(await page.locator('.tv-layer').filter({ visible: true }).count()).toBe(1);
+      expect(await page.locator('#app .tv-layer--swiping').count()).toBe(0);
+      expect(await page.locator('#app .tv-layer').filter({ visible: true }).count()).toBe(1);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await nextFrame(page);
       await animationsDone(page);

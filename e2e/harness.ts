@@ -13,6 +13,7 @@ import {
 } from 'playwright-core';
 import { expect } from 'vitest';
 import { startService, type RunningService } from '../service/start';
+import { SERVED_SCREEN } from '../src/app/firstScreen';
 
 /** The system Chromium: a setting, else the first one on PATH. */
 export function chromiumPath(): string {
@@ -83,7 +84,7 @@ export const SMS_RESEND_INTERVAL_MS = 0;
  * retries a click that a covering element would take, but not one that lands inside a frame whose parent ignores it.
  */
 export async function settledFrame(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.tv-layer--arriving, .tv-cashier__shield').count()).toBe(0);
+  await expect.poll(() => page.locator('#app .tv-layer--arriving, .tv-cashier__shield').count()).toBe(0);
 }
 
 /** Counts the page's own requests (fetch and XHR) on their way; pictures and files are not counted. */
@@ -281,9 +282,14 @@ export function hash(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash));
 }
 
-/** The element of the visible (top) screen that `selector` names: lower screens stay mounted, hidden. */
+/**
+ * The element of the visible (top) screen that `selector` names: lower screens stay mounted, hidden. Never one of the
+ * first screen the service wrote into the page (`#tv-served`, before the client's mount point, which every tap goes
+ * through and which is gone once the client's home has drawn): a page-wide look-up of the shell's or the home's
+ * elements goes under `#app` for the same reason.
+ */
 export function top(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true }).last();
+  return page.locator(`:is(${selector}):not(#${SERVED_SCREEN.elementId} *)`).filter({ visible: true }).last();
 }
 
 /** Waits until no toast or loading indicator is on screen (before a screenshot or a tap where one would sit). */

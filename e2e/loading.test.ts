@@ -161,7 +161,8 @@ const CASES: Case[] = [
     path: () => '/#/pages/home/home',
     held: /\/api\/mp\/goods\?/,
     notWhileLoading: [],
-    loaded: (page) => top(page, '.home__goods .goods-card').first().waitFor(),
+    // The client's own feed: the one the service wrote into the page has its cards from the start.
+    loaded: (page) => page.locator('#app .home__goods .goods-card').first().waitFor(),
   },
   {
     name: 'address_edit',

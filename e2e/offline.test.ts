@@ -58,12 +58,12 @@ describe('offline', () => {
     await app.context.setOffline(true);
     try {
       await page.reload();
-      await expect.poll(() => page.locator('.tv-layer:visible .tv-titlebar__title').textContent()).toBe('Tovanel');
+      await expect.poll(() => page.locator('#app .tv-layer:visible .tv-titlebar__title').textContent()).toBe('Tovanel');
       await offlineBar(page).getByText(OFFLINE_TEXT, { exact: true }).waitFor();
       await settled(page);
       await screenshot(page, 'offline-home');
       // Under the bills tab's transparent title bar too.
-      await page.locator('.tv-tabbar .tv-tabbar__item', { hasText: '账单' }).click();
+      await page.locator('#app .tv-tabbar .tv-tabbar__item', { hasText: '账单' }).click();
       await top(page, '.bill').waitFor();
       await offlineBar(page).waitFor();
       await settled(page);
@@ -79,7 +79,7 @@ describe('offline', () => {
     // Signed out, the bills tab asks the service for nothing: the client still finds that the network is back.
     await expect.poll(() => offlineBar(page).count()).toBe(0);
     // The home tab, whose load failed, loads when it is shown again.
-    await page.locator('.tv-tabbar .tv-tabbar__item', { hasText: '首页' }).click();
+    await page.locator('#app .tv-tabbar .tv-tabbar__item', { hasText: '首页' }).click();
     await top(page, '.home__card').first().waitFor();
     expect(await offlineBar(page).count()).toBe(0);
     await page.close();
@@ -123,7 +123,7 @@ describe('offline', () => {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    const tab = (text: string) => page.locator('.tv-tabbar .tv-tabbar__item', { hasText: text });
+    const tab = (text: string) => page.locator('#app .tv-tabbar .tv-tabbar__item', { hasText: text });
     const rows = () => top(page, '.category .goods-row');
     await page.goto(app.url + '/');
     await top(page, '.home__card').first().waitFor();
@@ -205,7 +205,7 @@ describe('offline', () => {
 
       await context.setOffline(true);
       await page.reload();
-      await expect.poll(() => page.locator('.tv-layer:visible .tv-titlebar__title').textContent()).toBe('Tovanel');
+      await expect.poll(() => page.locator('#app .tv-layer:visible .tv-titlebar__title').textContent()).toBe('Tovanel');
       await offlineBar(page).getByText(OFFLINE_TEXT, { exact: true }).waitFor();
       await screenshot(page, 'offline-first-visit-reload');
     } finally {

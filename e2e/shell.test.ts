@@ -17,11 +17,11 @@ afterAll(async () => {
 
 /** The title bar of the screen on top. */
 function titleOf(page: Page) {
-  return page.locator('.tv-layer:visible .tv-titlebar__title');
+  return page.locator('#app .tv-layer:visible .tv-titlebar__title');
 }
 
 function tab(page: Page, text: string) {
-  return page.locator('.tv-tabbar .tv-tabbar__item', { hasText: text });
+  return page.locator('#app .tv-tabbar .tv-tabbar__item', { hasText: text });
 }
 
 async function open(path: string): Promise<Page> {
@@ -36,11 +36,11 @@ describe('shell', () => {
   it('starts on the home tab with its title and the four tabs, without a back control', async () => {
     const page = await open('/');
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
-    expect(await page.locator('.tv-tabbar .tv-tabbar__item').allTextContents()).toEqual(
+    expect(await page.locator('#app .tv-tabbar .tv-tabbar__item').allTextContents()).toEqual(
       ['首页', '分类', '账单', '我的'].map((t) => expect.stringContaining(t)),
     );
-    expect(await page.locator('.tv-layer:visible .tv-titlebar__back').count()).toBe(0);
-    const bar = await page.locator('.tv-tabbar').boundingBox();
+    expect(await page.locator('#app .tv-layer:visible .tv-titlebar__back').count()).toBe(0);
+    const bar = await page.locator('#app .tv-tabbar').boundingBox();
     expect(bar?.height).toBe(50);
     expect(hashOf(page)).toBe('#/pages/home/home');
     await screenshot(page, 'shell-home');
@@ -64,7 +64,7 @@ describe('shell', () => {
       await screenshot(page, `shell-tab-${hash.split('/').pop()}`);
     }
     // Every tab root stays mounted (hidden), one layer each.
-    expect(await page.locator('.tv-layer').count()).toBe(4);
+    expect(await page.locator('#app .tv-layer').count()).toBe(4);
     // Switching tabs replaces the history entry, so back on a tab root leaves the client.
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
@@ -81,8 +81,8 @@ describe('shell', () => {
     await page.goto(app.url + '/');
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
     await context.setOffline(true);
-    const failedOn = (route: string) => page.locator(`.tv-layer[data-route="${route}"]:visible .tv-layer__error`);
-    const offlineBar = page.locator('.tv-layer:visible .tv-offline');
+    const failedOn = (route: string) => page.locator(`#app .tv-layer[data-route="${route}"]:visible .tv-layer__error`);
+    const offlineBar = page.locator('#app .tv-layer:visible .tv-offline');
     await tab(page, '分类').click();
     await failedOn('/pages/category/category').waitFor();
     await offlineBar.waitFor();
@@ -90,11 +90,11 @@ describe('shell', () => {
     await failedOn('/pages/mine/mine').waitFor();
     // On screen when the network comes back: fetched again, and the bar goes once it is in.
     await context.setOffline(false);
-    await page.locator('.tv-layer:visible .mine').waitFor();
+    await page.locator('#app .tv-layer:visible .mine').waitFor();
     await expect.poll(() => offlineBar.count()).toBe(0);
     // Shown again later: fetched again, with its styles.
     await tab(page, '分类').click();
-    const search = page.locator('.tv-layer:visible .category__search');
+    const search = page.locator('#app .tv-layer:visible .category__search');
     await search.waitFor();
     expect(await search.evaluate((el) => getComputedStyle(el).display)).toBe('flex');
     await top(page, '.category .goods-row').first().waitFor();
@@ -110,10 +110,10 @@ describe('shell', () => {
       `/#/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`,
     );
     await expect.poll(() => titleOf(page).textContent()).toBe(title);
-    expect(await page.locator('.tv-tabbar').count()).toBe(0);
-    await expect.poll(() => page.locator('.tv-layer:visible iframe').getAttribute('src')).toBe(url);
+    expect(await page.locator('#app .tv-tabbar').count()).toBe(0);
+    await expect.poll(() => page.locator('#app .tv-layer:visible iframe').getAttribute('src')).toBe(url);
     await screenshot(page, 'shell-deep-link');
-    await page.locator('.tv-layer:visible .tv-titlebar__back').click();
+    await page.locator('#app .tv-layer:visible .tv-titlebar__back').click();
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
     expect(hashOf(page)).toBe('#/pages/home/home');
     await page.close();
@@ -126,17 +126,17 @@ describe('shell', () => {
       location.hash = `#/pages/webview/webview?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(location.origin + '/privacy.html')}`;
     });
     await expect.poll(() => titleOf(page).textContent()).toBe('用户协议');
-    expect(await page.locator('.tv-layer:visible .tv-titlebar__back').count()).toBe(1);
+    expect(await page.locator('#app .tv-layer:visible .tv-titlebar__back').count()).toBe(1);
     await page.goBack();
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
     expect(hashOf(page)).toBe('#/pages/home/home');
     // The closed screen's layer is gone; the home tab is the one screen left.
-    await expect.poll(() => page.locator('.tv-layer').count()).toBe(1);
+    await expect.poll(() => page.locator('#app .tv-layer').count()).toBe(1);
 
     // Forward opens the closed screen again from its entry; the back control then goes back through the history.
     await page.goForward();
     await expect.poll(() => titleOf(page).textContent()).toBe('用户协议');
-    await page.locator('.tv-layer:visible .tv-titlebar__back').click();
+    await page.locator('#app .tv-layer:visible .tv-titlebar__back').click();
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
     expect(hashOf(page)).toBe('#/pages/home/home');
     await page.goBack();
@@ -180,7 +180,7 @@ describe('shell', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(app.url + '/');
     await expect.poll(() => titleOf(page).textContent()).toBe('Tovanel');
-    const frame = await page.locator('.tv-app').boundingBox();
+    const frame = await page.locator('#app .tv-app').boundingBox();
     expect(frame).toMatchObject({ x: 400, width: 480 });
     await screenshot(page, 'shell-wide');
     await page.close();

@@ -66,7 +66,7 @@ describe('theme', () => {
     );
     await dialog.getByText('取消', { exact: true }).click();
     await page.goto(`${app.url}/?r=3#/pages/home/home`);
-    const selected = page.locator('.tv-tabbar .van-tabbar-item--active, .tv-tabbar .tv-tabbar__item--active');
+    const selected = page.locator('#app .tv-tabbar .van-tabbar-item--active, #app .tv-tabbar .tv-tabbar__item--active');
     await selected.waitFor();
     expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_STRONG);
     await page.close();
@@ -91,7 +91,7 @@ describe('theme', () => {
       });
     const before = await shift();
 
-    await page.locator('.tv-tabbar').getByText('分类', { exact: true }).click();
+    await page.locator('#app .tv-tabbar').getByText('分类', { exact: true }).click();
     // Hidden with the home tab, the marquee stands still until the tab shows again.
     await top(page, '.category .goods-row').first().waitFor();
     await expect
@@ -101,7 +101,7 @@ describe('theme', () => {
           .evaluate((el) => el.getAnimations().map((a) => a.playState)),
       )
       .not.toContain('running');
-    await page.locator('.tv-tabbar').getByText('首页', { exact: true }).click();
+    await page.locator('#app .tv-tabbar').getByText('首页', { exact: true }).click();
     await notice.waitFor();
     const after = await shift();
     expect(after.onLine).toBe(true);

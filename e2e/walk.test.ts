@@ -109,7 +109,7 @@ describe('the README walk', () => {
     await top(page, '.home').locator('.home__card').filter({ hasText: PHONE_TITLE }).first().waitFor();
     await settled(page);
     await step('01-home');
-    await page.locator('.tv-tabbar').getByText('分类', { exact: true }).click();
+    await page.locator('#app .tv-tabbar').getByText('分类', { exact: true }).click();
     const category = top(page, '.category');
     await category.getByText('已售', { exact: false }).first().waitFor();
     await step('02-category');
@@ -187,7 +187,7 @@ describe('the README walk', () => {
     await confirmReceipt(page, orderDetail, () => step('13-receipt-notice'));
     await orderDetail.getByText('⏰ 进行中', { exact: true }).waitFor();
     await reopen(app, page);
-    await page.locator('.tv-tabbar').getByText('账单', { exact: true }).click();
+    await page.locator('#app .tv-tabbar').getByText('账单', { exact: true }).click();
     const bills = top(page, '.bill');
     await bills.getByText('3 笔', { exact: true }).waitFor();
     const firstBill = cents([(await bills.locator('.bill__amount').first().textContent())!]);

@@ -2,7 +2,9 @@ import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVED_SCREEN } from '../src/app/firstScreen';
 import { SERVICE_BRANCHES, under } from './prefixes';
+import { servedPages, type ServedPage } from './servedPage';
 
 // Serves the built client: "/" is index.html; a .br or .gz written beside a file at build time is sent instead when
 // the browser accepts it; hashed assets are cached for a year, index.html, version.json and the service worker are
@@ -71,8 +73,28 @@ export async function registerDelivery(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** The page with the served first screen: packed as the browser accepts it, answered "not modified" when it has it. */
+function sendServedPage(req: FastifyRequest, reply: FastifyReply, page: ServedPage): FastifyReply {
+  reply
+    .header('Content-Type', TYPES['.html'])
+    .header('Vary', 'Accept-Encoding')
+    .header('Cache-Control', cacheControlFor('/index.html'))
+    .header('ETag', page.etag)
+    .header('X-Content-Type-Options', 'nosniff');
+  if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+  const accepted = acceptedEncodings(req.headers['accept-encoding'] as string | undefined);
+  const [encoding, body] = accepted.has('br')
+    ? ['br', page.br]
+    : accepted.has('gzip')
+      ? ['gzip', page.gzip]
+      : [null, page.html];
+  if (encoding) reply.header('Content-Encoding', encoding);
+  return reply.header('Content-Length', body.length).send(body);
+}
+
 export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir);
+  const servedPage = servedPages(app, root);
 
   const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const rawPath = req.url.split('?')[0];
@@ -85,6 +107,16 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     // The service's own branches: an unknown path there is its not-found answer, never index.html.
     if (SERVICE_BRANCHES.some((p) => under(urlPath, p)) || urlPath.includes('\0')) return reply.callNotFound();
     if (urlPath === '/' || urlPath === '') urlPath = '/index.html';
+    // The module the service renders the first screen with is the service's, not the browser's.
+    if (under(urlPath, `/${SERVED_SCREEN.dir}`)) return reply.callNotFound();
+    if (urlPath === '/index.html' && servedPage) {
+      try {
+        const page = await servedPage();
+        if (page) return sendServedPage(req, reply, page);
+      } catch (err) {
+        req.log.warn({ err }, 'served first screen: the page goes as built');
+      }
+    }
     const file = normalize(join(root, urlPath));
     if (file !== root && !file.startsWith(root + sep)) return reply.callNotFound();
     const st = fileAt(file);

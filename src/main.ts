@@ -1,6 +1,7 @@
 // The web entry: the client's registry, tab bar and app object handed to the browser platform, which starts it.
 import { App } from './app/App';
 import { BUILD_ID, PACKAGE_SETTINGS, paymentCashierUrl } from './app/config';
+import { SERVED_SCREEN } from './app/firstScreen';
 import { ENTRY_ROUTE, ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './app/routes';
 import { startWebClient } from './platform/web/startWebClient';
 import './components/theme.css';
@@ -14,5 +15,6 @@ startWebClient({
   cashierUrl: paymentCashierUrl,
   app: App,
   mountPoint: '#app',
+  servedScreen: SERVED_SCREEN.elementId,
   edgeSwipeBack: PACKAGE_SETTINGS.edgeSwipeBack,
 });

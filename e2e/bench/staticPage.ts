@@ -35,7 +35,8 @@ export async function writeStaticPage(
     await page.goto(`${serviceUrl}/`);
     await pollInPage(
       page,
-      `document.querySelectorAll('.home__card img').length >= 4 && [...document.querySelectorAll('.home__category')].length > 10`,
+      // The client's own screen (the one the service writes into the page is gone by then).
+      `!document.getElementById('tv-served') && document.querySelectorAll('#app .home__card img').length >= 4 && document.querySelectorAll('#app .home__category').length > 10`,
       30_000,
       'the home feed',
     );

@@ -24,3 +24,11 @@ export const PREFETCHED_SCREEN_MODULES = [
   'src/pages/order_detail/order_detail_new.ts',
   'src/pages/order_detail/order_detail_new.vue',
 ] as const;
+
+/**
+ * The home's first screen as the service writes it into the page, before the client's code has arrived: the build
+ * writes `src/servedHome.ts` for Node as `<build>/served/servedHome.mjs`; index.html holds an empty element of this
+ * id before the client's mount point, which the service fills with that module's markup; the client removes it once
+ * its own screen has drawn (`src/platform/web/servedScreen.ts`).
+ */
+export const SERVED_SCREEN = { elementId: 'tv-served', dir: 'served', module: 'servedHome.mjs' } as const;

@@ -41,7 +41,8 @@ export const NOTICE_TEXT =
 
 const GOODS_PER_BATCH = 12;
 
-function defaultTiles(): CategoryTile[] {
+/** The grid before the service's categories are in. */
+export function defaultTiles(): CategoryTile[] {
   return DEFAULT_NAMES.map((name, i) => ({ name, icon: TILE_ICONS[i], bg: TILE_COLOURS[i] }));
 }
 
@@ -60,6 +61,13 @@ function tileOf(category: Dict, i: number): CategoryTile {
     img,
     bg: TILE_COLOURS[i % 10],
   };
+}
+
+/** The category grid of a category-list reply's `data`, "全部" last; null when it lists none (the defaults stay). */
+export function categoryTilesOf(data: unknown): CategoryTile[] | null {
+  if (!Array.isArray(data) || data.length === 0) return null;
+  const tiles = data.map((c: unknown, i: number) => tileOf(c && typeof c === 'object' ? (c as Dict) : {}, i));
+  return [...tiles, allTile()];
 }
 
 export class HomePage extends Page {
@@ -129,9 +137,8 @@ export class HomePage extends Page {
   async loadCategoryList() {
     try {
       const res = await ApiService.getCategoryList();
-      if (!Array.isArray(res.data) || res.data.length === 0) return;
-      const tiles = res.data.map((c: unknown, i: number) => tileOf(c && typeof c === 'object' ? (c as Dict) : {}, i));
-      this.state.categoryList = [...tiles, allTile()];
+      const tiles = categoryTilesOf(res.data);
+      if (tiles) this.state.categoryList = tiles;
     } catch (e) {
       platform().console.error('loadCategoryList error', e);
     }

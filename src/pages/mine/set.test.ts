@@ -121,6 +121,24 @@ describe('settings sign-out', () => {
     expect(tp.stackRoutes()).toEqual(['/pages/mine/mine', '/pages/mine/set']);
   });
 
+  it('"注销账号" answered after the screen was left signs out and moves no screen', async () => {
+    const { tp } = await onSettings('/api/mp/account/close', { code: 0, msg: 'ok', data: null });
+    tp.hold('POST', '/api/mp/account/close');
+    const closing = tp.topPage<SetPage>().logout();
+    await tp.flush();
+    tp.nav.navigateBack();
+    await tp.flush();
+    const navigations = tp.navigations.length;
+
+    tp.pending('/api/mp/account/close').reply(200, { code: 0, msg: 'ok', data: null });
+    await closing;
+
+    expect(UserSession.hasLogin()).toBe(false);
+    expect(tp.store.get('sessionToken')).toBe('');
+    expect(tp.navigations).toHaveLength(navigations);
+    expect(tp.stackRoutes()).toEqual(['/pages/mine/mine']);
+  });
+
   it.each(['logOutAction' as const, 'logout' as const])(
     '%s without a session sends nothing and shows the home tab',
     async (method) => {

@@ -87,6 +87,7 @@ export class SetPage extends Page {
   private signOut(): void {
     UserSession.setSessionToken('');
     UserSession.setUserInfo({});
-    platform().nav.switchTab(PATHS.home);
+    // Left meanwhile (back while the service was answering): signed out all the same, and the screen on show stays.
+    if (!this.closed) platform().nav.switchTab(PATHS.home);
   }
 }

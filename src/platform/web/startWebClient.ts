@@ -10,6 +10,7 @@ import { followKeyboardActivation } from './keyboardActivation';
 import { firstPicturesIn } from './firstPictures';
 import { followModalFocus } from './modalFocus';
 import { readLaunch } from './launch';
+import { followServedScreen } from './servedScreen';
 import { registerServiceWorker } from './serviceWorkerRegistration';
 import { loadViewOf } from './viewCache';
 import Shell from './Shell.vue';
@@ -28,6 +29,8 @@ export interface WebClient {
   app: AppLifecycle & { onLaunch(options: { query: Record<string, string> }): unknown };
   /** Where the shell mounts. */
   mountPoint: string;
+  /** The id of the element the service writes the first screen into, before the mount point. */
+  servedScreen?: string;
   /** A left-edge swipe closes the current screen as back does (given by the shell in an installed web app). */
   edgeSwipeBack?: boolean;
 }
@@ -58,6 +61,13 @@ export function startWebClient(client: WebClient): WebPlatform {
     look: client.look,
     edgeSwipeBack: !!client.edgeSwipeBack,
   }).mount(client.mountPoint);
+  if (client.servedScreen)
+    followServedScreen(document, {
+      elementId: client.servedScreen,
+      mountPoint: client.mountPoint,
+      topRoute: () => web.stack.top()?.path ?? null,
+      requestsInFlight: () => web.network.inFlight,
+    });
   prefetchScreens(client.routes, web);
   registerServiceWorker({
     scriptUrl: new URL('serviceWorker.js', document.baseURI).href,

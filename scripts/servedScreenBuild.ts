@@ -1,0 +1,113 @@
+// A build step for the served first screen: once the client's files are written, `src/servedHome.ts` is built for
+// Node (Vue's server renderer and the client's components, every dependency bundled in, so it runs wherever the build
+// is copied) into `served/` beside them. The service loads `served/servedHome.mjs` from the build it serves and never
+// sends that folder's files to a browser.
+import { resolve } from 'node:path';
+import { build, type Plugin, type PluginOption } from 'vite';
+
+import { SERVED_SCREEN } from '../src/app/firstScreen.js';
+
+/** How long the client's code waits at most for the served screen's first pictures. */
+const PICTURES_MAX_WAIT_MS = 2500;
+
+/**
+ * The element the service fills, before the client's mount point, and the script that loads the client's code.
+ * It takes the element away at once when the address opens another screen than the one it draws (the hash test of
+ * the early requests' script). Then the client's entry and the first screen's chunks: on a page without the served
+ * screen they are fetched at once (module preloads) and the entry runs once the page is parsed, as a module script
+ * of the page would; on a page with it, they are fetched only after its first pictures have painted (or failed, or
+ * after `PICTURES_MAX_WAIT_MS`), so that on a slow network the pictures have it to themselves and the paint of what is
+ * already there waits for no script.
+ */
+export function servedScreenElement(route: string, entry: string, preloads: readonly string[]): string {
+  const drawn = route.replace(/^\/+/, '');
+  const script = [
+    `(function(){var m=/^#?\\/?(pages\\/[^?#]+)/.exec(location.hash),`,
+    `s=document.getElementById(${JSON.stringify(SERVED_SCREEN.elementId)}),started=0;`,
+    `if(s&&m&&m[1]!==${JSON.stringify(drawn)}){s.remove();s=null}`,
+    "function add(e){e.crossOrigin='anonymous';document.head.appendChild(e)}",
+    `function fetchCode(){${JSON.stringify([entry, ...preloads])}.forEach(function(h){`,
+    "var k=document.createElement('link');k.rel='modulepreload';k.href=h;add(k)})}",
+    "function run(){var e=document.createElement('script');e.type='module';",
+    `e.src=${JSON.stringify(entry)};add(e)}`,
+    "function parsed(f){if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',f);else f()}",
+    'if(!s||!s.firstElementChild){fetchCode();return parsed(run)}',
+    'function go(){if(started)return;started=1;fetchCode();parsed(run)}',
+    `setTimeout(go,${PICTURES_MAX_WAIT_MS});`,
+    'function painted(){requestAnimationFrame(function(){requestAnimationFrame(go)})}',
+    "parsed(function(){var l=[].slice.call(s.querySelectorAll('img[loading=eager]')).filter(function(i){return!i.complete}),n=l.length;",
+    'if(!n)return painted();',
+    "l.forEach(function(i){i.addEventListener('load',one);i.addEventListener('error',one)});",
+    'function one(){if(--n===0)painted()}})})();',
+  ].join('');
+  return `<div id="${SERVED_SCREEN.elementId}" class="tv-served" inert></div><script>${script}</script>`;
+}
+
+/** The entry script's tag and the module preloads as the build writes them into the page's head. */
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const PRELOAD_TAG = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
+
+/**
+ * The page with the served screen's element at the start of the body, and the client's code loaded by its script
+ * instead of by the head's entry tag and module preloads.
+ */
+export function withServedScreenElement(html: string, route: string): string {
+  const tag = ENTRY_TAG.exec(html);
+  if (!tag) throw new Error('served screen: no entry script in index.html');
+  const preloads = [...html.matchAll(PRELOAD_TAG)].map((m) => m[1]);
+  return html
+    .replace(tag[0], '')
+    .replace(PRELOAD_TAG, '')
+    .replace(/<body>/, (body) => `${body}\n${servedScreenElement(route, tag[1], preloads)}`);
+}
+
+export function servedScreenBuild(options: {
+  entry: string;
+  /** The route the module draws ("/pages/home/home"). */
+  route: string;
+  plugins: () => PluginOption[];
+}): Plugin {
+  let outDir = resolve('dist');
+  let root = process.cwd();
+  let define: Record<string, unknown> = {};
+  return {
+    name: 'tovanel-served-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Before the mount point: the client's frame comes after it in the page, so a look-up of the page's last match
+      // finds the client's own element.
+      handler: (html) => withServedScreenElement(html, options.route),
+    },
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+      define = config.define ?? {};
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        mode: 'production',
+        publicDir: false,
+        // The page is served at the service's root: the pictures the markup names are the client build's, by the same
+        // hashed names, below /assets/.
+        base: '/',
+        define,
+        plugins: options.plugins(),
+        ssr: { noExternal: true, target: 'node' },
+        build: {
+          ssr: options.entry,
+          outDir: resolve(outDir, SERVED_SCREEN.dir),
+          emptyOutDir: true,
+          copyPublicDir: false,
+          target: 'node20',
+          rollupOptions: {
+            output: { entryFileNames: SERVED_SCREEN.module, chunkFileNames: 'chunks/[name]-[hash].mjs' },
+          },
+        },
+      });
+    },
+  };
+}
