@@ -12,21 +12,24 @@ const PICTURES_MAX_WAIT_MS = 2500;
 
 /**
  * The element the service fills, before the client's mount point, and the script that loads the client's code.
- * It takes the element away at once when the address opens another screen than the one it draws (the hash test of
- * the early requests' script). Then the client's entry and the first screen's chunks: on a page without the served
- * screen they are fetched at once (module preloads) and the entry runs once the page is parsed, as a module script
- * of the page would; on a page with it, they are fetched only after its first pictures have painted (or failed, or
+ * It takes the element away at once when the address opens another screen than the one it draws (the hash read as the
+ * client and the early requests' script read it). Then the client's entry and the first screen's chunks (those of the screen the element
+ * draws; only the entry when the address opens another one): on a page without the served screen they are fetched at
+ * once (module preloads) and the entry runs once the page is parsed, as a module script of the page would; on a page
+ * with it, they are fetched only after its first pictures have painted (or failed, or
  * after `PICTURES_MAX_WAIT_MS`), so that on a slow network the pictures have it to themselves and the paint of what is
  * already there waits for no script.
  */
 export function servedScreenElement(route: string, entry: string, preloads: readonly string[]): string {
   const drawn = route.replace(/^\/+/, '');
   const script = [
-    `(function(){var m=/^#?\\/?(pages\\/[^?#]+)/.exec(location.hash),`,
-    `s=document.getElementById(${JSON.stringify(SERVED_SCREEN.elementId)}),started=0;`,
-    `if(s&&m&&m[1]!==${JSON.stringify(drawn)}){s.remove();s=null}`,
+    // The route as the client reads the hash: up to its "?", when it names a screen.
+    "(function(){var x=location.hash.replace(/^#/,''),k=x.indexOf('?'),r='';",
+    "if(/^\\/?pages\\/[^?#]/.test(x))r=(k<0?x:x.slice(0,k)).replace(/^\\//,'');",
+    `var s=document.getElementById(${JSON.stringify(SERVED_SCREEN.elementId)}),started=0,`,
+    `other=!!r&&r!==${JSON.stringify(drawn)};if(s&&other){s.remove();s=null}`,
     "function add(e){e.crossOrigin='anonymous';document.head.appendChild(e)}",
-    `function fetchCode(){${JSON.stringify([entry, ...preloads])}.forEach(function(h){`,
+    `function fetchCode(){(other?${JSON.stringify([entry])}:${JSON.stringify([entry, ...preloads])}).forEach(function(h){`,
     "var k=document.createElement('link');k.rel='modulepreload';k.href=h;add(k)})}",
     "function run(){var e=document.createElement('script');e.type='module';",
     `e.src=${JSON.stringify(entry)};add(e)}`,
