@@ -1,6 +1,6 @@
 // The home's first screen written into the page by the service: it shows before the client's code has run, each thing
 // exactly where the client then draws it, and it is gone once the client's own home has drawn; an address that opens
-// another screen never shows it.
+// another screen never shows it, nor fetches anything of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
@@ -93,9 +93,15 @@ describe('the first screen the service writes into the page', () => {
     'never shows on an address that opens another screen (%s)',
     async (address) => {
       const page = await freshPage({ withoutClient: true });
+      // Without the client, only the served screen would ask for the tab bar's icons.
+      const icons: string[] = [];
+      page.on('request', (req) => {
+        if (/\/assets\/tab_/.test(req.url())) icons.push(req.url());
+      });
       await page.goto(`${app.url}/${address.startsWith('#') ? address : `#${address}`}`);
       await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
       expect(await page.locator('#tv-served').count()).toBe(0);
+      expect(icons).toEqual([]);
       await page.context().close();
     },
   );

@@ -10,38 +10,56 @@ import { SERVED_SCREEN } from '../src/app/firstScreen.js';
 /** How long the client's code waits at most for the served screen's first pictures. */
 const PICTURES_MAX_WAIT_MS = 2500;
 
+/** The route the address opens, as the client (and the early requests' script) read the hash: "" for the entry. */
+const ROUTE_OF_HASH = [
+  "var x=location.hash.replace(/^#/,''),k=x.indexOf('?'),r='';",
+  "if(/^\\/?pages\\/[^?#]/.test(x))r=(k<0?x:x.slice(0,k)).replace(/^\\//,'');",
+].join('');
+
 /**
- * The element the service fills, before the client's mount point, and the script that loads the client's code.
- * It takes the element away at once when the address opens another screen than the one it draws (the hash read as the
- * client and the early requests' script read it). Then the client's entry and the first screen's chunks (those of the screen the element
- * draws; only the entry when the address opens another one): on a page without the served screen they are fetched at
- * once (module preloads) and the entry runs once the page is parsed, as a module script of the page would; on a page
- * with it, they are fetched only after its first pictures have painted (or failed, or
- * after `PICTURES_MAX_WAIT_MS`), so that on a slow network the pictures have it to themselves and the paint of what is
- * already there waits for no script.
+ * The head's script that loads the client's code, before the style sheets so that it waits for none. On an address
+ * that opens another screen than the served one, the entry is fetched at once (a module preload) and runs once the
+ * page is parsed, as a module script of the page would. On the served screen's address, once the page is parsed: the
+ * entry and that screen's chunks at once when the page has no served screen; else only after its first pictures have
+ * painted (or failed, or after `PICTURES_MAX_WAIT_MS`), so that on a slow network the pictures have it to themselves
+ * and the paint of what is already there waits for no script.
  */
-export function servedScreenElement(route: string, entry: string, preloads: readonly string[]): string {
+export function codeLoaderScript(route: string, entry: string, preloads: readonly string[]): string {
   const drawn = route.replace(/^\/+/, '');
-  const script = [
-    // The route as the client reads the hash: up to its "?", when it names a screen.
-    "(function(){var x=location.hash.replace(/^#/,''),k=x.indexOf('?'),r='';",
-    "if(/^\\/?pages\\/[^?#]/.test(x))r=(k<0?x:x.slice(0,k)).replace(/^\\//,'');",
-    `var s=document.getElementById(${JSON.stringify(SERVED_SCREEN.elementId)}),started=0,`,
-    `other=!!r&&r!==${JSON.stringify(drawn)};if(s&&other){s.remove();s=null}`,
+  return [
+    `(function(){${ROUTE_OF_HASH}var other=!!r&&r!==${JSON.stringify(drawn)},started=0;`,
     "function add(e){e.crossOrigin='anonymous';document.head.appendChild(e)}",
     `function fetchCode(){(other?${JSON.stringify([entry])}:${JSON.stringify([entry, ...preloads])}).forEach(function(h){`,
     "var k=document.createElement('link');k.rel='modulepreload';k.href=h;add(k)})}",
     "function run(){var e=document.createElement('script');e.type='module';",
     `e.src=${JSON.stringify(entry)};add(e)}`,
     "function parsed(f){if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',f);else f()}",
-    'if(!s||!s.firstElementChild){fetchCode();return parsed(run)}',
     'function go(){if(started)return;started=1;fetchCode();parsed(run)}',
-    `setTimeout(go,${PICTURES_MAX_WAIT_MS});`,
+    'if(other)return go();',
     'function painted(){requestAnimationFrame(function(){requestAnimationFrame(go)})}',
-    "parsed(function(){var l=[].slice.call(s.querySelectorAll('img[loading=eager]')).filter(function(i){return!i.complete}),n=l.length;",
+    'parsed(function(){',
+    `var s=document.getElementById(${JSON.stringify(SERVED_SCREEN.elementId)});`,
+    'if(!s||!s.firstElementChild)return go();',
+    `setTimeout(go,${PICTURES_MAX_WAIT_MS});`,
+    "var l=[].slice.call(s.querySelectorAll('img[loading=eager]')).filter(function(i){return!i.complete}),n=l.length;",
     'if(!n)return painted();',
     "l.forEach(function(i){i.addEventListener('load',one);i.addEventListener('error',one)});",
     'function one(){if(--n===0)painted()}})})();',
+  ].join('');
+}
+
+/**
+ * The element the service fills, before the client's mount point: the service writes the screen into it as a
+ * template, inert (nothing of it is fetched or drawn), and the script after it puts the screen in place when the
+ * address opens the screen it draws, or takes the element away.
+ */
+export function servedScreenElement(route: string): string {
+  const drawn = route.replace(/^\/+/, '');
+  const script = [
+    `(function(){${ROUTE_OF_HASH}`,
+    `var s=document.getElementById(${JSON.stringify(SERVED_SCREEN.elementId)}),t=s&&s.querySelector('template');`,
+    'if(!s)return;',
+    `if(t&&(!r||r===${JSON.stringify(drawn)})){s.appendChild(t.content);t.remove()}else s.remove()})();`,
   ].join('');
   return `<div id="${SERVED_SCREEN.elementId}" class="tv-served" inert></div><script>${script}</script>`;
 }
@@ -51,17 +69,21 @@ const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*
 const PRELOAD_TAG = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 
 /**
- * The page with the served screen's element at the start of the body, and the client's code loaded by its script
- * instead of by the head's entry tag and module preloads.
+ * The page with the served screen's element at the start of the body, and the client's code loaded by the head's
+ * loader instead of by the entry's tag and module preloads.
  */
 export function withServedScreenElement(html: string, route: string): string {
   const tag = ENTRY_TAG.exec(html);
   if (!tag) throw new Error('served screen: no entry script in index.html');
   const preloads = [...html.matchAll(PRELOAD_TAG)].map((m) => m[1]);
-  return html
-    .replace(tag[0], '')
-    .replace(PRELOAD_TAG, '')
-    .replace(/<body>/, (body) => `${body}\n${servedScreenElement(route, tag[1], preloads)}`);
+  return (
+    html
+      .replace(tag[0], '')
+      .replace(PRELOAD_TAG, '')
+      // After the title (the character set stays in the page's first bytes), before the style sheets.
+      .replace(/<\/title>/, (title) => `${title}\n<script>${codeLoaderScript(route, tag[1], preloads)}</script>`)
+      .replace(/<body>/, (body) => `${body}\n${servedScreenElement(route)}`)
+  );
 }
 
 export function servedScreenBuild(options: {

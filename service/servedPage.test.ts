@@ -37,7 +37,9 @@ describe('the page with the served first screen', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-cache');
-    const served = /<div id="tv-served" class="tv-served" inert>(.*?)<\/div><script>/.exec(res.body)?.[1] ?? '';
+    const served =
+      /<div id="tv-served" class="tv-served" inert><template>(.*?)<\/template><\/div><script>/.exec(res.body)?.[1] ??
+      '';
     // The demo catalogue's first goods and its categories, as the home's own requests get them.
     expect(served).toContain('<li>星河 X5 智能手机</li>');
     expect(served).toMatch(/<p>手机,电脑,/);
@@ -86,7 +88,9 @@ describe('the page with the served first screen', () => {
   });
 
   it('writes the markup inside the element only', () => {
-    expect(withServedScreen(`a${ELEMENT}b`, '<i>x</i>')).toBe(`a${ELEMENT.replace('</div>', '<i>x</i></div>')}b`);
+    expect(withServedScreen(`a${ELEMENT}b`, '<i>x</i>')).toBe(
+      `a${ELEMENT.replace('</div>', '<template><i>x</i></template></div>')}b`,
+    );
     expect(withServedScreen('a<div id="tv-served"></div>b', '<i>x</i>')).toBe('a<div id="tv-served"></div>b');
   });
 });

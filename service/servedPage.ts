@@ -28,12 +28,15 @@ const REPLIES_TTL_MS = 1000;
 
 const ELEMENT = `<div id="${SERVED_SCREEN.elementId}" class="tv-served" inert></div>`;
 
-/** `index.html` with `markup` inside its served-screen element; the page unchanged when it has no such element. */
+/**
+ * `index.html` with `markup` inside its served-screen element, as a template (the page's script puts it in place when
+ * the address opens the home); the page unchanged when it has no such element.
+ */
 export function withServedScreen(indexHtml: string, markup: string): string {
   const at = indexHtml.indexOf(ELEMENT);
   if (at < 0) return indexHtml;
   const inside = at + ELEMENT.length - '</div>'.length;
-  return indexHtml.slice(0, inside) + markup + indexHtml.slice(inside);
+  return `${indexHtml.slice(0, inside)}<template>${markup}</template>${indexHtml.slice(inside)}`;
 }
 
 function pack(text: string): ServedPage {
