@@ -18,10 +18,11 @@ import type {
 import { createAddressBook } from './addressBook';
 import { createConsole } from './browserConsole';
 import { createEventBus } from './eventBus';
-import { createFeedback } from './feedback';
+import { feedbackOnDemand } from './feedbackOnDemand';
 import { HistorySync } from './historySync';
 import { createHttpClient, EARLY_REQUESTS_GLOBAL, type EarlyRequest } from './httpClient';
 import { createKeyValueStore } from './keyValueStore';
+import { liveRegions } from './liveRegion';
 import { createNetworkStatus } from './networkStatus';
 import { onDemand, whenLoaded } from './onDemand';
 import { ScreenRecovery } from './screenRecovery';
@@ -83,7 +84,14 @@ export class WebPlatform implements Platform {
   readonly storage = createKeyValueStore();
   readonly events = createEventBus(this.console);
   readonly timers = createTimers(this.console);
-  readonly ui = createFeedback();
+  /** The toasts, the indicator and the dialogs: their code (and Vant's toast beside it) with the first of them. */
+  private readonly feedback = onDemand(() =>
+    Promise.all([import('./feedback'), import('./toast')]).then(([code]) => {
+      void code.preloadToast();
+      return code.createFeedback();
+    }),
+  );
+  readonly ui = feedbackOnDemand(this.feedback);
   readonly nav: Navigator;
   readonly titleBar = { setTitle: (title: string) => this.stack.setTitle(String(title ?? '')) };
   readonly pullDown = { stopPullDownRefresh: () => this.shell.stopRefreshing() };
@@ -105,6 +113,8 @@ export class WebPlatform implements Platform {
   readonly upgrade: UpgradeCheck;
 
   constructor(options: WebPlatformOptions) {
+    // The live regions toasts are read out through, made empty now, before any toast (liveRegion.ts).
+    liveRegions(document);
     this.entryRoute = options.entryRoute;
     this.stack = new PageStack({
       routes: options.routes,
@@ -149,9 +159,17 @@ export class WebPlatform implements Platform {
     });
   }
 
-  /** Fetches the code of the device services ahead (at an idle moment after the first screen); a failure is let be. */
+  /**
+   * Fetches the code of the device services, the toasts and the dialog ahead (at an idle moment after the first
+   * screen); a failure is let be.
+   */
   preloadDevices(): void {
     for (const service of Object.values(this.devices)) service.load().catch(() => {});
+    this.feedback
+      .load()
+      .then(() => import('./feedback'))
+      .then((code) => code.preloadDialog())
+      .catch(() => {});
   }
 
   /**

@@ -5,11 +5,11 @@ import { createApp, markRaw } from 'vue';
 import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
-import { preloadDialog, preloadToast } from './feedback';
 import { followKeyboardActivation } from './keyboardActivation';
 import { firstPicturesIn } from './firstPictures';
-import { followModalFocus } from './modalFocus';
 import { readLaunch } from './launch';
+import { watchForModals } from './modalWatch';
+import { onDemand } from './onDemand';
 import { registerServiceWorker } from './serviceWorkerRegistration';
 import { loadViewOf } from './viewCache';
 import Shell from './Shell.vue';
@@ -50,7 +50,11 @@ export function startWebClient(client: WebClient): WebPlatform {
   web.start(launch.entryUrl);
   followVisibility(document, web.stack, client.app, web.console);
   followKeyboardActivation(document);
-  followModalFocus(document);
+  // Focus follows sheets and dialogs from the first one on; its code comes in with it, or ahead.
+  const modals = watchForModals(
+    document,
+    onDemand(() => import('./modalFocus')),
+  );
 
   createApp(Shell, {
     platform: markRaw(web),
@@ -58,7 +62,7 @@ export function startWebClient(client: WebClient): WebPlatform {
     look: client.look,
     edgeSwipeBack: !!client.edgeSwipeBack,
   }).mount(client.mountPoint);
-  prefetchScreens(client.routes, web);
+  prefetchScreens(client.routes, web, [modals.preload]);
   registerServiceWorker({
     scriptUrl: new URL('serviceWorker.js', document.baseURI).href,
     console: web.console,
@@ -72,13 +76,12 @@ const FIRST_PICTURES_MAX_WAIT_MS = 5000;
 
 /**
  * Once the page has loaded, the first screen's pictures are in and the browser has a moment, the code of the screens
- * flagged `prefetch`, of the toast, of the dialog and of the device services comes in (a first tap then opens them
+ * flagged `prefetch`, of the toast, of the dialog, of the device services and of what `preload` names comes in (a first tap then opens them
  * without waiting for their chunks). A chunk that fails is loaded again when it is needed.
  */
-function prefetchScreens(routes: readonly RouteEntry[], web: WebPlatform): void {
+function prefetchScreens(routes: readonly RouteEntry[], web: WebPlatform, preload: Array<() => void>): void {
   const load = () => {
-    preloadToast().catch(() => {});
-    preloadDialog().catch(() => {});
+    for (const fetchAhead of preload) fetchAhead();
     web.preloadDevices();
     for (const route of routes) {
       if (!route.prefetch) continue;
