@@ -4,7 +4,7 @@ import { Page } from '../../app/Page';
 import { GoodsPreview } from '../../app/goodsPreview';
 import { checkForUpgrade } from '../../app/Upgrade';
 import { UserSession } from '../../app/UserSession';
-import { ApiService } from '../../api/ApiService';
+import { FirstScreenApi } from '../../api/firstScreenApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { goodsRecordsOf, present, type Dict } from '../../api/records';
@@ -113,7 +113,7 @@ export class HomePage extends Page {
 
   async loadCreditData() {
     try {
-      await ApiService.getQuota();
+      await FirstScreenApi.getQuota();
     } catch (e) {
       platform().console.error('loadCreditData error', e);
     }
@@ -128,7 +128,7 @@ export class HomePage extends Page {
 
   async loadCategoryList() {
     try {
-      const res = await ApiService.getCategoryList();
+      const res = await FirstScreenApi.getCategoryList();
       if (!Array.isArray(res.data) || res.data.length === 0) return;
       const tiles = res.data.map((c: unknown, i: number) => tileOf(c && typeof c === 'object' ? (c as Dict) : {}, i));
       this.state.categoryList = [...tiles, allTile()];
@@ -143,7 +143,7 @@ export class HomePage extends Page {
     const ticket = this.batches.begin();
     if (this.state.goodsList.length === 0) this.state.feedPending = true;
     try {
-      const res = await ApiService.getGoodsList(null, 1, null, { pi: page, ps: GOODS_PER_BATCH });
+      const res = await FirstScreenApi.getGoodsList(null, 1, null, { pi: page, ps: GOODS_PER_BATCH });
       if (this.batches.outdated(ticket)) return;
       const records = goodsRecordsOf(res.data);
       if (!records) return;
