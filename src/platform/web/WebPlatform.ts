@@ -29,7 +29,6 @@ import { ScreenRecovery } from './screenRecovery';
 import { createShellStore, type ShellStore } from './shellStore';
 import { createSystemInfo } from './systemInfo';
 import { createTimers } from './timers';
-import { createUpgradeCheck } from './upgradeCheck';
 import { parseUrl } from './parseUrl';
 
 /** The probe of "重试" is small; a network that cannot answer it within this is not back. */
@@ -151,12 +150,22 @@ export class WebPlatform implements Platform {
       tabSwitchQuery: (route) => stack.pendingTabQuery(route ?? stack.currentRoute()),
     };
     this.cashierUrl = options.cashierUrl;
-    this.upgrade = createUpgradeCheck({
-      buildId: options.buildId,
-      versionUrl: this.versionUrl,
-      console: this.console,
+    // The check's code comes in with the first check (the home tab's, as it loads); a check whose code cannot be
+    // fetched cannot tell, and answers false.
+    const check = onDemand(() =>
+      import('./upgradeCheck').then((m) =>
+        m.createUpgradeCheck({
+          buildId: options.buildId,
+          versionUrl: this.versionUrl,
+          console: this.console,
+          reload: () => location.reload(),
+        }),
+      ),
+    );
+    this.upgrade = {
+      check: () => whenLoaded(check, 'upgrade check:fail', (c) => c.check()).catch(() => false),
       reload: () => location.reload(),
-    });
+    };
   }
 
   /**

@@ -10,7 +10,6 @@ import { firstPicturesIn } from './firstPictures';
 import { readLaunch } from './launch';
 import { watchForModals } from './modalWatch';
 import { onDemand } from './onDemand';
-import { registerServiceWorker } from './serviceWorkerRegistration';
 import { loadViewOf } from './viewCache';
 import Shell from './Shell.vue';
 import { followVisibility, type AppLifecycle } from './visibility';
@@ -63,12 +62,27 @@ export function startWebClient(client: WebClient): WebPlatform {
     edgeSwipeBack: !!client.edgeSwipeBack,
   }).mount(client.mountPoint);
   prefetchScreens(client.routes, web, [modals.preload]);
-  registerServiceWorker({
-    scriptUrl: new URL('serviceWorker.js', document.baseURI).href,
-    console: web.console,
-    requestsInFlight: () => web.network.inFlight,
-  });
+  registerWorkerAfterLoad(web);
   return web;
+}
+
+/**
+ * The offline shell: the code that registers the service worker comes in once the page has loaded (it registers the
+ * worker when the first screen is done, serviceWorkerRegistration.ts); offline before that, once the network is back.
+ */
+function registerWorkerAfterLoad(web: WebPlatform): void {
+  const register = () =>
+    void import('./serviceWorkerRegistration').then(
+      ({ registerServiceWorker }) =>
+        registerServiceWorker({
+          scriptUrl: new URL('serviceWorker.js', document.baseURI).href,
+          console: web.console,
+          requestsInFlight: () => web.network.inFlight,
+        }),
+      () => window.addEventListener('online', register, { once: true }),
+    );
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** The longest the code fetched ahead waits for the first screen's pictures. */
