@@ -28,6 +28,7 @@ import { onDemand, whenLoaded } from './onDemand';
 import { ScreenRecovery } from './screenRecovery';
 import { createShellStore, type ShellStore } from './shellStore';
 import { createSystemInfo } from './systemInfo';
+import { createUpgradeCheck } from './upgradeCheck';
 import { createTimers } from './timers';
 import { parseUrl } from './parseUrl';
 
@@ -150,22 +151,12 @@ export class WebPlatform implements Platform {
       tabSwitchQuery: (route) => stack.pendingTabQuery(route ?? stack.currentRoute()),
     };
     this.cashierUrl = options.cashierUrl;
-    // The check's code comes in with the first check (the home tab's, as it loads); a check whose code cannot be
-    // fetched cannot tell, and answers false.
-    const check = onDemand(() =>
-      import('./upgradeCheck').then((m) =>
-        m.createUpgradeCheck({
-          buildId: options.buildId,
-          versionUrl: this.versionUrl,
-          console: this.console,
-          reload: () => location.reload(),
-        }),
-      ),
-    );
-    this.upgrade = {
-      check: () => whenLoaded(check, 'upgrade check:fail', (c) => c.check()).catch(() => false),
+    this.upgrade = createUpgradeCheck({
+      buildId: options.buildId,
+      versionUrl: this.versionUrl,
+      console: this.console,
       reload: () => location.reload(),
-    };
+    });
   }
 
   /**
