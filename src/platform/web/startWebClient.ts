@@ -5,7 +5,6 @@ import { createApp, markRaw } from 'vue';
 import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
-import { followKeyboardActivation } from './keyboardActivation';
 import { firstPicturesIn } from './firstPictures';
 import { readLaunch } from './launch';
 import { watchForModals } from './modalWatch';
@@ -48,7 +47,7 @@ export function startWebClient(client: WebClient): WebPlatform {
   runHandler(web.console, 'App onShow', () => client.app.onShow());
   web.start(launch.entryUrl);
   followVisibility(document, web.stack, client.app, web.console);
-  followKeyboardActivation(document);
+  const keyboard = followKeyboardOnDemand(document);
   // Focus follows sheets and dialogs from the first one on; its code comes in with it, or ahead.
   const modals = watchForModals(
     document,
@@ -61,9 +60,38 @@ export function startWebClient(client: WebClient): WebPlatform {
     look: client.look,
     edgeSwipeBack: !!client.edgeSwipeBack,
   }).mount(client.mountPoint);
-  prefetchScreens(client.routes, web, [modals.preload]);
+  prefetchScreens(client.routes, web, [modals.preload, keyboard.preload]);
   registerWorkerAfterLoad(web);
   return web;
+}
+
+/**
+ * The keyboard's handling of drawn controls (keyboardActivation.ts) comes in with the first key pressed or the first
+ * focus (a keyboard or a screen reader moving in), or ahead at an idle moment after the first screen; keys pressed
+ * before it is in are handled once it is, in order (a Space then may have scrolled the screen already).
+ */
+function followKeyboardOnDemand(doc: Document): { preload(): void } {
+  const pressed: KeyboardEvent[] = [];
+  const code = onDemand(() => import('./keyboardActivation'));
+  let followed = false;
+  const onKeydown = (event: KeyboardEvent) => {
+    pressed.push(event);
+    load();
+  };
+  const load = () =>
+    void code.load().then(
+      ({ followKeyboardActivation }) => {
+        if (followed) return;
+        followed = true;
+        doc.removeEventListener('keydown', onKeydown);
+        doc.removeEventListener('focusin', load);
+        followKeyboardActivation(doc, pressed.splice(0));
+      },
+      () => {},
+    );
+  doc.addEventListener('keydown', onKeydown);
+  doc.addEventListener('focusin', load);
+  return { preload: load };
 }
 
 /**
