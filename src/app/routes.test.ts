@@ -32,8 +32,9 @@ describe('route registry', () => {
     async (path, route) => {
       testing();
       for (const file of [`src${path}.ts`, `src${path}.vue`]) expect(existsSync(file), file).toBe(true);
-      // The home tab's view is named in its declaration, every other screen's in the map of the screens' code.
-      const viewLoader = path === ENTRY_ROUTE ? route.loadView : SCREEN_CODE[path as ScreenCodePath].view;
+      // The home tab's and the goods detail's views are named in their declarations, every other screen's in the map of
+      // the screens' code.
+      const viewLoader = path in SCREEN_CODE ? SCREEN_CODE[path as ScreenCodePath].view : route.loadView;
       expect(String(viewLoader)).toContain(`${path.slice(1)}.vue`);
       // Only the first screen's controller is in the entry chunk; the test setup has loaded every other one.
       expect(!!route.controllerCode).toBe(path !== ENTRY_ROUTE);
@@ -46,7 +47,7 @@ describe('route registry', () => {
 
   it("holds the code of every screen but the home tab in the map of the screens' code, and of no other", async () => {
     expect(Object.keys(SCREEN_CODE).sort()).toEqual(
-      ROUTES.filter((r) => r.path !== ENTRY_ROUTE)
+      ROUTES.filter((r) => r.path !== ENTRY_ROUTE && r.path !== PATHS.goodsDetail)
         .map((r) => r.path)
         .sort(),
     );

@@ -1,8 +1,9 @@
 // The route registry: every screen of the client declared once (`screen()`: path, title and window flags), in
 // registration order, plus the tab bar and the window defaults. `main.ts` (or a test) hands `ROUTES` to the page stack,
 // so the stack imports no screen. The home tab, the first screen, has its controller in the entry chunk and its view in
-// a chunk the page loads with the entry; every other screen's controller and view are chunks of their own, named in
-// `screenCode.ts` (a chunk too, loaded with the first of them), loaded when the screen first opens.
+// a chunk the page loads with the entry; every other screen's controller and view are chunks of their own, loaded when
+// the screen first opens, named in `screenCode.ts` (a chunk too, loaded with the first of them), or, for the goods
+// detail that a product link opens first, in its declaration (the link then fetches them straight from the entry).
 import type { RouteEntry, TabBarItem } from '../platform/types';
 import { UPGRADE_ROUTE } from './Upgrade';
 import { HomePage } from '../pages/home/home';
@@ -21,6 +22,9 @@ type FirstScreenDeclaration<P extends string> = Declared & {
 /** Any other screen: its code is the entry of `screenCode.ts` under its path. */
 type ScreenDeclaration<P extends ScreenCodePath> = Declared & { path: P };
 
+/** A screen a link from outside opens first: its code named here, fetched from the entry without the map. */
+type LinkedScreenDeclaration<P extends string> = Declared & { path: P; code: ScreenCode };
+
 /** The map of the screens' code; fetched once (again after a failure). */
 let screenCode: Promise<Record<string, ScreenCode>> | null = null;
 function codeOf(path: string): Promise<ScreenCode> {
@@ -36,21 +40,28 @@ function codeOf(path: string): Promise<ScreenCode> {
 
 /** The route entry of a screen's declaration. */
 function screen<P extends ScreenCodePath>(declared: ScreenDeclaration<P>): RouteEntry & { path: P };
+function screen<P extends string>(declared: LinkedScreenDeclaration<P>): RouteEntry & { path: P };
 function screen<P extends string>(declared: FirstScreenDeclaration<P>): RouteEntry & { path: P };
-function screen(declared: ScreenDeclaration<ScreenCodePath> | FirstScreenDeclaration<string>): RouteEntry {
+function screen(
+  declared: ScreenDeclaration<ScreenCodePath> | LinkedScreenDeclaration<string> | FirstScreenDeclaration<string>,
+): RouteEntry {
   if ('controller' in declared) {
     const { controller: Screen, view, ...route } = declared;
     return { ...route, createController: () => new Screen(), loadView: view };
   }
   const path = declared.path;
+  let own: ScreenCode | null = null;
+  let route: Declared = declared;
+  if ('code' in declared) ({ code: own, ...route } = declared);
+  const codeOfScreen = () => (own ? Promise.resolve(own) : codeOf(path));
   let Screen: ScreenClass | null = null;
   let loading: Promise<void> | null = null;
   return {
-    ...declared,
+    ...route,
     controllerCode: {
       loaded: () => Screen !== null,
       load: () =>
-        (loading ??= codeOf(path)
+        (loading ??= codeOfScreen()
           .then((code) => code.controller())
           .then(
             (loaded) => void (Screen = loaded),
@@ -64,7 +75,7 @@ function screen(declared: ScreenDeclaration<ScreenCodePath> | FirstScreenDeclara
       if (!Screen) throw new Error('the screen is opened before its code has loaded');
       return new Screen();
     },
-    loadView: () => codeOf(path).then((code) => code.view()),
+    loadView: own ? own.view : () => codeOf(path).then((code) => code.view()),
   };
 }
 
@@ -106,6 +117,10 @@ const SCREENS = [
     path: PATHS.goodsDetail,
     title: '商品详情',
     prefetch: true,
+    code: {
+      controller: () => import('../pages/goods_detail/goods_detail_new').then((m) => m.GoodsDetailPage),
+      view: () => import('../pages/goods_detail/goods_detail_new.vue'),
+    },
   }),
   screen({
     path: PATHS.verify,

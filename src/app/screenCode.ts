@@ -1,7 +1,8 @@
-// The code of every screen but the home tab: its controller's class and its view, each a chunk of its own (literal
-// `import()`s). The route table (`routes.ts`) declares the screens, their titles and window flags; this map, a chunk
-// itself, comes in with the first screen opened after the home tab, or ahead at the first idle moment after the first
-// screen, so the first screen carries none of the screens' loaders or of the list of their files.
+// The code of every screen but the home tab and the goods detail (whose declarations in routes.ts name theirs): its
+// controller's class and its view, each a chunk of its own (literal `import()`s). The route table (`routes.ts`) declares
+// the screens, their titles and window flags; this map, a chunk itself, comes in with the first screen opened after the
+// home tab, or ahead at the first idle moment after the first screen, so the first screen carries none of the screens'
+// loaders or of the list of their files.
 import type { PageController } from '../platform/types';
 import { PATHS } from './paths';
 
@@ -26,10 +27,6 @@ export const SCREEN_CODE = {
   [PATHS.mine]: {
     controller: () => import('../pages/mine/mine').then((m) => m.MinePage),
     view: () => import('../pages/mine/mine.vue'),
-  },
-  [PATHS.goodsDetail]: {
-    controller: () => import('../pages/goods_detail/goods_detail_new').then((m) => m.GoodsDetailPage),
-    view: () => import('../pages/goods_detail/goods_detail_new.vue'),
   },
   [PATHS.verify]: {
     controller: () => import('../pages/verify/verify_new').then((m) => m.VerifyPage),
