@@ -4,6 +4,7 @@ import { reactive } from '@vue/reactivity';
 
 import { PageStack } from '../pageStack';
 import type {
+  AddressBook,
   Clipboard,
   ImagePicker,
   Navigator,
@@ -15,7 +16,6 @@ import type {
   Uploader,
   UpgradeCheck,
 } from '../types';
-import { createAddressBook } from './addressBook';
 import { createConsole } from './browserConsole';
 import { createEventBus } from './eventBus';
 import { feedbackOnDemand } from './feedbackOnDemand';
@@ -77,6 +77,7 @@ export class WebPlatform implements Platform {
     position: onDemand(() => import('./positionService').then((m) => m.createPositionService())),
     clipboard: onDemand(() => import('./clipboard').then((m) => m.createClipboard())),
     payment: onDemand(() => import('./paymentBridge').then((m) => m.createPaymentBridge(this.cashierUrl))),
+    addressBook: onDemand(() => import('./addressBook').then((m) => m.createAddressBook())),
   };
   readonly upload: Uploader = {
     uploadFile: (req) => whenLoaded(this.devices.upload, 'uploadFile:fail', (u) => u.uploadFile(req)),
@@ -108,7 +109,10 @@ export class WebPlatform implements Platform {
     setClipboardData: (text) =>
       whenLoaded(this.devices.clipboard, 'setClipboardData:fail', (c) => c.setClipboardData(text)),
   };
-  readonly addressBook = createAddressBook();
+  readonly addressBook: AddressBook = {
+    open: () => whenLoaded(this.devices.addressBook, 'addressBook:fail', (b) => b.open()),
+    find: (fields) => whenLoaded(this.devices.addressBook, 'addressBook:fail', (b) => b.find(fields)),
+  };
   readonly system = createSystemInfo();
   readonly upgrade: UpgradeCheck;
 
