@@ -25,7 +25,8 @@ import { createKeyValueStore } from './keyValueStore';
 import { liveRegions } from './liveRegion';
 import { createNetworkStatus } from './networkStatus';
 import { onDemand, whenLoaded } from './onDemand';
-import { ScreenRecovery } from './screenRecovery';
+import { recoveryOnDemand, type Recovery } from './recoveryOnDemand';
+import type { RecoveryHost } from './screenRecovery';
 import { createShellStore, type ShellStore } from './shellStore';
 import { createSystemInfo } from './systemInfo';
 import { createUpgradeCheck } from './upgradeCheck';
@@ -69,7 +70,7 @@ export class WebPlatform implements Platform {
   readonly network = createNetworkStatus({ shownScreen: () => this.stack.top()?.id ?? null });
   readonly http = createHttpClient(this.network, { early: earlyRequests() });
   /** The screens whose load failed for want of a network, loaded again once it is back. */
-  readonly recovery: ScreenRecovery;
+  readonly recovery: Recovery & { preload(): void };
   /** The device services no first screen uses: their code loads with the first call, or ahead at an idle moment. */
   private readonly devices = {
     upload: onDemand(() => import('./uploader').then((m) => m.createUploader(this.network))),
@@ -131,16 +132,31 @@ export class WebPlatform implements Platform {
     this.versionUrl = new URL('version.json', document.baseURI).href;
     // The network probe counts for no screen.
     const own = createHttpClient(this.network, { own: true });
-    this.recovery = new ScreenRecovery({
+    const host: RecoveryHost = {
+      navigator,
+      addEventListener: (type, listener) => window.addEventListener(type, listener),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+    };
+    // The recovery's code comes in with the first failure for want of a network, or ahead at an idle moment.
+    this.recovery = recoveryOnDemand({
       stack: this.stack,
       network: this.network,
-      probe: () => own.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }),
-      host: {
-        navigator,
-        addEventListener: (type, listener) => window.addEventListener(type, listener),
-        setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-        clearTimeout: (id) => window.clearTimeout(id),
-      },
+      host,
+      code: onDemand(() =>
+        import('./screenRecovery').then(
+          ({ ScreenRecovery }) =>
+            (earlier) =>
+              new ScreenRecovery({
+                stack: this.stack,
+                network: this.network,
+                probe: () =>
+                  own.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }),
+                host,
+                earlier,
+              }),
+        ),
+      ),
     });
     const stack = this.stack;
     this.nav = {
@@ -164,11 +180,12 @@ export class WebPlatform implements Platform {
   }
 
   /**
-   * Fetches the code of the device services, the toasts and the dialog ahead (at an idle moment after the first
-   * screen); a failure is let be.
+   * Fetches the code of the device services, the screens' recovery, the toasts and the dialog ahead (at an idle moment
+   * after the first screen); a failure is let be.
    */
   preloadDevices(): void {
     for (const service of Object.values(this.devices)) service.load().catch(() => {});
+    this.recovery.preload();
     this.feedback
       .load()
       .then(() => import('./feedback'))
