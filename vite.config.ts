@@ -70,5 +70,13 @@ export default defineConfig({
     // Whatever the service answers rather than the client's files.
     proxy: Object.fromEntries(SERVICE_PATHS.map((p) => [p, { target: serviceUrl, changeOrigin: false }])),
   },
-  build: { target: 'es2020', sourcemap: false },
+  // Class fields, lowered for es2020, are set by assignment (no field of the client's classes has a setter above it
+  // to step around), so the chunks carry no define-property helper.
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+    // Every browser the client runs in preloads modules itself; without that it fetches them as they are imported.
+    modulePreload: { polyfill: false },
+  },
 });

@@ -13,6 +13,7 @@ import type { Console, PageController } from './platform/types';
 import PageLayer from './platform/web/PageLayer.vue';
 import type { Layer } from './platform/web/shellStore';
 import TabBar from './platform/web/TabBar.vue';
+import { loadViewOf } from './platform/web/viewCache';
 import { lookVarsOf } from './platform/web/windowLook';
 
 /** The replies' bodies, as the service answered them (parsed JSON). */
@@ -40,6 +41,8 @@ export async function renderServedHome(replies: ServedReplies): Promise<string |
   const entry = ROUTES.find((r) => r.path === SERVED_ROUTE);
   if (!records || records.length === 0 || !entry) return null;
   const tiles = categoryTilesOf(dataOf(replies.categories));
+  // The layer draws a view already in at once (its first render is all the server renderer takes).
+  await loadViewOf(entry);
   // What the home's view reads of its controller, as the controller holds it once both replies are in. The handlers
   // are never called: the markup has no script.
   const home: Pick<HomePage, 'state' | 'noticeText' | 'feedLoading'> & PageController = {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GlobalState } from '../app/GlobalState';
 import { testing, transportFailure, withStatus } from '../platform/testing';
 import { ApiService } from './ApiService';
+import { FirstScreenApi } from './firstScreenApi';
 import type { ApiResponse } from './types';
 
 type Policy = 'dialog' | 'quiet' | 'resolve';
@@ -295,9 +296,10 @@ function wireOf(tpRequest: ReturnType<typeof testing>['requests'][number]): Wire
 
 describe('ApiService catalogue', () => {
   it('covers every operation once', () => {
-    const operations = Object.getOwnPropertyNames(ApiService).filter(
-      (n) => typeof Reflect.get(ApiService, n) === 'function' && n !== 'showError',
-    );
+    // Its own and those of the first screen's part it extends.
+    const operations = [ApiService, FirstScreenApi]
+      .flatMap((api) => Object.getOwnPropertyNames(api))
+      .filter((n) => typeof Reflect.get(ApiService, n) === 'function' && n !== 'showError');
     expect(CATALOGUE.map((r) => r[0]).sort()).toEqual(operations.sort());
   });
 

@@ -3,33 +3,17 @@
 //   dialog  (RejectWithDialog) a failed envelope shows the "提示" dialog with the service's `msg`, then rejects;
 //   quiet   (RejectQuietly)    a failed envelope rejects, nothing shown;
 //   resolve (AlwaysResolve)    every envelope resolves; the caller tests `isSuccess`.
+// (The policies live in firstScreenApi.ts, with the operations the first screen calls.)
 // A failure of the request layer itself (status other than 200, time-out, no network) passes through unchanged.
-import { platform } from '../platform';
 import { net } from '../Utils/net/net';
 import { GlobalState } from '../app/GlobalState';
-import type { ApiResponse, RequestData } from './types';
+import type { RequestData } from './types';
+import { dialog, FirstScreenApi, quiet, resolve } from './firstScreenApi';
 import { pathSegment } from './pathSegment';
 import { present } from './records';
 
 type Id = number | string;
 type Fields = Record<string, unknown>;
-
-async function dialog(call: Promise<ApiResponse>): Promise<ApiResponse> {
-  const res = await call;
-  if (res.isSuccess) return res;
-  ApiService.showError(res);
-  throw res;
-}
-
-async function quiet(call: Promise<ApiResponse>): Promise<ApiResponse> {
-  const res = await call;
-  if (res.isSuccess) return res;
-  throw res;
-}
-
-function resolve(call: Promise<ApiResponse>): Promise<ApiResponse> {
-  return call;
-}
 
 /** `{ current: 1, orderStatusIn: '1,2', title: '' }` → `current=1&orderStatusIn=1%2C2` (blank fields dropped). */
 function orderListQuery(filter: Fields | string | null): string {
@@ -40,23 +24,12 @@ function orderListQuery(filter: Fields | string | null): string {
     .join('&');
 }
 
-export class ApiService {
-  /** Shows the "提示" dialog with a failed envelope's `msg`; a successful envelope is handed back untouched. */
-  static showError(res: ApiResponse): ApiResponse | undefined {
-    if (res?.isSuccess) return res;
-    void platform().ui.showModal({ title: '提示', content: res?.msg == null ? '' : String(res.msg) });
-    return undefined;
-  }
-
+/**
+ * The first screen's calls (the session's, the home tab's) and `showError` come from `FirstScreenApi`, which the
+ * first screen uses alone; every screen calls them here as `ApiService.<operation>` too.
+ */
+export class ApiService extends FirstScreenApi {
   // -- session and launch
-
-  static getSessionAction() {
-    return quiet(net.post('/api/mp/get-session'));
-  }
-
-  static tokenLogin(token: string) {
-    return quiet(net.post('/api/mp/tokenLogin', { token }));
-  }
 
   /** "退出登录": the service ends the session the token names. A 401 does not open the login screen. */
   static endSession() {
@@ -66,10 +39,6 @@ export class ApiService {
   /** "注销账号": the service closes the account, or refuses with the reason. A 401 does not open the login screen. */
   static closeAccount() {
     return resolve(net.post('/api/mp/account/close', undefined, { signOutOn401: false }));
-  }
-
-  static getMylSignMergeUrl() {
-    return dialog(net.get('/api/mp/rent-orders/mylSignMergeUrl'));
   }
 
   // -- home, login
@@ -108,17 +77,6 @@ export class ApiService {
 
   // -- catalogue
 
-  /** The base fields first, the extra record laid over them, null or absent fields dropped. */
-  static getGoodsList(keywords?: string | null, status?: number | null, title?: string | null, extra: Fields = {}) {
-    const fields: Fields = { keywords, status, title, ...extra };
-    for (const k of Object.keys(fields)) if (fields[k] === null || fields[k] === undefined) delete fields[k];
-    return quiet(net.get('/api/mp/goods', fields));
-  }
-
-  static getCategoryList() {
-    return dialog(net.get('/api/mp/goods-cat/list', {}));
-  }
-
   static getGoodsDetail(goodsId: Id) {
     return quiet(net.get(`/api/mp/goods/${pathSegment(goodsId)}`));
   }
@@ -132,10 +90,6 @@ export class ApiService {
   }
 
   // -- quota
-
-  static getQuota() {
-    return dialog(net.get('/api/mp/quota', {}));
-  }
 
   static getReceiptNotice() {
     return dialog(net.get('/api/mp/quota/receipt-notice', {}));

@@ -2,7 +2,7 @@
 // signs in with a launch token (and then, with `mylSign`, shows the merged signing page in place of the client),
 // and hands an `auth_code` on. None of its service calls is awaited by the launch; replies apply as they arrive.
 import { platform } from '../platform';
-import { ApiService } from '../api/ApiService';
+import { FirstScreenApi } from '../api/firstScreenApi';
 import { connectSession } from '../Utils/net/net';
 import { GlobalState } from './GlobalState';
 import { UserSession } from './UserSession';
@@ -59,7 +59,7 @@ export class App {
   static async getUserSessionAction(): Promise<void> {
     if (!UserSession.getSessionToken()) return;
     try {
-      const res = await ApiService.getSessionAction();
+      const res = await FirstScreenApi.getSessionAction();
       UserSession.applySessionRecord(res.data);
     } catch {
       // Nothing is shown; a 401/403 has already signed out and opened the login screen.
@@ -68,7 +68,7 @@ export class App {
 
   private static async launchTokenLogin(token: string, withMylSign: boolean): Promise<void> {
     try {
-      const res = await ApiService.tokenLogin(token);
+      const res = await FirstScreenApi.tokenLogin(token);
       if (res.data === null || res.data === undefined) return;
       UserSession.applySessionRecord(res.data);
     } catch {
@@ -77,7 +77,7 @@ export class App {
     }
     if (!withMylSign) return;
     try {
-      const sign = await ApiService.getMylSignMergeUrl();
+      const sign = await FirstScreenApi.getMylSignMergeUrl();
       // The whole client view shows the signing page in place of the current one.
       if (typeof sign.data === 'string' && sign.data) platform().replaceView(sign.data);
     } catch {

@@ -1,7 +1,7 @@
 // The login kept across restarts: the session token the request layer sends, and a copy of the signed-in user's
 // record, both in the platform's key-value store, the record cached in memory as well.
 import { platform } from '../platform';
-import { ApiService } from '../api/ApiService';
+import { FirstScreenApi } from '../api/firstScreenApi';
 import { SESSION_TOKEN_KEY } from './firstScreen';
 import { GlobalState } from './GlobalState';
 import { hasText, isRecord } from '../api/records';
@@ -108,7 +108,7 @@ export class UserSession {
     if (!UserSession.getSessionToken()) return;
     let reply;
     try {
-      reply = await ApiService.getSessionAction();
+      reply = await FirstScreenApi.getSessionAction();
     } catch {
       return;
     }

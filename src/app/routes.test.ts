@@ -7,6 +7,7 @@ import { PREFETCHED_SCREEN_MODULES } from './firstScreen';
 import { Page } from './Page';
 import { PATHS } from './paths';
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './routes';
+import { SCREEN_CODE, type ScreenCodePath } from './screenCode';
 import { UPGRADE_ROUTE } from './Upgrade';
 
 describe('route registry', () => {
@@ -31,7 +32,10 @@ describe('route registry', () => {
     async (path, route) => {
       testing();
       for (const file of [`src${path}.ts`, `src${path}.vue`]) expect(existsSync(file), file).toBe(true);
-      expect(String(route.loadView)).toContain(`${path.slice(1)}.vue`);
+      // The home tab's and the goods detail's views are named in their declarations, every other screen's in the map of
+      // the screens' code.
+      const viewLoader = path in SCREEN_CODE ? SCREEN_CODE[path as ScreenCodePath].view : route.loadView;
+      expect(String(viewLoader)).toContain(`${path.slice(1)}.vue`);
       // Only the first screen's controller is in the entry chunk; the test setup has loaded every other one.
       expect(!!route.controllerCode).toBe(path !== ENTRY_ROUTE);
       const controller = route.createController();
@@ -40,6 +44,17 @@ describe('route registry', () => {
       expect(Object.values(module)).toContain(controller.constructor);
     },
   );
+
+  it("holds the code of every screen but the home tab in the map of the screens' code, and of no other", async () => {
+    expect(Object.keys(SCREEN_CODE).sort()).toEqual(
+      ROUTES.filter((r) => r.path !== ENTRY_ROUTE && r.path !== PATHS.goodsDetail)
+        .map((r) => r.path)
+        .sort(),
+    );
+    // A screen's view comes from the map: the same module as its entry there names.
+    const category = ROUTES.find((r) => r.path === PATHS.category)!;
+    expect((await category.loadView()).default).toBe((await SCREEN_CODE[PATHS.category].view()).default);
+  });
 
   it('sets the window flags where the registry names them, and nowhere else', () => {
     const flagged = ROUTES.map((r) => {

@@ -4,7 +4,7 @@ import { Page } from '../../app/Page';
 import { GoodsPreview } from '../../app/goodsPreview';
 import { checkForUpgrade } from '../../app/Upgrade';
 import { UserSession } from '../../app/UserSession';
-import { ApiService } from '../../api/ApiService';
+import { FirstScreenApi } from '../../api/firstScreenApi';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { goodsRecordsOf, present, type Dict } from '../../api/records';
@@ -121,7 +121,7 @@ export class HomePage extends Page {
 
   async loadCreditData() {
     try {
-      await ApiService.getQuota();
+      await FirstScreenApi.getQuota();
     } catch (e) {
       platform().console.error('loadCreditData error', e);
     }
@@ -136,7 +136,7 @@ export class HomePage extends Page {
 
   async loadCategoryList() {
     try {
-      const res = await ApiService.getCategoryList();
+      const res = await FirstScreenApi.getCategoryList();
       const tiles = categoryTilesOf(res.data);
       if (tiles) this.state.categoryList = tiles;
     } catch (e) {
@@ -150,7 +150,7 @@ export class HomePage extends Page {
     const ticket = this.batches.begin();
     if (this.state.goodsList.length === 0) this.state.feedPending = true;
     try {
-      const res = await ApiService.getGoodsList(null, 1, null, { pi: page, ps: GOODS_PER_BATCH });
+      const res = await FirstScreenApi.getGoodsList(null, 1, null, { pi: page, ps: GOODS_PER_BATCH });
       if (this.batches.outdated(ticket)) return;
       const records = goodsRecordsOf(res.data);
       if (!records) return;

@@ -4,6 +4,7 @@ import { reactive } from '@vue/reactivity';
 
 import { PageStack } from '../pageStack';
 import type {
+  AddressBook,
   Clipboard,
   ImagePicker,
   Navigator,
@@ -15,20 +16,21 @@ import type {
   Uploader,
   UpgradeCheck,
 } from '../types';
-import { createAddressBook } from './addressBook';
 import { createConsole } from './browserConsole';
 import { createEventBus } from './eventBus';
-import { createFeedback } from './feedback';
+import { feedbackOnDemand } from './feedbackOnDemand';
 import { HistorySync } from './historySync';
 import { createHttpClient, EARLY_REQUESTS_GLOBAL, type EarlyRequest } from './httpClient';
 import { createKeyValueStore } from './keyValueStore';
+import { liveRegions } from './liveRegion';
 import { createNetworkStatus } from './networkStatus';
 import { onDemand, whenLoaded } from './onDemand';
-import { ScreenRecovery } from './screenRecovery';
+import { recoveryOnDemand, type Recovery } from './recoveryOnDemand';
+import type { RecoveryHost } from './screenRecovery';
 import { createShellStore, type ShellStore } from './shellStore';
 import { createSystemInfo } from './systemInfo';
-import { createTimers } from './timers';
 import { createUpgradeCheck } from './upgradeCheck';
+import { createTimers } from './timers';
 import { parseUrl } from './parseUrl';
 
 /** The probe of "重试" is small; a network that cannot answer it within this is not back. */
@@ -68,7 +70,7 @@ export class WebPlatform implements Platform {
   readonly network = createNetworkStatus({ shownScreen: () => this.stack.top()?.id ?? null });
   readonly http = createHttpClient(this.network, { early: earlyRequests() });
   /** The screens whose load failed for want of a network, loaded again once it is back. */
-  readonly recovery: ScreenRecovery;
+  readonly recovery: Recovery & { preload(): void };
   /** The device services no first screen uses: their code loads with the first call, or ahead at an idle moment. */
   private readonly devices = {
     upload: onDemand(() => import('./uploader').then((m) => m.createUploader(this.network))),
@@ -76,6 +78,7 @@ export class WebPlatform implements Platform {
     position: onDemand(() => import('./positionService').then((m) => m.createPositionService())),
     clipboard: onDemand(() => import('./clipboard').then((m) => m.createClipboard())),
     payment: onDemand(() => import('./paymentBridge').then((m) => m.createPaymentBridge(this.cashierUrl))),
+    addressBook: onDemand(() => import('./addressBook').then((m) => m.createAddressBook())),
   };
   readonly upload: Uploader = {
     uploadFile: (req) => whenLoaded(this.devices.upload, 'uploadFile:fail', (u) => u.uploadFile(req)),
@@ -83,7 +86,14 @@ export class WebPlatform implements Platform {
   readonly storage = createKeyValueStore();
   readonly events = createEventBus(this.console);
   readonly timers = createTimers(this.console);
-  readonly ui = createFeedback();
+  /** The toasts, the indicator and the dialogs: their code (and Vant's toast beside it) with the first of them. */
+  private readonly feedback = onDemand(() =>
+    Promise.all([import('./feedback'), import('./toast')]).then(([code]) => {
+      void code.preloadToast();
+      return code.createFeedback();
+    }),
+  );
+  readonly ui = feedbackOnDemand(this.feedback);
   readonly nav: Navigator;
   readonly titleBar = { setTitle: (title: string) => this.stack.setTitle(String(title ?? '')) };
   readonly pullDown = { stopPullDownRefresh: () => this.shell.stopRefreshing() };
@@ -100,11 +110,16 @@ export class WebPlatform implements Platform {
     setClipboardData: (text) =>
       whenLoaded(this.devices.clipboard, 'setClipboardData:fail', (c) => c.setClipboardData(text)),
   };
-  readonly addressBook = createAddressBook();
+  readonly addressBook: AddressBook = {
+    open: () => whenLoaded(this.devices.addressBook, 'addressBook:fail', (b) => b.open()),
+    find: (fields) => whenLoaded(this.devices.addressBook, 'addressBook:fail', (b) => b.find(fields)),
+  };
   readonly system = createSystemInfo();
   readonly upgrade: UpgradeCheck;
 
   constructor(options: WebPlatformOptions) {
+    // The live regions toasts are read out through, made empty now, before any toast (liveRegion.ts).
+    liveRegions(document);
     this.entryRoute = options.entryRoute;
     this.stack = new PageStack({
       routes: options.routes,
@@ -117,16 +132,31 @@ export class WebPlatform implements Platform {
     this.versionUrl = new URL('version.json', document.baseURI).href;
     // The network probe counts for no screen.
     const own = createHttpClient(this.network, { own: true });
-    this.recovery = new ScreenRecovery({
+    const host: RecoveryHost = {
+      navigator,
+      addEventListener: (type, listener) => window.addEventListener(type, listener),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+    };
+    // The recovery's code comes in with the first failure for want of a network, or ahead at an idle moment.
+    this.recovery = recoveryOnDemand({
       stack: this.stack,
       network: this.network,
-      probe: () => own.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }),
-      host: {
-        navigator,
-        addEventListener: (type, listener) => window.addEventListener(type, listener),
-        setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-        clearTimeout: (id) => window.clearTimeout(id),
-      },
+      host,
+      code: onDemand(() =>
+        import('./screenRecovery').then(
+          ({ ScreenRecovery }) =>
+            (earlier) =>
+              new ScreenRecovery({
+                stack: this.stack,
+                network: this.network,
+                probe: () =>
+                  own.request({ method: 'GET', url: this.versionUrl, headers: {}, timeout: NETWORK_PROBE_TIMEOUT_MS }),
+                host,
+                earlier,
+              }),
+        ),
+      ),
     });
     const stack = this.stack;
     this.nav = {
@@ -149,9 +179,18 @@ export class WebPlatform implements Platform {
     });
   }
 
-  /** Fetches the code of the device services ahead (at an idle moment after the first screen); a failure is let be. */
+  /**
+   * Fetches the code of the device services, the screens' recovery, the toasts and the dialog ahead (at an idle moment
+   * after the first screen); a failure is let be.
+   */
   preloadDevices(): void {
     for (const service of Object.values(this.devices)) service.load().catch(() => {});
+    this.recovery.preload();
+    this.feedback
+      .load()
+      .then(() => import('./feedback'))
+      .then((code) => code.preloadDialog())
+      .catch(() => {});
   }
 
   /**

@@ -1,20 +1,7 @@
 // The address book through the Contact Picker, where the browser has it (Chrome on Android). Elsewhere it cannot
 // be opened. The picker lets the user choose the contacts to hand over; the chosen ones are what `find` gives.
 import type { AddressBook, AddressBookContact } from '../types';
-
-interface PickedContact {
-  name?: string[];
-  tel?: string[];
-}
-
-interface ContactsManager {
-  select(properties: string[], options?: { multiple?: boolean }): Promise<PickedContact[]>;
-}
-
-function contactsManager(): ContactsManager | null {
-  const nav = navigator as Navigator & { contacts?: ContactsManager };
-  return nav.contacts && typeof nav.contacts.select === 'function' ? nav.contacts : null;
-}
+import { contactsManager, type PickedContact } from './contacts';
 
 export function createAddressBook(): AddressBook {
   return {
@@ -36,9 +23,4 @@ export function createAddressBook(): AddressBook {
       }));
     },
   };
-}
-
-/** Whether this browser can open the address book at all. */
-export function hasAddressBook(): boolean {
-  return contactsManager() !== null;
 }

@@ -2,6 +2,8 @@
 // where no browser gives one. A browser tab keeps the browser's own gesture. The screen follows the finger with the
 // one below it showing underneath; let go past a third of the width (or with a quick flick) and it goes back one
 // screen as the title bar's back control does; otherwise it slides back into place.
+import type { PageStack } from '../pageStack';
+import type { Layer, ShellStore } from './shellStore';
 
 /** A touch that starts this close to the left edge (px) may become the swipe. */
 export const EDGE_START_PX = 24;
@@ -208,4 +210,41 @@ export function installEdgeSwipe(root: HTMLElement, hooks: EdgeSwipeHooks): () =
     root.removeEventListener('touchend', onEnd);
     root.removeEventListener('touchcancel', onEnd);
   };
+}
+
+/**
+ * The swipe over the shell's layers (Shell.vue): the top screen of the stack is dragged over the one below, which is
+ * drawn while the finger moves; never from a tab root or a screen without title bar. Returns the way to remove it.
+ */
+export function installShellSwipe(root: HTMLElement, stack: PageStack, store: ShellStore): () => void {
+  let peeked: { layer: Layer; wasVisible: boolean } | null = null;
+  return installEdgeSwipe(root, {
+    layers() {
+      const chain = stack.pages();
+      const topInstance = chain[chain.length - 1];
+      const belowInstance = chain[chain.length - 2];
+      if (!topInstance || !belowInstance || topInstance.entry.tabRoot || topInstance.entry.noTitleBar) return null;
+      const elements = root.querySelectorAll<HTMLElement>(':scope > .tv-layer');
+      const at = (id: number) => elements[store.layers.findIndex((l) => l.id === id)] ?? null;
+      const top = at(topInstance.id);
+      const below = at(belowInstance.id);
+      return top && below ? { top, below } : null;
+    },
+    peek(on) {
+      if (on) {
+        const chain = stack.pages();
+        const layer = store.layers.find((l) => l.id === chain[chain.length - 2]?.id);
+        if (!layer) return;
+        peeked = { layer, wasVisible: layer.visible };
+        layer.visible = true;
+        return;
+      }
+      if (peeked && !peeked.layer.active) peeked.layer.visible = peeked.wasVisible;
+      peeked = null;
+    },
+    back() {
+      peeked = null;
+      stack.navigateBack(1);
+    },
+  });
 }

@@ -100,7 +100,8 @@ export function createFeedback(): Feedback {
   let quieted: string | null = null;
   let loadingShown: string | null = null;
   let openDialogs = 0;
-  // Toasts and the indicator are drawn inside live regions made now, before any of them shows, and so read out.
+  // Toasts and the indicator are drawn inside live regions made before any of them shows (the web platform makes them
+  // as the client starts, else they are made now), and so read out.
   const live = liveRegions(document);
   // Vant keeps one dialog; a second one would take the first one's answer away, so dialogs wait their turn.
   let dialogs: Promise<unknown> = Promise.resolve();

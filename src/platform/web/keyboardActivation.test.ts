@@ -58,4 +58,21 @@ describe('keyboard activation of drawn controls', () => {
   it('should leave native buttons to the browser, which clicks them itself', () => {
     expect(press('<button type="button">发送</button>', 'Enter')).toEqual({ clicks: 0, prevented: false });
   });
+
+  it('handles the keys pressed before its code came in, in order, and the keyboard mark with them', () => {
+    document.body.innerHTML = '<span role="button" tabindex="0">✕</span><span role="checkbox" tabindex="0"></span>';
+    const [close, tick] = [...document.body.children] as HTMLElement[];
+    const clicked: string[] = [];
+    close.addEventListener('click', () => clicked.push('close'));
+    tick.addEventListener('click', () => clicked.push('tick'));
+    const pressed = (el: HTMLElement, key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      el.dispatchEvent(event);
+      return event;
+    };
+    const earlier = [pressed(tick, 'Tab'), pressed(tick, ' '), pressed(close, 'Enter')];
+    stop = followKeyboardActivation(document, earlier);
+    expect(clicked).toEqual(['tick', 'close']);
+    expect(document.documentElement.classList.contains('tv-keyboard')).toBe(true);
+  });
 });

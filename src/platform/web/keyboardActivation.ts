@@ -34,8 +34,10 @@ const MOVING_KEYS = new Set(['Tab', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'Arrow
 
 /**
  *   <span role="checkbox" tabindex="0" @click="toggle">  // Space on it toggles, as on an <input type="checkbox">
+ *
+ * `earlier`: keys pressed before this code came in (startWebClient.ts), handled now, in order.
  */
-export function followKeyboardActivation(doc: Document): () => void {
+export function followKeyboardActivation(doc: Document, earlier: readonly KeyboardEvent[] = []): () => void {
   const root = doc.documentElement;
   const onPointerdown = () => root.classList.remove(KEYBOARD_CLASS);
   const onKeydown = (event: KeyboardEvent) => {
@@ -56,6 +58,7 @@ export function followKeyboardActivation(doc: Document): () => void {
   };
   doc.addEventListener('keydown', onKeydown);
   doc.addEventListener('pointerdown', onPointerdown, true);
+  for (const event of earlier) onKeydown(event);
   return () => {
     doc.removeEventListener('keydown', onKeydown);
     doc.removeEventListener('pointerdown', onPointerdown, true);

@@ -5,10 +5,10 @@
 // opened it, or to the title of the screen on top when that control is gone. One watcher for the whole client, so a
 // screen only marks its sheet. A focused control that turns disabled (a send-code button counting down) would leave
 // focus on the page's body: focus goes to the control before it, or to the screen's title. (A screen shown or closed
-// moves focus itself: PageLayer.)
+// moves focus itself: PageLayer.) The first screen carries none of this: modalWatch.ts loads it when the first sheet
+// opens, or ahead at an idle moment after the first screen.
+import { focusScreen, MODAL } from './screenFocus';
 
-/** What counts as a sheet, popup or dialog (Vant's toasts are popups too, but take no focus). */
-const MODAL = '[aria-modal="true"], .van-popup:not(.van-toast), .tv-cashier';
 /** The close control of an open one: its "关闭" mark, the dialog's or picker's cancel, the cashier's close. */
 const CLOSE = '[aria-label="关闭"], .van-dialog__cancel, .van-picker__cancel, .tv-cashier__close';
 /** Left readable (and live) while a sheet is open: what announces toasts, the loading indicator and the network. */
@@ -61,20 +61,6 @@ function focusInto(el: HTMLElement): void {
   el.focus({ preventScroll: true });
 }
 
-/**
- * Focuses a screen's title (else its body): where focus goes when a screen opens, and when the control it came from
- * is gone. Without `layer`, the screen on top.
- */
-export function focusScreen(doc: Document, layer?: HTMLElement): void {
-  const on =
-    layer ?? [...doc.querySelectorAll<HTMLElement>('.tv-layer')].filter((l) => l.checkVisibility() && !l.inert).pop();
-  const target =
-    on?.querySelector<HTMLElement>('.tv-titlebar__title') ?? on?.querySelector<HTMLElement>('.tv-layer__body');
-  if (!target) return;
-  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
-  target.focus({ preventScroll: true });
-}
-
 function giveBack(open: Open): void {
   const active = document.activeElement;
   // Focus already moved on (to a screen opened meanwhile, or to another control): it stays where it is.
@@ -97,10 +83,14 @@ function rescue(doc: Document, from: HTMLElement, within: Open | undefined): voi
   else focusScreen(doc, layer);
 }
 
-/** Watches the document for sheets, popups and dialogs as they open and close; returns the way to stop. */
-export function followModalFocus(doc: Document): () => void {
+/**
+ * Watches the document for sheets, popups and dialogs as they open and close, starting with those open already;
+ * `focused` is the control last focused before (the one to hand focus on from should it have turned disabled).
+ * Returns the way to stop.
+ */
+export function followModalFocus(doc: Document, focused: HTMLElement | null = null): () => void {
   const stack: Open[] = [];
-  let lastFocused: HTMLElement | null = null;
+  let lastFocused = focused;
 
   const sync = () => {
     const nowOpen = [...doc.querySelectorAll<HTMLElement>(MODAL)].filter(
@@ -134,14 +124,16 @@ export function followModalFocus(doc: Document): () => void {
         : r.target instanceof Element &&
           (r.attributeName === 'disabled' || r.target.matches(MODAL) || r.target.classList.contains('tv-layer')),
     );
-  const observer = new MutationObserver((records) => {
-    if (!relevant(records)) return;
+  const update = () => {
     sync();
     // The browser lets go of a disabled control's focus at its next style update: it is handed on before that.
     const active = doc.activeElement;
     const from =
       active instanceof HTMLElement && active.matches(':disabled') ? active : active === doc.body ? lastFocused : null;
     if (from && doc.hasFocus()) rescue(doc, from, stack[stack.length - 1]);
+  };
+  const observer = new MutationObserver((records) => {
+    if (relevant(records)) update();
   });
   observer.observe(doc.body, {
     subtree: true,
@@ -188,6 +180,8 @@ export function followModalFocus(doc: Document): () => void {
   };
   doc.addEventListener('keydown', onKeydown);
   doc.addEventListener('focusin', onFocusin);
+  // What opened, or turned disabled, before this code came in.
+  update();
   return () => {
     observer.disconnect();
     doc.removeEventListener('keydown', onKeydown);

@@ -35,12 +35,20 @@ export interface RecoveryHost {
   clearTimeout(id: number | undefined): void;
 }
 
+/** A screen's load that failed before this code came in: its requests or its code (`load`), or its view (`view`). */
+export interface EarlierFailure {
+  load: boolean;
+  view: (() => Promise<unknown>) | null;
+}
+
 export interface ScreenRecoveryOptions {
   stack: PageStack;
   network: NetworkStatus;
   /** A small request of the client's own that tells whether the network is back (it reports to `network` itself). */
   probe(): Promise<unknown>;
   host: RecoveryHost;
+  /** The screens whose load failed before (recoveryOnDemand.ts noted them), by screen id; `resume` goes on from them. */
+  earlier?: Iterable<[number, EarlierFailure]>;
 }
 
 export class ScreenRecovery {
@@ -57,6 +65,9 @@ export class ScreenRecovery {
     this.options = options;
     this.stack = options.stack;
     this.network = options.network;
+    for (const [id, failure] of options.earlier ?? [])
+      if (this.stack.instances().some((i) => i.id === id))
+        this.failures.set(id, { ...failure, retrying: false, since: 0, attempt: 0 });
     this.network.onUnreachable((issuer) => this.requestFailed(issuer));
     this.network.onBack(() => this.recoverShown());
     this.stack.subscribe(() => {
@@ -67,6 +78,15 @@ export class ScreenRecovery {
       this.probesInARow = 0;
       if (this.network.offline || this.failures.size) this.probeNow();
     });
+  }
+
+  /**
+   * Goes on from what failed before this code came in: the network asked at once while it is missing, else the screen
+   * on show loaded again.
+   */
+  resume(): void {
+    if (this.network.offline) this.probeNow();
+    else this.recoverShown();
   }
 
   /** The offline bar shows on this screen: the network is missing, or the screen has not loaded since it failed. */

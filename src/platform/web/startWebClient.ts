@@ -5,13 +5,11 @@ import { createApp, markRaw } from 'vue';
 import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
-import { preloadDialog, preloadToast } from './feedback';
-import { followKeyboardActivation } from './keyboardActivation';
 import { firstPicturesIn } from './firstPictures';
-import { followModalFocus } from './modalFocus';
 import { readLaunch } from './launch';
+import { watchForModals } from './modalWatch';
+import { onDemand } from './onDemand';
 import { followServedScreen } from './servedScreen';
-import { registerServiceWorker } from './serviceWorkerRegistration';
 import { loadViewOf } from './viewCache';
 import Shell from './Shell.vue';
 import { followVisibility, type AppLifecycle } from './visibility';
@@ -52,8 +50,12 @@ export function startWebClient(client: WebClient): WebPlatform {
   runHandler(web.console, 'App onShow', () => client.app.onShow());
   web.start(launch.entryUrl);
   followVisibility(document, web.stack, client.app, web.console);
-  followKeyboardActivation(document);
-  followModalFocus(document);
+  const keyboard = followKeyboardOnDemand(document);
+  // Focus follows sheets and dialogs from the first one on; its code comes in with it, or ahead.
+  const modals = watchForModals(
+    document,
+    onDemand(() => import('./modalFocus')),
+  );
 
   createApp(Shell, {
     platform: markRaw(web),
@@ -68,13 +70,57 @@ export function startWebClient(client: WebClient): WebPlatform {
       topRoute: () => web.stack.top()?.path ?? null,
       requestsInFlight: () => web.network.inFlight,
     });
-  prefetchScreens(client.routes, web);
-  registerServiceWorker({
-    scriptUrl: new URL('serviceWorker.js', document.baseURI).href,
-    console: web.console,
-    requestsInFlight: () => web.network.inFlight,
-  });
+  prefetchScreens(client.routes, web, [modals.preload, keyboard.preload]);
+  registerWorkerAfterLoad(web);
   return web;
+}
+
+/**
+ * The keyboard's handling of drawn controls (keyboardActivation.ts) comes in with the first key pressed or the first
+ * focus (a keyboard or a screen reader moving in), or ahead at an idle moment after the first screen; keys pressed
+ * before it is in are handled once it is, in order (a Space then may have scrolled the screen already).
+ */
+function followKeyboardOnDemand(doc: Document): { preload(): void } {
+  const pressed: KeyboardEvent[] = [];
+  const code = onDemand(() => import('./keyboardActivation'));
+  let followed = false;
+  const onKeydown = (event: KeyboardEvent) => {
+    pressed.push(event);
+    load();
+  };
+  const load = () =>
+    void code.load().then(
+      ({ followKeyboardActivation }) => {
+        if (followed) return;
+        followed = true;
+        doc.removeEventListener('keydown', onKeydown);
+        doc.removeEventListener('focusin', load);
+        followKeyboardActivation(doc, pressed.splice(0));
+      },
+      () => {},
+    );
+  doc.addEventListener('keydown', onKeydown);
+  doc.addEventListener('focusin', load);
+  return { preload: load };
+}
+
+/**
+ * The offline shell: the code that registers the service worker comes in once the page has loaded (it registers the
+ * worker when the first screen is done, serviceWorkerRegistration.ts); offline before that, once the network is back.
+ */
+function registerWorkerAfterLoad(web: WebPlatform): void {
+  const register = () =>
+    void import('./serviceWorkerRegistration').then(
+      ({ registerServiceWorker }) =>
+        registerServiceWorker({
+          scriptUrl: new URL('serviceWorker.js', document.baseURI).href,
+          console: web.console,
+          requestsInFlight: () => web.network.inFlight,
+        }),
+      () => window.addEventListener('online', register, { once: true }),
+    );
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** The longest the code fetched ahead waits for the first screen's pictures. */
@@ -82,13 +128,12 @@ const FIRST_PICTURES_MAX_WAIT_MS = 5000;
 
 /**
  * Once the page has loaded, the first screen's pictures are in and the browser has a moment, the code of the screens
- * flagged `prefetch`, of the toast, of the dialog and of the device services comes in (a first tap then opens them
+ * flagged `prefetch`, of the toast, of the dialog, of the device services and of what `preload` names comes in (a first tap then opens them
  * without waiting for their chunks). A chunk that fails is loaded again when it is needed.
  */
-function prefetchScreens(routes: readonly RouteEntry[], web: WebPlatform): void {
+function prefetchScreens(routes: readonly RouteEntry[], web: WebPlatform, preload: Array<() => void>): void {
   const load = () => {
-    preloadToast().catch(() => {});
-    preloadDialog().catch(() => {});
+    for (const fetchAhead of preload) fetchAhead();
     web.preloadDevices();
     for (const route of routes) {
       if (!route.prefetch) continue;

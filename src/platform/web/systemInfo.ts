@@ -2,7 +2,7 @@
 // permission to request beforehand: the browser asks when a feature is first used, so requests answer "granted"
 // where the feature exists and the contacts permission follows the Contact Picker's presence.
 import type { SystemInfo } from '../types';
-import { hasAddressBook } from './addressBook';
+import { hasAddressBook } from './contacts';
 
 /** "iOS", "Android", or the desktop system the user agent names. */
 export function osNameFrom(userAgent: string, maxTouchPoints = 0): string {

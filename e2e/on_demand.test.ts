@@ -1,0 +1,71 @@
+// Code that comes in after the first screen (the modal focus handling, the keyboard's handling of drawn controls): a
+// sheet opened, or a key pressed, before that code is in is handled once it is. Each chunk is held back until the test
+// lets it through, as a slow network would; each page has a context of its own without the service worker, which
+// would otherwise serve the chunk past the hold.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+
+import { hash, PHONE_CONTEXT, startApp, top, type App } from './harness';
+
+let app: App;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Holds back the chunk whose name starts with `name`: `asked` settles once the page asks for it, `release` lets it go. */
+async function holdChunk(page: Page, name: string): Promise<{ asked: Promise<void>; release(): void }> {
+  let asked!: () => void;
+  let release!: () => void;
+  const askedFor = new Promise<void>((resolve) => (asked = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), async (route: Route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { asked: askedFor, release };
+}
+
+/** A fresh page in a context of its own, its requests not served by a service worker. */
+async function freshPage(): Promise<Page> {
+  const context = await app.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  return context.newPage();
+}
+
+const focusIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+
+describe('code that comes in after the first screen', () => {
+  it('moves focus into a sheet that opened before the modal focus handling came in', async () => {
+    const page = await freshPage();
+    const held = await holdChunk(page, 'modalFocus');
+    const list = await app.api<{ records: Array<{ id: number }> }>('/api/mp/goods?status=-1&current=1&size=1');
+    await page.goto(`${app.url}/#/pages/goods_detail/goods_detail_new?id=${list.records[0].id}`);
+    await top(page, '.goods').getByText('请选择规格', { exact: true }).first().click();
+    await page.locator('.van-popup').filter({ visible: true }).waitFor();
+    await held.asked;
+    expect(await focusIn(page, '.van-popup')).toBe(false);
+    held.release();
+    await expect.poll(() => focusIn(page, '.van-popup')).toBe(true);
+    await page.context().close();
+  });
+
+  it('handles a key pressed before the keyboard handling came in', async () => {
+    const page = await freshPage();
+    const held = await holdChunk(page, 'keyboardActivation');
+    await page.goto(`${app.url}/`);
+    await top(page, '.tv-titlebar__title').filter({ hasText: 'Tovanel' }).waitFor();
+    await page.locator('.tv-tabbar__item--active').focus();
+    await held.asked;
+    await page.keyboard.press('ArrowRight');
+    expect(await hash(page)).toBe('#/pages/home/home');
+    held.release();
+    await expect.poll(() => hash(page)).toBe('#/pages/category/category');
+    expect(await focusIn(page, '.tv-tabbar__item--active')).toBe(true);
+    await page.context().close();
+  });
+});
