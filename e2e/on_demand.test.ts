@@ -59,7 +59,7 @@ describe('code that comes in after the first screen', () => {
     const held = await holdChunk(page, 'keyboardActivation');
     await page.goto(`${app.url}/`);
     await top(page, '.tv-titlebar__title').filter({ hasText: 'Tovanel' }).waitFor();
-    await page.locator('.tv-tabbar__item--active').focus();
+    await page.locator('#app .tv-tabbar__item--active').focus();
     await held.asked;
     await page.keyboard.press('ArrowRight');
     expect(await hash(page)).toBe('#/pages/home/home');
