@@ -25,7 +25,7 @@ function picture(complete = false): Picture {
  * A page at `hash`. `served`: the eager pictures of the screen the service wrote in (absent: a page without one).
  * The body's script runs first, then the head's (as far as it runs before the page is parsed), then the page is parsed.
  */
-function pageAt(hash: string, options: { served?: Picture[] } = {}) {
+function pageAt(hash: string, options: { served?: Picture[]; listed?: string[] } = {}) {
   const added: Array<Record<string, unknown>> = [];
   const frames: Array<() => void> = [];
   const timers: Array<{ ms: number; fn: () => void }> = [];
@@ -47,7 +47,12 @@ function pageAt(hash: string, options: { served?: Picture[] } = {}) {
   };
   const document = {
     readyState: 'loading',
-    getElementById: (id: string) => (id === 'tv-served' && !state.removed ? element : null),
+    getElementById: (id: string) =>
+      id === 'tv-served' && !state.removed
+        ? element
+        : id === 'tv-served-pictures' && options.listed
+          ? { textContent: JSON.stringify(options.listed) }
+          : null,
     createElement: () => ({}),
     head: { appendChild: (el: Record<string, unknown>) => added.push(el) },
     addEventListener: (name: string, fn: () => void) => name === 'DOMContentLoaded' && parsedListeners.push(fn),
@@ -68,6 +73,8 @@ function pageAt(hash: string, options: { served?: Picture[] } = {}) {
     fetchedBeforeParse,
     preloaded: () => added.filter((e) => e.rel === 'modulepreload').map((e) => e.href),
     ran: () => added.filter((e) => e.type === 'module').map((e) => e.src),
+    pictures: () =>
+      added.filter((e) => e.as === 'image').map((e) => [e.href, e.fetchPriority ?? 'auto', e.crossOrigin]),
     nextFrames: () => frames.splice(0).forEach((fn) => fn()),
     longestWait: () => timers.find((t) => t.ms === 2500)!.fn(),
     added,
@@ -104,6 +111,22 @@ describe('the client’s code beside the served first screen', () => {
     // The longest wait ends, later, with nothing more.
     page.longestWait();
     expect(page.ran()).toEqual([ENTRY]);
+  });
+
+  it.each([
+    [
+      'the home',
+      '',
+      [
+        ['/a.svg', 'high', undefined],
+        ['/b.svg', 'high', undefined],
+        ['/c.svg', 'auto', undefined],
+      ],
+    ],
+    ['another screen', '#/pages/mine/mine', []],
+  ])('fetches the listed first pictures at once on %s only', (_name, hash, fetched) => {
+    const page = pageAt(hash, { served: [picture()], listed: ['/a.svg', '/b.svg', '/c.svg'] });
+    expect(page.pictures()).toEqual(fetched);
   });
 
   it('with the served home whose pictures do not come: after the longest wait', () => {

@@ -19,7 +19,8 @@ const ROUTE_OF_HASH = [
 /**
  * The head's script that loads the client's code, before the style sheets so that it waits for none. On an address
  * that opens another screen than the served one, the entry is fetched at once (a module preload) and runs once the
- * page is parsed, as a module script of the page would. On the served screen's address, once the page is parsed: the
+ * page is parsed, as a module script of the page would. On the served screen's address, the served screen's first
+ * pictures (listed in the head by the service) are fetched at once, and once the page is parsed: the
  * entry and that screen's chunks at once when the page has no served screen; else only after its first pictures have
  * painted (or failed, or after `PICTURES_MAX_WAIT_MS`), so that on a slow network the pictures have it to themselves
  * and the paint of what is already there waits for no script.
@@ -36,6 +37,10 @@ export function codeLoaderScript(route: string, entry: string, preloads: readonl
     "function parsed(f){if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',f);else f()}",
     'function go(){if(started)return;started=1;fetchCode();parsed(run)}',
     'if(other)return go();',
+    // The served screen's first pictures, which the service lists in the head: fetched with the style sheets.
+    `var p=document.getElementById(${JSON.stringify(SERVED_SCREEN.picturesId)});`,
+    "if(p)try{JSON.parse(p.textContent).slice(0,4).forEach(function(h,i){var k=document.createElement('link');",
+    "k.rel='preload';k.as='image';k.href=h;if(i<2)k.fetchPriority='high';document.head.appendChild(k)})}catch(e){}",
     'function painted(){requestAnimationFrame(function(){requestAnimationFrame(go)})}',
     'parsed(function(){',
     `var s=document.getElementById(${JSON.stringify(SERVED_SCREEN.elementId)});`,

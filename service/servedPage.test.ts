@@ -17,7 +17,8 @@ export async function renderServedHome({ goods, categories }) {
   const records = goods && goods.code === 0 && goods.data && goods.data.records;
   if (!records || records.length === 0) return null;
   const names = (categories && categories.data || []).map((c) => c.name);
-  return '<ul>' + records.map((r) => '<li>' + r.title + '</li>').join('') + '</ul><p>' + names.join(',') + '</p>';
+  const markup = '<ul>' + records.map((r) => '<li>' + r.title + '</li>').join('') + '</ul><p>' + names.join(',') + '</p>';
+  return { markup, pictures: records.slice(0, 2).map((r) => r.cover).concat(['/x</script><i>']) };
 }`;
 
 function builtClient(options: { module?: string | null; page?: string } = {}): string {
@@ -43,7 +44,12 @@ describe('the page with the served first screen', () => {
     // The demo catalogue's first goods and its categories, as the home's own requests get them.
     expect(served).toContain('<li>星河 X5 智能手机</li>');
     expect(served).toMatch(/<p>手机,电脑,/);
-    expect(res.body.startsWith('<!doctype html><title>Tovanel</title><body><div id="app"></div>')).toBe(true);
+    // The first pictures listed in the head, where no address can end the list's element.
+    expect(res.body).toContain(
+      '<title>Tovanel</title>\n<script type="application/json" id="tv-served-pictures">' +
+        '["/static-service/pictures/g0-0.svg","/static-service/pictures/g1-0.svg","/x\\u003c/script>\\u003ci>"]</script>' +
+        '<body><div id="app"></div>',
+    );
     expect(res.body.endsWith('<script>1</script></body>')).toBe(true);
 
     const br = await s.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } });
@@ -88,9 +94,10 @@ describe('the page with the served first screen', () => {
   });
 
   it('writes the markup inside the element only', () => {
-    expect(withServedScreen(`a${ELEMENT}b`, '<i>x</i>')).toBe(
+    const served = { markup: '<i>x</i>', pictures: [] };
+    expect(withServedScreen(`a${ELEMENT}b`, served)).toBe(
       `a${ELEMENT.replace('</div>', '<template><i>x</i></template></div>')}b`,
     );
-    expect(withServedScreen('a<div id="tv-served"></div>b', '<i>x</i>')).toBe('a<div id="tv-served"></div>b');
+    expect(withServedScreen('a<div id="tv-served"></div>b', served)).toBe('a<div id="tv-served"></div>b');
   });
 });

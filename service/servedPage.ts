@@ -13,7 +13,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { FIRST_SCREEN_REQUESTS, SERVED_SCREEN } from '../src/app/firstScreen';
 
-type Render = (replies: { goods: unknown; categories: unknown }) => Promise<string | null>;
+/** What the build's module draws (`src/servedHome.ts`). */
+interface Served {
+  markup: string;
+  pictures: string[];
+}
+
+type Render = (replies: { goods: unknown; categories: unknown }) => Promise<Served | null>;
 
 /** The page as sent, with its packed copies and its entity tag. */
 export interface ServedPage {
@@ -29,14 +35,21 @@ const REPLIES_TTL_MS = 1000;
 const ELEMENT = `<div id="${SERVED_SCREEN.elementId}" class="tv-served" inert></div>`;
 
 /**
- * `index.html` with `markup` inside its served-screen element, as a template (the page's script puts it in place when
- * the address opens the home); the page unchanged when it has no such element.
+ * `index.html` with the served screen inside its element, as a template (the page's script puts it in place when the
+ * address opens the home), and the list of its first pictures in the head (data, not a script: the page's loader reads
+ * it and fetches them with the style sheets); the page unchanged when it has no such element.
  */
-export function withServedScreen(indexHtml: string, markup: string): string {
+export function withServedScreen(indexHtml: string, served: Served): string {
   const at = indexHtml.indexOf(ELEMENT);
   if (at < 0) return indexHtml;
   const inside = at + ELEMENT.length - '</div>'.length;
-  return `${indexHtml.slice(0, inside)}<template>${markup}</template>${indexHtml.slice(inside)}`;
+  // `<` written as an escape, so no address can end the element.
+  const list = JSON.stringify(served.pictures).replace(/</g, '\\u003c');
+  const page = `${indexHtml.slice(0, inside)}<template>${served.markup}</template>${indexHtml.slice(inside)}`;
+  return page.replace(
+    '</title>',
+    () => `</title>\n<script type="application/json" id="${SERVED_SCREEN.picturesId}">${list}</script>`,
+  );
 }
 
 function pack(text: string): ServedPage {
@@ -88,8 +101,8 @@ export function servedPages(app: FastifyInstance, root: string): (() => Promise<
     const key = `${stat.mtimeMs}:${stat.size}:${JSON.stringify(body)}`;
     if (last?.key === key) return last.page;
     render ??= import(pathToFileURL(modulePath).href).then((m: { renderServedHome: Render }) => m.renderServedHome);
-    const markup = await (await render)(body);
-    const page = markup ? pack(withServedScreen(indexHtml, markup)) : null;
+    const served = await (await render)(body);
+    const page = served ? pack(withServedScreen(indexHtml, served)) : null;
     last = { key, page };
     return page;
   };

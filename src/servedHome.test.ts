@@ -10,14 +10,18 @@ const categories = {
 
 describe('the home drawn by the service', () => {
   it('draws the feed’s cards, the categories and the tab bar, with every text escaped', async () => {
-    const html =
-      (await renderServedHome({
-        goods: goods([
-          { id: 1, title: '星河 <img src=x onerror=alert(1)>', price: 3999, cover: '/p/a.svg?x="1"' },
-          { id: 2, title: '青柚', price: 1599, squareCover: '/p/b.svg' },
-        ]),
-        categories,
-      })) ?? '';
+    const served = await renderServedHome({
+      goods: goods([
+        { id: 1, title: '星河 <img src=x onerror=alert(1)>', price: 3999, cover: '/p/a.svg?x="1"' },
+        { id: 2, title: '青柚', price: 1599, squareCover: '/p/b.svg' },
+        { id: 3, title: '无图', price: 1 },
+        ...[4, 5, 6].map((id) => ({ id, title: `G${id}`, price: id, cover: `/p/${id}.svg` })),
+      ]),
+      categories,
+    });
+    // The pictures of the first four cards, those the home loads at once (a card without one has none).
+    expect(served?.pictures).toEqual(['/p/a.svg?x="1"', '/p/b.svg', '/p/4.svg']);
+    const html = served?.markup ?? '';
     expect(html).toContain('data-route="/pages/home/home"');
     expect(html).toContain('星河 &lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toMatch(/<img src=x/);
@@ -35,7 +39,8 @@ describe('the home drawn by the service', () => {
   });
 
   it('keeps the default grid when the categories failed', async () => {
-    const html = (await renderServedHome({ goods: goods([{ id: 1, title: 'A', price: 1 }]), categories: null })) ?? '';
+    const html =
+      (await renderServedHome({ goods: goods([{ id: 1, title: 'A', price: 1 }]), categories: null }))?.markup ?? '';
     expect(html).toContain('>游戏<');
     expect(html).toContain('🎮');
   });

@@ -22,6 +22,15 @@ export interface ServedReplies {
   categories: unknown;
 }
 
+/** The served screen: its markup, and the pictures of its first cards (those the home loads at once), in order. */
+export interface ServedScreen {
+  markup: string;
+  pictures: string[];
+}
+
+/** The cards the home's first screen shows, whose pictures it loads at once (home.vue). */
+const FIRST_CARDS = 4;
+
 /** The route the served screen draws: the client removes it as soon as another one is on show. */
 export const SERVED_ROUTE = ENTRY_ROUTE;
 
@@ -33,14 +42,15 @@ function dataOf(body: unknown): unknown {
 }
 
 /**
- * The page's markup for the home tab with the feed's first batch and the category grid; null when the feed brought no
- * goods (the client's own skeleton and empty state are what the page shows then).
+ * The page's markup for the home tab with the feed's first batch and the category grid, with the pictures of its first
+ * cards; null when the feed brought no goods (the client's own skeleton and empty state are what the page shows then).
  */
-export async function renderServedHome(replies: ServedReplies): Promise<string | null> {
+export async function renderServedHome(replies: ServedReplies): Promise<ServedScreen | null> {
   const records = goodsRecordsOf(dataOf(replies.goods));
   const entry = ROUTES.find((r) => r.path === SERVED_ROUTE);
   if (!records || records.length === 0 || !entry) return null;
   const tiles = categoryTilesOf(dataOf(replies.categories));
+  const cards = records.map(goodsCardOf);
   // The layer draws a view already in at once (its first render is all the server renderer takes).
   await loadViewOf(entry);
   // What the home's view reads of its controller, as the controller holds it once both replies are in. The handlers
@@ -49,7 +59,7 @@ export async function renderServedHome(replies: ServedReplies): Promise<string |
     state: {
       isLogin: false,
       categoryList: tiles ?? defaultTiles(),
-      goodsList: records.map(goodsCardOf),
+      goodsList: cards,
       goodsPage: 1,
       feedPending: false,
     },
@@ -71,5 +81,6 @@ export async function renderServedHome(replies: ServedReplies): Promise<string |
         h(TabBar, { items: TAB_BAR, route: entry.path }),
       ]),
   });
-  return renderToString(frame);
+  const pictures = cards.slice(0, FIRST_CARDS).flatMap((card) => (card.mainImage ? [card.mainImage] : []));
+  return { markup: await renderToString(frame), pictures };
 }

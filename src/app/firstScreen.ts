@@ -31,4 +31,10 @@ export const PREFETCHED_SCREEN_MODULES = [
  * id before the client's mount point, which the service fills with that module's markup; the client removes it once
  * its own screen has drawn (`src/platform/web/servedScreen.ts`).
  */
-export const SERVED_SCREEN = { elementId: 'tv-served', dir: 'served', module: 'servedHome.mjs' } as const;
+export const SERVED_SCREEN = {
+  elementId: 'tv-served',
+  /** The head's list of the served screen's first pictures (JSON), which the page fetches with its style sheets. */
+  picturesId: 'tv-served-pictures',
+  dir: 'served',
+  module: 'servedHome.mjs',
+} as const;
