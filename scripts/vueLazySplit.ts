@@ -114,26 +114,37 @@ const LAZY_PREFIX = '\0vue-lazy:';
 /** Names the kept module exports for the moved part only. */
 const INNER = '__lazy_';
 
-// Tests that are false in a production build: what they guard is no reference.
-const DEV_TEST =
-  /^(!!\()?\(?process\.env\.NODE_ENV !== "production"\)?\)?$|^__VUE_PROD_DEVTOOLS__$|^__VUE_PROD_HYDRATION_MISMATCH_DETAILS__$|^__VUE_OPTIONS_API__$/;
+/** What the build leaves out: Vue's dev-only branches (a build with NODE_ENV production) and the flags set false. */
+export interface DeadCode {
+  production: boolean;
+  falseFlags: readonly string[];
+}
 
-function isDevTest(code: string, node: Node): boolean {
+const PRODUCTION: DeadCode = {
+  production: true,
+  falseFlags: ['__VUE_OPTIONS_API__', '__VUE_PROD_DEVTOOLS__', '__VUE_PROD_HYDRATION_MISMATCH_DETAILS__'],
+};
+
+const DEV_TEST = /^(!!\()?\(?process\.env\.NODE_ENV !== "production"\)?\)?$/;
+
+// Tests that are false in this build: what they guard is no reference.
+function isDevTest(code: string, node: Node, dead: DeadCode): boolean {
   if (node.type === 'LogicalExpression' && node.operator === '||')
-    return isDevTest(code, node.left as Node) && isDevTest(code, node.right as Node);
+    return isDevTest(code, node.left as Node, dead) && isDevTest(code, node.right as Node, dead);
   if (node.type === 'LogicalExpression' && node.operator === '&&')
-    return isDevTest(code, node.left as Node) || isDevTest(code, node.right as Node);
-  return DEV_TEST.test(code.slice(node.start, node.end).trim());
+    return isDevTest(code, node.left as Node, dead) || isDevTest(code, node.right as Node, dead);
+  const text = code.slice(node.start, node.end).trim();
+  return (dead.production && DEV_TEST.test(text)) || dead.falseFlags.includes(text);
 }
 
 /**
  * Every identifier name under `node`, but what production builds never run (more names than used is safe), and in
  * `assigned` the names it assigns to.
  */
-function collectRefs(code: string, node: unknown, out: Set<string>, assigned?: Set<string>): void {
+function collectRefs(code: string, node: unknown, dead: DeadCode, out: Set<string>, assigned?: Set<string>): void {
   if (!node || typeof node !== 'object') return;
   if (Array.isArray(node)) {
-    for (const child of node) collectRefs(code, child, out, assigned);
+    for (const child of node) collectRefs(code, child, dead, out, assigned);
     return;
   }
   const n = node as Node;
@@ -143,23 +154,23 @@ function collectRefs(code: string, node: unknown, out: Set<string>, assigned?: S
   }
   const target = n.type === 'AssignmentExpression' ? n.left : n.type === 'UpdateExpression' ? n.argument : null;
   if (assigned && target && (target as Node).type === 'Identifier') assigned.add((target as Node).name as string);
-  if ((n.type === 'IfStatement' || n.type === 'ConditionalExpression') && isDevTest(code, n.test as Node)) {
-    collectRefs(code, n.alternate, out, assigned);
+  if ((n.type === 'IfStatement' || n.type === 'ConditionalExpression') && isDevTest(code, n.test as Node, dead)) {
+    collectRefs(code, n.alternate, dead, out, assigned);
     return;
   }
-  if (n.type === 'LogicalExpression' && n.operator === '&&' && isDevTest(code, n.left as Node)) return;
+  if (n.type === 'LogicalExpression' && n.operator === '&&' && isDevTest(code, n.left as Node, dead)) return;
   // A property's name is no reference (its value, in `{ name }`, is one).
   if ((n.type === 'MemberExpression' || n.type === 'StaticMemberExpression') && !n.computed) {
-    collectRefs(code, n.object, out, assigned);
+    collectRefs(code, n.object, dead, out, assigned);
     return;
   }
   if ((n.type === 'Property' || n.type === 'MethodDefinition' || n.type === 'PropertyDefinition') && !n.computed) {
-    collectRefs(code, n.value, out, assigned);
+    collectRefs(code, n.value, dead, out, assigned);
     return;
   }
   for (const key of Object.keys(n)) {
     if (key === 'type' || key === 'start' || key === 'end') continue;
-    collectRefs(code, n[key], out, assigned);
+    collectRefs(code, n[key], dead, out, assigned);
   }
 }
 
@@ -179,6 +190,7 @@ export function splitModule(
   code: string,
   pkg: LazySplitPackage,
   movedElsewhere: Record<string, readonly string[]> = {},
+  dead: DeadCode = PRODUCTION,
 ): SplitResult {
   const ast = parseAst(code) as unknown as { body: Node[] };
   const imports = new Map<string, { source: string; imported: string }>();
@@ -207,7 +219,7 @@ export function splitModule(
     } else {
       const refs = new Set<string>();
       const assigns = new Set<string>();
-      collectRefs(code, node, refs, assigns);
+      collectRefs(code, node, dead, refs, assigns);
       units.push({ node, declares: declaredNames(node), refs, assigns });
     }
   }
@@ -336,6 +348,7 @@ export function splitModule(
 export function vueLazySplit(options: { packages: readonly LazySplitPackage[]; entry: string }): Plugin {
   const results = new Map<string, SplitResult>();
   let root = process.cwd();
+  let dead = PRODUCTION;
   const splitOf = (pkg: LazySplitPackage): SplitResult => {
     let result = results.get(pkg.name);
     if (!result) {
@@ -345,7 +358,7 @@ export function vueLazySplit(options: { packages: readonly LazySplitPackage[]; e
         before[other.name] = splitOf(other).moved;
       }
       const dir = dirname(createRequire(join(root, 'package.json')).resolve(`${pkg.name}/package.json`));
-      result = splitModule(readFileSync(join(dir, pkg.file), 'utf8'), pkg, before);
+      result = splitModule(readFileSync(join(dir, pkg.file), 'utf8'), pkg, before, dead);
       results.set(pkg.name, result);
     }
     return result;
@@ -360,6 +373,12 @@ export function vueLazySplit(options: { packages: readonly LazySplitPackage[]; e
     enforce: 'pre',
     configResolved(config) {
       root = config.root;
+      // A build with another NODE_ENV (the browser tests') keeps Vue's dev-only branches, and what they refer to.
+      const define = config.define ?? {};
+      dead = {
+        production: process.env.NODE_ENV === 'production',
+        falseFlags: PRODUCTION.falseFlags.filter((flag) => String(define[flag]) === 'false'),
+      };
     },
     resolveId(source) {
       return source.startsWith(LAZY_PREFIX) ? { id: source, moduleSideEffects: false } : null;
