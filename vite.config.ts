@@ -8,6 +8,7 @@ import { eagerCompile } from './scripts/eagerCompile.js';
 import { firstScreenPreload } from './scripts/firstScreenPreload.js';
 import { servedScreenBuild } from './scripts/servedScreenBuild.js';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.js';
+import { VUE_LAZY_PACKAGES, vueLazySplit } from './scripts/vueLazySplit.js';
 import {
   FIRST_SCREEN_REQUESTS,
   FIRST_SCREEN_VIEW,
@@ -28,6 +29,9 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // What of Vue only the later chunks use (the kit's transitions, teleports, form bindings, key modifiers) leaves
+    // the entry chunk: it comes with the first chunk that uses it.
+    vueLazySplit(VUE_LAZY_PACKAGES),
     firstScreenPreload({
       view: FIRST_SCREEN_VIEW,
       route: PATHS.home,
