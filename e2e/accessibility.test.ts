@@ -148,7 +148,7 @@ const STATES: Partial<Record<RoutePath, Visit[]>> = {
     later('/pages/goods_detail/goods_detail_new', 'goods_detail', () => `id=${customer.goods.id}`),
     later(
       '/pages/goods_detail/goods_detail_new',
-      'goods_detail spec sheet',
+      'goods_detail variant sheet',
       () => `id=${customer.goods.id}`,
       tap('请选择规格'),
     ),
