@@ -6,6 +6,7 @@ import { createNetworkStatus } from './networkStatus';
 import { onDemand } from './onDemand';
 import { recoveryOnDemand } from './recoveryOnDemand';
 import { ScreenRecovery } from './screenRecovery';
+import { recoveryHost } from '../../test/recoveryHost';
 
 /** The home tab whose retries log, the recovery's code fetched by hand (`arrive`, `missing`), the probe answering. */
 function fixture() {
@@ -19,16 +20,7 @@ function fixture() {
   };
   const stack = new PageStack({ routes: [home], console: { log: () => {}, error: () => {} } });
   const network = createNetworkStatus({ shownScreen: () => stack.top()?.id ?? null });
-  const online: Array<() => void> = [];
-  const timers: Array<{ fn: () => void; ms: number }> = [];
-  const host = {
-    navigator: { onLine: true },
-    addEventListener: (_type: 'online', listener: () => void) => void online.push(listener),
-    setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }),
-    clearTimeout: (id: number | undefined) => {
-      if (id !== undefined && timers[id - 1]) timers[id - 1].fn = () => {};
-    },
-  };
+  const { host, online, timers } = recoveryHost();
   const fetches: Array<{ arrive(): void; missing(): void }> = [];
   const code = onDemand(() =>
     new Promise<typeof ScreenRecovery>((resolve, reject) =>

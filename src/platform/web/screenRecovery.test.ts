@@ -4,6 +4,7 @@ import { PageStack } from '../pageStack';
 import type { RouteEntry } from '../types';
 import { createNetworkStatus } from './networkStatus';
 import { ScreenRecovery } from './screenRecovery';
+import { recoveryHost } from '../../test/recoveryHost';
 
 /** Two tab roots and a pushed screen whose handlers log; the network's requests are asked for by hand. */
 function fixture() {
@@ -27,17 +28,8 @@ function fixture() {
     console: { log: () => {}, error: () => {} },
   });
   const network = createNetworkStatus({ shownScreen: () => stack.top()?.id ?? null });
-  const online: Array<() => void> = [];
-  const timers: Array<{ fn: () => void; ms: number }> = [];
+  const { host, online, timers } = recoveryHost();
   let probes = 0;
-  const host = {
-    navigator: { onLine: true },
-    addEventListener: (_type: 'online', listener: () => void) => void online.push(listener),
-    setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }),
-    clearTimeout: (id: number | undefined) => {
-      if (id !== undefined && timers[id - 1]) timers[id - 1].fn = () => {};
-    },
-  };
   /** The probe's outcome is decided by the test: `answer(true)` replies, `answer(false)` finds no network. */
   let answer: (replied: boolean) => void = () => {};
   const recovery = new ScreenRecovery({
