@@ -10,6 +10,7 @@ import { servedScreenBuild } from './scripts/servedScreenBuild.js';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild.js';
 import { VUE_LAZY_PACKAGES, vueLazySplit } from './scripts/vueLazySplit.js';
 import {
+  FIRST_PICTURES,
   FIRST_SCREEN_REQUESTS,
   FIRST_SCREEN_VIEW,
   PREFETCHED_SCREEN_MODULES,
@@ -40,7 +41,7 @@ export default defineConfig({
       sessionTokenKey: SESSION_TOKEN_KEY,
       global: EARLY_REQUESTS_GLOBAL,
       // The home's first two rows of goods are on the first screen, the first row asked for first (home.vue).
-      pictures: { request: FIRST_SCREEN_REQUESTS[0], count: 4, high: 2 },
+      pictures: { request: FIRST_SCREEN_REQUESTS[0], ...FIRST_PICTURES },
       picturesGlobal: FIRST_PICTURES_GLOBAL,
       // The goods detail opened by its address: its code, its two requests and, once the product is in, its first
       // picture start from the page too.

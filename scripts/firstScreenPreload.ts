@@ -53,6 +53,15 @@ export type ScriptScreenById = Omit<ScreenById, 'modules'> & { scripts: readonly
 const ID_PATTERN = '/^[0-9A-Za-z_-]{1,64}$/';
 
 /**
+ * Script text that reads the hash as the client does at start: `r`, the route it names (up to its "?", without the
+ * first "/"), "" for the entry screen; `q`, the query after the "?". The page's inline scripts all start with it.
+ */
+export const ROUTE_OF_HASH = [
+  "var x=location.hash.replace(/^#/,''),k=x.indexOf('?'),r='',q='';",
+  "if(/^\\/?pages\\/[^?#]/.test(x)){r=(k<0?x:x.slice(0,k)).replace(/^\\//,'');q=k<0?'':x.slice(k+1)}",
+].join('');
+
+/**
  * The inline script's text. It mirrors what the client does at start: a hash naming no screen ("", "#/") opens the
  * entry screen, one naming a screen (`#/pages/…`, up to its "?") opens that one, with the query after the "?" (a
  * repeated name keeps its last value); the headers are the request layer's, in its order. A screen opened by id starts
@@ -70,8 +79,7 @@ export function earlyRequestScript(
   if (byId && pictureAt < 0) throw new Error(`first-screen preload: ${byId.picture} is not among the requests`);
   return [
     '(function(){try{',
-    "var x=location.hash.replace(/^#/,''),k=x.indexOf('?'),r='',q='';",
-    "if(/^\\/?pages\\/[^?#]/.test(x)){r=(k<0?x:x.slice(0,k)).replace(/^\\//,'');q=k<0?'':x.slice(k+1)}",
+    ROUTE_OF_HASH,
     "var h={'Content-Type':'application/json',userType:'2',PLATFORM:'app'},t='';",
     `try{t=localStorage.getItem(${json(options.sessionTokenKey)})||''}catch(e){}`,
     "if(t)h.token='Bearer '+t;",

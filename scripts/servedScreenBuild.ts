@@ -5,16 +5,11 @@
 import { resolve } from 'node:path';
 import { build, type Plugin, type PluginOption } from 'vite';
 
-import { SERVED_SCREEN } from '../src/app/firstScreen.js';
+import { FIRST_PICTURES, SERVED_SCREEN } from '../src/app/firstScreen.js';
+import { ROUTE_OF_HASH } from './firstScreenPreload.js';
 
 /** How long the client's code waits at most for the served screen's first pictures. */
 const PICTURES_MAX_WAIT_MS = 2500;
-
-/** The route the address opens, as the client (and the early requests' script) read the hash: "" for the entry. */
-const ROUTE_OF_HASH = [
-  "var x=location.hash.replace(/^#/,''),k=x.indexOf('?'),r='';",
-  "if(/^\\/?pages\\/[^?#]/.test(x))r=(k<0?x:x.slice(0,k)).replace(/^\\//,'');",
-].join('');
 
 /**
  * The head's script that loads the client's code, before the style sheets so that it waits for none. On an address
@@ -39,8 +34,9 @@ export function codeLoaderScript(route: string, entry: string, preloads: readonl
     'if(other)return go();',
     // The served screen's first pictures, which the service lists in the head: fetched with the style sheets.
     `var p=document.getElementById(${JSON.stringify(SERVED_SCREEN.picturesId)});`,
-    "if(p)try{JSON.parse(p.textContent).slice(0,4).forEach(function(h,i){var k=document.createElement('link');",
-    "k.rel='preload';k.as='image';k.href=h;if(i<2)k.fetchPriority='high';document.head.appendChild(k)})}catch(e){}",
+    `if(p)try{JSON.parse(p.textContent).slice(0,${FIRST_PICTURES.count}).forEach(function(h,i){`,
+    "var k=document.createElement('link');k.rel='preload';k.as='image';k.href=h;",
+    `if(i<${FIRST_PICTURES.high})k.fetchPriority='high';document.head.appendChild(k)})}catch(e){}`,
     'function painted(){requestAnimationFrame(function(){requestAnimationFrame(go)})}',
     'parsed(function(){',
     `var s=document.getElementById(${JSON.stringify(SERVED_SCREEN.elementId)});`,

@@ -6,6 +6,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 
 import { goodsRecordsOf, isRecord } from './api/records';
+import { FIRST_PICTURES } from './app/firstScreen';
 import { goodsCardOf } from './app/goods';
 import { ENTRY_ROUTE, ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './app/routes';
 import { categoryTilesOf, defaultTiles, NOTICE_TEXT, type HomePage } from './pages/home/home';
@@ -27,9 +28,6 @@ export interface ServedScreen {
   markup: string;
   pictures: string[];
 }
-
-/** The cards the home's first screen shows, whose pictures it loads at once (home.vue). */
-const FIRST_CARDS = 4;
 
 /** The route the served screen draws: the client removes it as soon as another one is on show. */
 export const SERVED_ROUTE = ENTRY_ROUTE;
@@ -81,6 +79,6 @@ export async function renderServedHome(replies: ServedReplies): Promise<ServedSc
         h(TabBar, { items: TAB_BAR, route: entry.path }),
       ]),
   });
-  const pictures = cards.slice(0, FIRST_CARDS).flatMap((card) => (card.mainImage ? [card.mainImage] : []));
+  const pictures = cards.slice(0, FIRST_PICTURES.count).flatMap((card) => (card.mainImage ? [card.mainImage] : []));
   return { markup: await renderToString(frame), pictures };
 }

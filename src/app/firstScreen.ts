@@ -5,6 +5,12 @@
 // The home tab's tests check that it asks for exactly these.
 export const FIRST_SCREEN_REQUESTS = ['/api/mp/goods?status=1&pi=1&ps=12', '/api/mp/goods-cat/list'] as const;
 
+/**
+ * The home's first cards, whose pictures load at once (the first two rows of goods, on the first screen), the first
+ * `high` of them asked for first: the view, the early requests' picture preloads and the served screen's follow it.
+ */
+export const FIRST_PICTURES = { count: 4, high: 2 } as const;
+
 /** The storage key of the session token: `UserSession` keeps it there, and the early requests read it. */
 export const SESSION_TOKEN_KEY = 'sessionToken';
 
