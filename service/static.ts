@@ -4,11 +4,14 @@ import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVED_SCREEN } from '../src/app/firstScreen';
 import { SERVICE_BRANCHES, under } from './prefixes';
+import { RESOURCE_POLICY } from './plugins/security';
 import { servedPages, type ServedPage } from './servedPage';
 
 // Serves the built client: "/" is index.html; a .br or .gz written beside a file at build time is sent instead when
 // the browser accepts it; hashed assets are cached for a year, index.html, version.json and the service worker are
-// revalidated each time.
+// revalidated each time. The client's page policy goes with what a browser reads as a page or a worker (the HTML files
+// and the service worker); every other file (the scripts, the style sheets, pictures) gets the service's short resource
+// policy, which the browser never applies to a file loaded into a page: each reply then carries half a kilobyte less.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,6 +52,11 @@ function fileAt(path: string): Stats | null {
   } catch {
     return null;
   }
+}
+
+/** Whether a browser applies the policy of a reply for this file: a page (HTML) or the service worker. */
+export function readAsPage(urlPath: string): boolean {
+  return extname(urlPath).toLowerCase() === '.html' || urlPath === '/serviceWorker.js';
 }
 
 export function cacheControlFor(urlPath: string): string {
@@ -146,6 +154,7 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
       .header('Cache-Control', cacheControlFor(urlPath))
       .header('Last-Modified', st.mtime.toUTCString())
       .header('X-Content-Type-Options', 'nosniff');
+    if (!readAsPage(urlPath)) reply.header('Content-Security-Policy', RESOURCE_POLICY);
     return reply.send(createReadStream(sendPath));
   };
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -269,6 +269,9 @@ describe('security headers', () => {
       join(dir, 'index.html'),
       `<!doctype html><html><head><script>${earlyScript}</script><style>${launchStyle}</style><script type="module" src="./a.js"></script></head><body></body></html>`,
     );
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'a.js'), 'export {};');
+    writeFileSync(join(dir, 'serviceWorker.js'), 'self;');
     const app = (
       await makeApp({
         staticDir: dir,
@@ -287,6 +290,9 @@ describe('security headers', () => {
       ['/api/mp/no-such-route', {}, resource, 'DENY'],
       ['/openapi.json', {}, resource, 'DENY'],
       ['/no-such-file.js', {}, resource, 'DENY'],
+      // What a page loads is never read as a page: the short policy; the worker runs under the client's.
+      ['/assets/a.js', {}, resource, 'DENY'],
+      ['/serviceWorker.js', {}, client, 'DENY'],
       [
         '/sandbox/',
         { authorization: auth.authorization.replace(s.ctx.sandboxPassword, 'test-console-password') },

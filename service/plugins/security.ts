@@ -9,7 +9,8 @@ import type { ServiceContext } from '../context';
 //
 // Every reply: `X-Content-Type-Options: nosniff`, `Referrer-Policy: no-referrer` and a Content-Security-Policy that
 // fits what was answered, set by the scope that answered it (`scopePolicy`, registered in each scope by app.ts):
-// - the client (the built files at "/"): scripts from its own origin and index.html's inline script (by its hash);
+// - the client's pages and its service worker (the built files at "/" that a browser reads as a page or a worker;
+//   every other built file carries the resource policy below, static.ts): scripts from its own origin and index.html's inline script (by its hash);
 //   styles from its own origin and the launch screen's `<style>` in index.html (by its hash); style attributes are allowed, because the product
 //   descriptions the service writes carry them (Vue's `:style` bindings set the CSS object model and need nothing);
 //   frames and requests to its own origin and the hosts it was built with; it may not be framed itself;
