@@ -91,6 +91,8 @@ function rescue(doc: Document, from: HTMLElement, within: Open | undefined): voi
 export function followModalFocus(doc: Document, focused: HTMLElement | null = null): () => void {
   const stack: Open[] = [];
   let lastFocused = focused;
+  /** The control focused last outside every sheet (at first, the watcher's last one when it was outside). */
+  let lastOutside = focused && !focused.closest(MODAL) ? focused : null;
 
   const sync = () => {
     const nowOpen = [...doc.querySelectorAll<HTMLElement>(MODAL)].filter(
@@ -107,9 +109,12 @@ export function followModalFocus(doc: Document, focused: HTMLElement | null = nu
     for (const el of nowOpen) {
       if (stack.some((o) => o.el === el)) continue;
       const active = doc.activeElement;
+      // One that took focus itself as it opened (or before this code came in): its opener is the control focused
+      // last outside every sheet.
+      const outside = (c: Element | null) => !!c && c !== doc.body && !el.contains(c);
       stack.push({
         el,
-        opener: active && active !== doc.body && !el.contains(active) ? active : null,
+        opener: outside(active) ? active : outside(lastOutside) ? lastOutside : null,
         inerted: inertOutside(el),
       });
       focusInto(el);
@@ -175,6 +180,7 @@ export function followModalFocus(doc: Document, focused: HTMLElement | null = nu
   // Focus that leaves the open one by another way (out of the cashier's frame, say) is brought back into it.
   const onFocusin = (event: FocusEvent) => {
     if (event.target instanceof HTMLElement) lastFocused = event.target;
+    if (event.target instanceof HTMLElement && !event.target.closest(MODAL)) lastOutside = event.target;
     const top = stack[stack.length - 1];
     if (top && event.target instanceof Node && !top.el.contains(event.target)) focusInto(top.el);
   };

@@ -1,5 +1,5 @@
 // Until the first sheet, popup or dialog opens, or a control turns disabled, the client needs none of modalFocus.ts:
-// this watcher notes the control last focused and, at the first such change, loads that code and hands over to it
+// this watcher notes the control last focused (outside every sheet) and, at the first such change, loads that code and hands over to it
 // (which then moves focus into the sheet open by then). `preload` fetches the code ahead (at an idle moment after the
 // first screen); code that could not be fetched (no network) is asked for again at the next such change.
 import type { OnDemand } from './onDemand';
@@ -17,7 +17,7 @@ export function watchForModals(doc: Document, code: OnDemand<ModalFocusCode>): {
   let lastFocused: HTMLElement | null = null;
   let handedOver = false;
   const onFocusin = (event: FocusEvent) => {
-    if (event.target instanceof HTMLElement) lastFocused = event.target;
+    if (event.target instanceof HTMLElement && !event.target.closest(MODAL)) lastFocused = event.target;
   };
   const observer = new MutationObserver((records) => {
     if (records.some(opensOrDisables)) start();
