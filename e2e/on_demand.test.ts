@@ -54,6 +54,53 @@ describe('code that comes in after the first screen', () => {
     await page.context().close();
   });
 
+  it('gives focus back to the opener of a sheet that took focus before the modal focus handling came in', async () => {
+    const page = await freshPage();
+    const held = await holdChunk(page, 'modalFocus');
+    const list = await app.api<{ records: Array<{ id: number }> }>('/api/mp/goods?status=-1&current=1&size=1');
+    await page.goto(`${app.url}/#/pages/goods_detail/goods_detail_new?id=${list.records[0].id}`);
+    const opener = top(page, '.goods button.row').first();
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.van-popup').filter({ visible: true }).waitFor();
+    await held.asked;
+    // The sheet's own control takes focus, as a kit's dialog may do as it opens.
+    await page.locator('.van-popup .sheet__ok').focus();
+    held.release();
+    // In: the rest of the client is out of reach while the sheet is open.
+    await expect.poll(() => opener.evaluate((el) => !!el.closest('[inert]'))).toBe(true);
+    expect(await focusIn(page, '.van-popup')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.context().close();
+  });
+
+  it('draws the goods detail with its first picture in the carousel’s box until the carousel comes, asked again after a failure', async () => {
+    const page = await freshPage();
+    let tries = 0;
+    const held = await holdChunk(page, 'laterPartsCode');
+    // The first fetch fails as without a network; the next is held until the test lets it go.
+    await page.route(/\/assets\/laterPartsCode-[^/]*\.js$/, (route) =>
+      ++tries === 1 ? route.abort() : route.fallback(),
+    );
+    const list = await app.api<{ records: Array<{ id: number }> }>('/api/mp/goods?status=-1&current=1&size=1');
+    await page.goto(`${app.url}/#/pages/goods_detail/goods_detail_new?id=${list.records[0].id}`);
+    await top(page, '.goods__title').waitFor();
+    const box = top(page, '.goods__swipe').first();
+    expect(await box.locator('img.goods__picture').getAttribute('src')).toMatch(/\/pictures\//);
+    expect(await top(page, '.goods__counter').textContent()).toMatch(/^1 \/ [1-9]/);
+    await held.asked;
+    expect(tries).toBe(2);
+    expect(await page.locator('#app .van-swipe__indicators').count()).toBe(0);
+    const before = await box.boundingBox();
+    held.release();
+    await top(page, '.van-swipe__indicators').waitFor();
+    await top(page, '.description, .description--none').first().waitFor();
+    // The carousel takes the stand-in's place and size.
+    expect(await top(page, '.goods__swipe').first().boundingBox()).toEqual(before);
+    await page.context().close();
+  });
+
   it('handles a key pressed before the keyboard handling came in', async () => {
     const page = await freshPage();
     const held = await holdChunk(page, 'keyboardActivation');

@@ -49,6 +49,9 @@ export interface FirstScreenPreload {
 /** What the inline script needs of a screen opened by id: its chunks and CSS as the build named them. */
 export type ScriptScreenById = Omit<ScreenById, 'modules'> & { scripts: readonly string[]; styles: readonly string[] };
 
+/** The attribute of the entry screen's style sheet tags in the page. */
+export const FIRST_SCREEN_STYLE = 'data-first-screen';
+
 /** An id the script puts in a path as it is: the characters `pathSegment` and the query's decoding leave unchanged. */
 const ID_PATTERN = '/^[0-9A-Za-z_-]{1,64}$/';
 
@@ -144,29 +147,28 @@ export function firstScreenPreload(options: FirstScreenPreload): Plugin {
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         // A module's chunk and everything it imports statically, however deep (a shared component's chunk imports
         // the chunk of the picture it draws), with the CSS of each: all of it is needed before the screen can draw.
-        // Files already in `known` are left out.
-        const code = (modules: readonly string[], known: ReadonlySet<string> = new Set()) => {
+        const code = (modules: readonly string[]) => {
           const scripts: string[] = [];
           const styles = new Set<string>();
           const visit = (file: string) => {
-            if (scripts.includes(file) || entryFiles.has(file) || known.has(file)) return;
+            if (scripts.includes(file) || entryFiles.has(file)) return;
             const chunk = byFile.get(file);
             if (!chunk) return;
             scripts.push(file);
-            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!known.has(css)) styles.add(css);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
             chunk.imports.forEach(visit);
           };
           for (const module of modules) visit(chunkOf(module).fileName);
           return { scripts, styles: [...styles] };
         };
         const { scripts, styles } = code([options.view]);
-        // The screen opened by id: its files the entry screen's tags do not load already, which the script adds when
-        // the address opens it.
+        // The screen opened by id: all of its files but the entry's, which the script adds when the address opens it
+        // (the entry screen's tags load nothing there).
         const relative = (files: string[]) => files.map((file) => `./${file}`);
         let byId: ScriptScreenById | undefined;
         if (options.byId) {
           const { modules, ...screen } = options.byId;
-          const files = code(modules, new Set([...scripts, ...styles]));
+          const files = code(modules);
           byId = { ...screen, scripts: relative(files.scripts), styles: relative(files.styles) };
         }
         const script = earlyRequestScript({ ...options, byId });
@@ -179,9 +181,11 @@ export function firstScreenPreload(options: FirstScreenPreload): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
+          // Marked as the entry screen's: a step that loads them only where that screen opens can tell them from
+          // the entry's own.
           ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}`, [FIRST_SCREEN_STYLE]: true },
             injectTo: 'head' as const,
           })),
         ];

@@ -8,6 +8,8 @@ import { codeLoaderScript, servedScreenElement, withServedScreenElement } from '
 const ENTRY = './assets/index-a.js';
 const CHUNKS = ['./assets/home-b.js', './assets/picture-c.js'];
 const LOADER = codeLoaderScript('/pages/home/home', ENTRY, CHUNKS);
+const STYLES = ['./assets/home-b.css', './assets/card-d.css'];
+const STYLED_LOADER = codeLoaderScript('/pages/home/home', ENTRY, CHUNKS, STYLES);
 const PLACER = /<script>(.*)<\/script>/.exec(servedScreenElement('/pages/home/home'))![1];
 
 interface Picture {
@@ -25,7 +27,7 @@ function picture(complete = false): Picture {
  * A page at `hash`. `served`: the eager pictures of the screen the service wrote in (absent: a page without one).
  * The body's script runs first, then the head's (as far as it runs before the page is parsed), then the page is parsed.
  */
-function pageAt(hash: string, options: { served?: Picture[]; listed?: string[] } = {}) {
+function pageAt(hash: string, options: { served?: Picture[]; listed?: string[]; loader?: string } = {}) {
   const added: Array<Record<string, unknown>> = [];
   const frames: Array<() => void> = [];
   const timers: Array<{ ms: number; fn: () => void }> = [];
@@ -45,15 +47,26 @@ function pageAt(hash: string, options: { served?: Picture[]; listed?: string[] }
     },
     remove: () => (state.removed = true),
   };
+  const root = {
+    attributes: {} as Record<string, string>,
+    setAttribute(n: string, v: string) {
+      this.attributes[n] = v;
+    },
+  };
   const document = {
     readyState: 'loading',
+    documentElement: root,
     getElementById: (id: string) =>
       id === 'tv-served' && !state.removed
         ? element
         : id === 'tv-served-pictures' && options.listed
           ? { textContent: JSON.stringify(options.listed) }
           : null,
-    createElement: () => ({}),
+    createElement: () => ({
+      setAttribute(name: string, value: string) {
+        (this as Record<string, unknown>)[name] = value;
+      },
+    }),
     head: { appendChild: (el: Record<string, unknown>) => added.push(el) },
     addEventListener: (name: string, fn: () => void) => name === 'DOMContentLoaded' && parsedListeners.push(fn),
   };
@@ -63,7 +76,7 @@ function pageAt(hash: string, options: { served?: Picture[]; listed?: string[] }
     requestAnimationFrame: (fn: () => void) => frames.push(fn),
     setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }),
   };
-  runInNewContext(LOADER, context);
+  runInNewContext(options.loader ?? LOADER, context);
   const fetchedBeforeParse = added.length;
   runInNewContext(PLACER, context);
   document.readyState = 'interactive';
@@ -72,12 +85,14 @@ function pageAt(hash: string, options: { served?: Picture[]; listed?: string[] }
     state,
     fetchedBeforeParse,
     preloaded: () => added.filter((e) => e.rel === 'modulepreload').map((e) => e.href),
+    sheets: () => added.filter((e) => e.rel === 'stylesheet'),
     ran: () => added.filter((e) => e.type === 'module').map((e) => e.src),
     pictures: () =>
       added.filter((e) => e.as === 'image').map((e) => [e.href, e.fetchPriority ?? 'auto', e.crossOrigin]),
     nextFrames: () => frames.splice(0).forEach((fn) => fn()),
     longestWait: () => timers.find((t) => t.ms === 2500)!.fn(),
     added,
+    root,
   };
 }
 
@@ -129,6 +144,23 @@ describe('the client’s code beside the served first screen', () => {
     expect(page.pictures()).toEqual(fetched);
   });
 
+  it('adds the served screen’s style sheets on its address only, render-blocking, and shows the screen once they are in', () => {
+    const home = pageAt('', { served: [picture()], loader: STYLED_LOADER });
+    expect(home.sheets().map((e) => [e.href, e.blocking, e.crossOrigin])).toEqual(
+      STYLES.map((href) => [href, 'render', 'anonymous']),
+    );
+    expect(home.root.attributes).toEqual({});
+    (home.sheets()[0].onload as () => void)();
+    expect(home.root.attributes).toEqual({});
+    (home.sheets()[1].onerror as () => void)();
+    expect(home.root.attributes).toEqual({ 'data-served-styled': '' });
+
+    const other = pageAt('#/pages/mine/mine', { served: [picture()], loader: STYLED_LOADER });
+    expect(other.sheets()).toEqual([]);
+    // Without style sheets of its own, the served screen shows at once.
+    expect(pageAt('', { served: [picture()] }).root.attributes).toEqual({ 'data-served-styled': '' });
+  });
+
   it('with the served home whose pictures do not come: after the longest wait', () => {
     const page = pageAt('', { served: [picture()] });
     expect(page.added).toEqual([]);
@@ -148,6 +180,7 @@ describe('the client’s code beside the served first screen', () => {
       '<head><meta charset="UTF-8" /><title>Tovanel</title>',
       '<script type="module" crossorigin src="./assets/index-a.js"></script>',
       '<link rel="stylesheet" crossorigin href="./assets/index-a.css">',
+      '<link rel="stylesheet" crossorigin href="./assets/home-b.css" data-first-screen>',
       '<link rel="modulepreload" crossorigin href="./assets/home-b.js">',
       '<link rel="modulepreload" crossorigin href="./assets/picture-c.js">',
       '</head><body><div id="app"></div></body>',
@@ -158,6 +191,9 @@ describe('the client’s code beside the served first screen', () => {
       /<title>Tovanel<\/title>\n<script>.*<\/script>\n<link rel="stylesheet" crossorigin href=".\/assets\/index-a.css">/,
     );
     expect(head).toContain(JSON.stringify([ENTRY, ...CHUNKS]));
+    // The screen's style sheet goes with the loader; the entry's own stays in the page.
+    expect(head).not.toContain('<link rel="stylesheet" crossorigin href="./assets/home-b.css"');
+    expect(head).toContain(JSON.stringify(['./assets/home-b.css']));
     expect(body).toMatch(/^\n<div id="tv-served" class="tv-served" inert><\/div><script>.*<\/script><div id="app">/);
   });
 });

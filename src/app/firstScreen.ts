@@ -41,6 +41,8 @@ export const SERVED_SCREEN = {
   elementId: 'tv-served',
   /** The head's list of the served screen's first pictures (JSON), which the page fetches with its style sheets. */
   picturesId: 'tv-served-pictures',
+  /** Set on the root element once the served screen's style sheets are in (shell.css hides the screen until then). */
+  styledAttribute: 'data-served-styled',
   dir: 'served',
   module: 'servedHome.mjs',
 } as const;

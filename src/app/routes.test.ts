@@ -58,7 +58,15 @@ describe('route registry', () => {
 
   it('sets the window flags where the registry names them, and nowhere else', () => {
     const flagged = ROUTES.map((r) => {
-      const { path, title: _t, createController: _c, controllerCode: _code, loadView: _v, ...flags } = r;
+      const {
+        path,
+        title: _t,
+        createController: _c,
+        controllerCode: _code,
+        loadView: _v,
+        fetchAhead: _a,
+        ...flags
+      } = r;
       return [path, flags] as const;
     }).filter(([, flags]) => Object.values(flags).some(Boolean));
     expect(Object.fromEntries(flagged)).toEqual({
@@ -73,6 +81,8 @@ describe('route registry', () => {
       [UPGRADE_ROUTE]: { noTitleBar: true, transparentBackground: true, noScroll: true, fadeInMs: 200 },
       '/pages/mine/travel_cards': { pullDownRefresh: true },
     });
+    // Code fetched ahead beyond the screen's own: the goods detail's parts drawn after its first frame.
+    expect(ROUTES.filter((r) => r.fetchAhead).map((r) => r.path)).toEqual(['/pages/goods_detail/goods_detail_new']);
   });
 
   it('lists the four tabs with their icons', () => {

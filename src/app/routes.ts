@@ -7,6 +7,7 @@
 import type { RouteEntry, TabBarItem } from '../platform/types';
 import { UPGRADE_ROUTE } from './Upgrade';
 import { HomePage } from '../pages/home/home';
+import { loadLaterParts } from '../pages/goods_detail/laterParts';
 import { PATHS } from './paths';
 import type { ScreenClass, ScreenCode, ScreenCodePath } from './screenCode';
 
@@ -117,6 +118,7 @@ const SCREENS = [
     path: PATHS.goodsDetail,
     title: '商品详情',
     prefetch: true,
+    fetchAhead: loadLaterParts,
     code: {
       controller: () => import('../pages/goods_detail/goods_detail_new').then((m) => m.GoodsDetailPage),
       view: () => import('../pages/goods_detail/goods_detail_new.vue'),

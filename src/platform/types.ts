@@ -90,6 +90,11 @@ export interface Timers {
    * platform). Returns what cancels it.
    */
   afterNextPaint(fn: () => unknown): () => void;
+  /**
+   * As `afterNextPaint`, and not before the page's first screen is done (loaded, its first pictures in, drawn): what a
+   * screen draws after its first frame waits for that on the screen a page opens with. Returns what cancels it.
+   */
+  afterFirstScreen(fn: () => unknown): () => void;
 }
 
 /** What the page stack, the event bus and the timers need of a console: a line, or an error line. */
@@ -227,6 +232,9 @@ export interface RouteEntry extends RouteFlags {
   /** Loaded in the background once the first screen is up: a screen the first tap most likely opens, or the next
    *  step of a busy path (order confirmation after the goods detail, an order after the order list). */
   prefetch?: boolean;
+  /** Code the screen draws after its first frame (a chunk of its own), fetched with the screen's when it is fetched
+   *  ahead. */
+  fetchAhead?(): Promise<unknown>;
 }
 
 export interface ControllerCode {

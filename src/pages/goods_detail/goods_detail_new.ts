@@ -178,6 +178,12 @@ export class GoodsDetailPage extends Page {
     return preview ? [preview.picture || { placeholder: true }] : this.state.galleryList;
   }
 
+  /** The carousel's first page when it is a picture ("" otherwise): what the screen's first frame shows in its box. */
+  get firstGalleryPicture(): string {
+    const first = this.state.galleryList[0];
+    return first !== undefined && this.isImageEntry(first) ? first : '';
+  }
+
   /** "2 / 5" over the carousel. */
   get galleryCounter(): string {
     return `${this.state.currentGallery + 1} / ${this.galleryShown.length}`;

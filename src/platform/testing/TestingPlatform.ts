@@ -267,6 +267,7 @@ export class TestingPlatform implements Platform {
       const id = this.addTimer(fn, 0, false);
       return () => this.removeTimer(id);
     },
+    afterFirstScreen: (fn: () => unknown) => this.timers.afterNextPaint(fn),
   };
 
   /** Lets every promise chain that can settle now settle (replies already released, resolved handlers). */

@@ -5,27 +5,14 @@
 // between. It goes at once when another screen is on show, at the first touch, key or wheel (the client's screen
 // under it is the one that scrolls and answers), and after `maxMs` at the latest.
 
+import { screenDrawn, type ScreenOnShow } from './firstScreenDone';
+
 const MAX_MS = 10_000;
 
-export interface ServedScreenOptions {
+export interface ServedScreenOptions extends ScreenOnShow {
   /** The served screen's element id. */
   elementId: string;
-  /** The client's mount point ("#app"). */
-  mountPoint: string;
-  /** The route of the screen on show, or null before the first one. */
-  topRoute(): string | null;
-  /** The service requests on their way. */
-  requestsInFlight(): number;
   maxMs?: number;
-}
-
-/** Whether the client's own layer of `route` under `root` has drawn its screen. */
-export function screenDrawn(root: ParentNode, route: string): boolean {
-  const layer = [...root.querySelectorAll<HTMLElement>('section.tv-layer[data-route]')].find(
-    (el) => el.dataset.route === route,
-  );
-  const body = layer?.querySelector('.tv-layer__body');
-  return !!layer && layer.checkVisibility() && !!body?.firstElementChild && !body.querySelector('.tv-skeleton');
 }
 
 /** Watches the served screen, if the page has one, and takes it away when the client's screen can stand in. */

@@ -5,7 +5,7 @@ import { createApp, markRaw } from 'vue';
 import { installPlatform } from '../index';
 import { runHandler } from '../pageStack';
 import type { RouteEntry, TabBarItem } from '../types';
-import { firstPicturesIn } from './firstPictures';
+import { firstScreenDone } from './firstScreenDone';
 import { readLaunch } from './launch';
 import { watchForModals } from './modalWatch';
 import { onDemand } from './onDemand';
@@ -57,21 +57,23 @@ export function startWebClient(client: WebClient): WebPlatform {
     onDemand(() => import('./modalFocus')),
   );
 
+  const onShow = {
+    mountPoint: client.mountPoint,
+    topRoute: () => web.stack.top()?.path ?? null,
+    requestsInFlight: () => web.network.inFlight,
+  };
+  // Watched from before the shell mounts: a screen may ask the timers for that moment as it draws.
+  const done = firstScreenDone(document, onShow, FIRST_SCREEN_MAX_WAIT_MS);
   createApp(Shell, {
     platform: markRaw(web),
     tabBar: client.tabBar,
     look: client.look,
     edgeSwipeBack: !!client.edgeSwipeBack,
   }).mount(client.mountPoint);
-  if (client.servedScreen)
-    followServedScreen(document, {
-      elementId: client.servedScreen,
-      mountPoint: client.mountPoint,
-      topRoute: () => web.stack.top()?.path ?? null,
-      requestsInFlight: () => web.network.inFlight,
-    });
-  prefetchScreens(client.routes, web, [modals.preload, keyboard.preload]);
-  registerWorkerAfterLoad(web);
+  if (client.servedScreen) followServedScreen(document, { elementId: client.servedScreen, ...onShow });
+  prefetchScreens(client.routes, web, [modals.preload, keyboard.preload], done);
+  registerWorkerAfter(web, done);
+  void done.then(linkManifest);
   return web;
 }
 
@@ -105,10 +107,10 @@ function followKeyboardOnDemand(doc: Document): { preload(): void } {
 }
 
 /**
- * The offline shell: the code that registers the service worker comes in once the page has loaded (it registers the
- * worker when the first screen is done, serviceWorkerRegistration.ts); offline before that, once the network is back.
+ * The offline shell: the code that registers the service worker comes in once the first screen is done (it registers
+ * the worker when the network is quiet, serviceWorkerRegistration.ts); offline before that, once the network is back.
  */
-function registerWorkerAfterLoad(web: WebPlatform): void {
+function registerWorkerAfter(web: WebPlatform, firstScreen: Promise<void>): void {
   const register = () =>
     void import('./serviceWorkerRegistration').then(
       ({ registerServiceWorker }) =>
@@ -119,19 +121,35 @@ function registerWorkerAfterLoad(web: WebPlatform): void {
         }),
       () => window.addEventListener('online', register, { once: true }),
     );
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  void firstScreen.then(register);
 }
 
-/** The longest the code fetched ahead waits for the first screen's pictures. */
-const FIRST_PICTURES_MAX_WAIT_MS = 5000;
+/**
+ * The web app manifest (what installing the client reads) is linked once the first screen is done: the browser
+ * fetches it, and its icon, as soon as the page links it, which would share the line with the first screen.
+ */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = new URL('manifest.webmanifest', document.baseURI).href;
+  document.head.appendChild(link);
+}
+
+/** The longest the code fetched ahead waits for the first screen's pictures, and for that screen to draw. */
+const FIRST_SCREEN_MAX_WAIT_MS = 5000;
 
 /**
- * Once the page has loaded, the first screen's pictures are in and the browser has a moment, the code of the screens
+ * Once the first screen is done (the page loaded, its pictures in, the screen drawn) and the browser has a moment, the code of the screens
  * flagged `prefetch`, of the toast, of the dialog, of the device services and of what `preload` names comes in (a first tap then opens them
  * without waiting for their chunks). A chunk that fails is loaded again when it is needed.
  */
-function prefetchScreens(routes: readonly RouteEntry[], web: WebPlatform, preload: Array<() => void>): void {
+function prefetchScreens(
+  routes: readonly RouteEntry[],
+  web: WebPlatform,
+  preload: Array<() => void>,
+  firstScreen: Promise<void>,
+): void {
   const load = () => {
     for (const fetchAhead of preload) fetchAhead();
     web.preloadDevices();
@@ -139,13 +157,12 @@ function prefetchScreens(routes: readonly RouteEntry[], web: WebPlatform, preloa
       if (!route.prefetch) continue;
       route.controllerCode?.load().catch(() => {});
       loadViewOf(route).catch(() => {});
+      route.fetchAhead?.().catch(() => {});
     }
   };
   const whenIdle = () =>
     typeof window.requestIdleCallback === 'function'
       ? window.requestIdleCallback(load, { timeout: 3000 })
       : setTimeout(load, 500);
-  const afterLoad = () => void firstPicturesIn(FIRST_PICTURES_MAX_WAIT_MS).then(whenIdle);
-  if (document.readyState === 'complete') afterLoad();
-  else window.addEventListener('load', afterLoad, { once: true });
+  void firstScreen.then(whenIdle);
 }

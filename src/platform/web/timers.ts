@@ -1,9 +1,10 @@
 // Timers on the browser's clock. Callbacks go through `runHandler`, so a rejected tick is logged, not left unhandled.
 import { runHandler } from '../pageStack';
 import type { Console, Timers } from '../types';
+import { whenFirstScreenDone } from './firstScreenDone';
 
 export function createTimers(console: Console): Timers {
-  return {
+  const timers: Timers = {
     setTimeout: (fn, ms) => window.setTimeout(() => runHandler(console, 'timer', fn), ms),
     clearTimeout: (id) => {
       if (id != null) window.clearTimeout(id);
@@ -23,5 +24,17 @@ export function createTimers(console: Console): Timers {
         window.clearTimeout(timer);
       };
     },
+    afterFirstScreen: (fn) => {
+      let cancelled = false;
+      let cancelPaint = () => {};
+      void whenFirstScreenDone().then(() => {
+        if (!cancelled) cancelPaint = timers.afterNextPaint(fn);
+      });
+      return () => {
+        cancelled = true;
+        cancelPaint();
+      };
+    },
   };
+  return timers;
 }
