@@ -1,5 +1,6 @@
-// Code that comes in after the first screen (the modal focus handling, the keyboard's handling of drawn controls): a
-// sheet opened, or a key pressed, before that code is in is handled once it is. Each chunk is held back until the test
+// What comes in after the first screen (the modal focus handling, the keyboard's handling of drawn controls, the goods
+// detail's carousel and what lies below its first screen, the manifest's link): a sheet opened, or a key pressed,
+// before that code is in is handled once it is; the goods detail stands in for its carousel meanwhile. Each chunk is held back until the test
 // lets it through, as a slow network would; each page has a context of its own without the service worker, which
 // would otherwise serve the chunk past the hold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -98,6 +99,17 @@ describe('code that comes in after the first screen', () => {
     await top(page, '.description, .description--none').first().waitFor();
     // The carousel takes the stand-in's place and size.
     expect(await top(page, '.goods__swipe').first().boundingBox()).toEqual(before);
+    await page.context().close();
+  });
+
+  it('links the web app manifest once the first screen is done, not in the page as sent', async () => {
+    expect(await (await fetch(`${app.url}/`)).text()).not.toMatch(/rel="?manifest/);
+    const page = await freshPage();
+    await page.goto(`${app.url}/`);
+    await top(page, '.home__card').first().waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? ''))
+      .toBe(`${app.url}/manifest.webmanifest`);
     await page.context().close();
   });
 
