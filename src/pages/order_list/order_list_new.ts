@@ -6,27 +6,20 @@ import { UserSession } from '../../app/UserSession';
 import { platform } from '../../platform';
 import type { Query } from '../../platform/types';
 import { firstItemOf, pageRecordsOf, type OrderRecord } from '../../api/records';
-import { OrderPreview } from '../../app/orderPreview';
+import { OrderPreview, type OrderPreviewRecord } from '../../app/orderPreview';
 import { PATHS } from '../../app/paths';
 import { PagedList } from '../../app/pagedList';
 import { plainNumber } from '../../app/money';
-import { getActions, getStatusText, statusKeyOf, type Action, type StatusKey } from '../../app/orders/orderStatus';
+import { getActions, getStatusText, statusKeyOf, type Action } from '../../app/orders/orderStatus';
 import { actionRoute, cancelOrderAfterConfirm, confirmReceipt, openBills } from '../../app/orders/orderActions';
 import { DirectPayments } from '../../app/orders/payment';
 import { ReceiptSheet, type ReceiptSubject } from '../../app/orders/receiptSheet';
 
-export interface OrderListEntry {
-  id: number | string;
+/** A card of the list: what the order detail it opens is handed (`OrderPreviewRecord`), and the list's own fields. */
+export interface OrderListEntry extends OrderPreviewRecord {
   goodsId: number | string | undefined;
   orderNo: string | undefined;
   purchaseType: unknown;
-  status: StatusKey;
-  statusText: string;
-  title: string;
-  sku: string;
-  price: string;
-  count: number;
-  mainImage: string;
   actions: Action[];
 }
 

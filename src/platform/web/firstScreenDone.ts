@@ -1,7 +1,8 @@
 // When the first screen is done: the page has loaded, the first pictures the page fetched early are in, and the
-// screen on show has drawn (its layer shown, its view in, no skeleton left, no request on its way) and painted. The
-// files that come after it (the screens fetched ahead, the service worker's code) wait for that moment, so that on a
-// slow network they do not share the phone's line with what the first screen still needs.
+// screen on show has drawn (its layer shown, its view in, no skeleton left, no request on its way) and painted. What
+// comes after it (the screens fetched ahead, the service worker's code, the edge swipe, the manifest's link, what a
+// screen draws after its first frame: `timers.afterFirstScreen`) waits for that moment, so that on a slow network it
+// does not share the phone's line with what the first screen still needs.
 import { firstPicturesIn } from './firstPictures';
 
 export interface ScreenOnShow {

@@ -140,9 +140,10 @@ function linkManifest(): void {
 const FIRST_SCREEN_MAX_WAIT_MS = 5000;
 
 /**
- * Once the first screen is done (the page loaded, its pictures in, the screen drawn) and the browser has a moment, the code of the screens
- * flagged `prefetch`, of the toast, of the dialog, of the device services and of what `preload` names comes in (a first tap then opens them
- * without waiting for their chunks). A chunk that fails is loaded again when it is needed.
+ * Once the first screen is done (the page loaded, its pictures in, the screen drawn) and the browser has a moment,
+ * the code of the screens flagged `prefetch` (with what they fetch ahead), of the toast, of the dialog, of the device
+ * services and of what `preload` names comes in (a first tap then opens them without waiting for their chunks). A
+ * chunk that fails is loaded again when it is needed.
  */
 function prefetchScreens(
   routes: readonly RouteEntry[],
